@@ -1,0 +1,11 @@
+// `npm run bench`: every benchmark in turn; `npm run bench -- startup` runs the named ones.
+const all: Record<string, () => Promise<unknown>> = {
+  startup: async () => (await import('./startup.ts')).run(),
+};
+
+const wanted = process.argv.slice(2);
+for (const [name, run] of Object.entries(all)) {
+  if (wanted.length && !wanted.includes(name)) continue;
+  await run();
+}
+export {};

@@ -1,0 +1,77 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { startStandIn, type StandIn } from '../devserver/standin';
+
+/** Chromium from the CHROMIUM setting, else from PATH. */
+export function findChromium(): string {
+  const set = process.env.CHROMIUM;
+  if (set && existsSync(set)) return set;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('no chromium found: install it or set CHROMIUM');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppServer {
+  url: string;
+  standIn: StandIn;
+  close(): Promise<void>;
+}
+
+/** The app on Vite's dev server, pointed at a fresh stand-in. */
+export async function startApp(): Promise<AppServer> {
+  const standIn = await startStandIn(0);
+  process.env.VITE_BASE_URL = standIn.url;
+  process.env.PLEKT_STANDIN_RUNNING = '1';
+  const vite: ViteDevServer = await createServer({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1', hmr: false },
+  });
+  await vite.listen();
+  const addr = vite.httpServer?.address();
+  if (!addr || typeof addr === 'string') throw new Error('dev server has no address');
+  return {
+    url: `http://127.0.0.1:${addr.port}`,
+    standIn,
+    close: async () => {
+      await vite.close();
+      await standIn.close();
+    },
+  };
+}
+
+/** A phone-sized touch screen. */
+export async function phone(browser: Browser, locale = 'en-US'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+  });
+  const page = await context.newPage();
+  return { context, page };
+}

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phone, startApp, type AppServer } from './harness';
+
+let app: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+describe('first start', () => {
+  it.each([
+    ['en-US', 'User Agreement', 'Agree', 'Disagree and Exit'],
+    ['zh-CN', '用户协议及隐私保护', '同意', '不同意并退出'],
+  ])('in %s shows the consent panel in that language', async (locale, title, agree, disagree) => {
+    const { context, page } = await phone(browser, locale);
+    await page.goto(app.url);
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.textContent()).toContain(title);
+    expect(await page.getByRole('button', { name: agree, exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: disagree }).isVisible()).toBe(true);
+    // the panel fits a 360 px screen
+    const box = await dialog.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 360).toBe(true);
+    await context.close();
+  });
+
+  it('Agree stores the consent and shows the home; a reload never shows the panel', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'Agree', exact: true }).click();
+    await page.waitForSelector('[data-testid="entry"]');
+    expect(await stored(page, 'user_agreed')).toBe('i:1');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    let panelSeen = false;
+    await page.exposeFunction('__panelSeen', () => (panelSeen = true));
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[role="dialog"]')) (window as unknown as { __panelSeen(): void }).__panelSeen();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    await page.waitForSelector('[data-testid="entry"]');
+    expect(panelSeen).toBe(false);
+    await context.close();
+  });
+
+  it('Disagree and Exit leaves the app and stores nothing', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'Disagree and Exit' }).click();
+    await page.waitForURL('about:blank');
+    await page.goto(app.url);
+    expect(await stored(page, 'user_agreed')).toBeNull();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+    await context.close();
+  });
+
+  it('the privacy link opens the stand-in page in the web page, and back returns', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(app.url);
+    await page.getByRole('button', { name: '"Privacy Policy"' }).click();
+    const frame = page.locator('iframe.web-frame');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe(`${app.standIn.url}/private.html`);
+    await page.goBack();
+    await frame.waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog').isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
+describe('tips in a real browser', () => {
+  it.each([
+    ['<img src=x onerror="window.pwned=1">pic', 'pic'],
+    ['<script>window.pwned=1</script>after', 'window.pwned=1after'],
+    ['<svg onload="window.pwned=1"><text>s</text></svg>', 's'],
+    ['<a href="javascript:window.pwned=1">click</a>', 'click'],
+  ])('%j shows its text and runs nothing', async (html, text) => {
+    const { context, page } = await phone(browser);
+    await page.goto(`${app.url}/e2e/richtext.html`);
+    await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready);
+    const shown = await page.evaluate((h) => (window as unknown as { renderTip(h: string): Promise<string> }).renderTip(h), html);
+    expect(shown).toBe(text);
+    await page.locator('#out button').first().click({ timeout: 500 }).catch(() => {});
+    await page.waitForTimeout(100);
+    const state = await page.evaluate(() => ({
+      pwned: (window as unknown as { pwned?: number }).pwned,
+      tapped: (window as unknown as { tapped?: string }).tapped,
+      markup: document.querySelectorAll('#out img, #out script, #out svg, #out a').length,
+    }));
+    expect(state).toEqual({ pwned: undefined, tapped: undefined, markup: 0 });
+    await context.close();
+  });
+});

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { setPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import { langStream, globalLocale } from './lang';
+import { Keys, SPUtils } from './prefs';
+import { MyAppState, homeScreen } from './root';
+import { whenWindowSized } from './startup';
+import { themeStream } from './theme';
+
+describe('home table', () => {
+  it.each([
+    [null, false, 'empty'],
+    [null, true, 'empty'],
+    [true, false, 'empty'],
+    [true, true, 'entry'],
+    [false, false, 'consent'],
+    [false, true, 'consent'],
+  ] as const)('agreed %j, user loaded %j: %s', (agreed, loaded, want) => {
+    expect(homeScreen(agreed, loaded)).toBe(want);
+  });
+});
+
+describe('start-up', () => {
+  it('waits for a window with both sides positive and starts once', () => {
+    const p = createMemoryPlatform({ size: { width: 360, height: 0 } });
+    let runs = 0;
+    whenWindowSized(p.window, () => runs++);
+    expect(runs).toBe(0);
+    p.window.resize({ width: 0, height: 700 });
+    expect(runs).toBe(0);
+    p.window.resize({ width: 360, height: 700 });
+    p.window.resize({ width: 400, height: 800 });
+    expect(runs).toBe(1);
+    expect(p.window.hasHandler).toBe(false);
+  });
+
+  it('shows consent on an empty store, locks portrait and follows both streams', async () => {
+    const p = createMemoryPlatform();
+    setPlatform(p);
+    const s = new MyAppState('en');
+    s._mount();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.home).toBe('consent');
+    expect(p.system.orientation).toBe('portrait');
+    langStream.add('zh');
+    expect(s.locale).toBe('zh');
+    expect(globalLocale.value).toBe('zh');
+    themeStream.add(0);
+    expect(s.theme.id).toBe(0);
+    themeStream.add(7);
+    expect(s.theme.id).toBe(1);
+    s._unmount();
+    expect(langStream.isClosed && themeStream.isClosed).toBe(true);
+  });
+
+  it('with consent stored goes to the entry page once the user is read', async () => {
+    setPlatform(createMemoryPlatform());
+    await SPUtils.putInt(Keys.userAgreed, 1);
+    const s = new MyAppState('en');
+    s._mount();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.home).toBe('entry');
+    s._unmount();
+    s.agree(); // ignored once the root is gone
+  });
+});

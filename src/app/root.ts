@@ -1,0 +1,63 @@
+import { platform } from '../platform';
+import { BaseState } from '../ui/base-state';
+import { globalLocale, langStream, type Locale } from './lang';
+import { SPUtils } from './prefs';
+import { AppTheme, themeStream, type AppThemeData } from './theme';
+import { User } from './user';
+
+export type HomeScreen = 'empty' | 'consent' | 'entry';
+
+/** What the root view shows, for every order in which the two start-up reads finish. */
+export function homeScreen(agreed: boolean | null, userLoaded: boolean): HomeScreen {
+  if (agreed === null) return 'empty';
+  if (!agreed) return 'consent';
+  return userLoaded ? 'entry' : 'empty';
+}
+
+export class MyAppState extends BaseState {
+  theme: AppThemeData = AppTheme._black;
+  locale: Locale;
+  agreed: boolean | null = null;
+  userLoaded = false;
+  private unsubs: Array<() => void> = [];
+
+  constructor(startLocale: Locale) {
+    super();
+    this.locale = startLocale;
+  }
+
+  override initState(): void {
+    const sys = platform().system;
+    void sys.lockOrientation('portrait');
+    void sys.setDarkOverlayStyle();
+    this.theme = AppTheme._black;
+    this.unsubs.push(
+      themeStream.listen((id) => this.setState(() => (this.theme = AppTheme.select(this.theme, AppTheme.getTheme(id))))),
+      langStream.listen((l) => {
+        globalLocale.value = l;
+        this.setState(() => (this.locale = l));
+      }),
+    );
+    // the two reads run side by side; the home table is right in either order
+    void SPUtils.userAgreed().then((a) => this.setState(() => (this.agreed = a)));
+    void User.getUser().then(
+      () => this.setState(() => (this.userLoaded = true)),
+      () => this.setState(() => (this.userLoaded = true)),
+    );
+  }
+
+  get home(): HomeScreen {
+    return homeScreen(this.agreed, this.userLoaded);
+  }
+
+  agree(): void {
+    this.setState(() => (this.agreed = true));
+  }
+
+  override dispose(): void {
+    for (const u of this.unsubs) u();
+    this.unsubs = [];
+    themeStream.close();
+    langStream.close();
+  }
+}

@@ -1,0 +1,82 @@
+import { createRoot } from 'react-dom/client';
+import { useEffect } from 'react';
+import {
+  appLocalizationsDelegate,
+  chineseDelegate,
+  getAppLanguage,
+  type Locale,
+} from './app/lang';
+import { MyAppState } from './app/root';
+import { whenWindowSized } from './app/startup';
+import { routeTable } from './app/routes';
+import { cssColor } from './app/theme';
+import { countryLocalizationsDelegate } from './country/localizations';
+import { platform, setPlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { usePageState } from './ui/base';
+import { LocalizationContext, ThemeContext } from './ui/context';
+import { nav } from './ui/nav-stack';
+import { Navigator } from './ui/Navigator';
+import { ServiceTermsPanel } from './ui/ServiceTerms';
+import { ToastLayer } from './ui/ToastLayer';
+import bg from '../assets/bg.svg';
+
+/** In this order, as the root view registers them. */
+export const localizationsDelegates = [appLocalizationsDelegate, countryLocalizationsDelegate, chineseDelegate];
+
+function ConsentScreen({ onAgree }: { onAgree: () => void }) {
+  return (
+    <div className="consent-screen" style={{ backgroundImage: `url(${JSON.stringify(bg)})` }}>
+      <div className="consent-veil">
+        <ServiceTermsPanel onAgree={onAgree} />
+      </div>
+    </div>
+  );
+}
+
+export function MyApp({ locale }: { locale: Locale }) {
+  const s = usePageState(() => new MyAppState(locale));
+  const l10n = appLocalizationsDelegate.load(s.locale);
+  useEffect(() => {
+    document.documentElement.lang = s.locale === 'zh' ? 'zh-CN' : 'en';
+    document.title = 'TONEBIRD';
+    document.body.style.background = cssColor(s.theme.pageBg);
+  }, [s.locale, s.theme]);
+  const home = s.home;
+  return (
+    <ThemeContext.Provider value={s.theme}>
+      <LocalizationContext.Provider value={l10n}>
+        <div className="app-root" style={{ background: cssColor(s.theme.pageBg), color: cssColor(s.theme.textColor) }}>
+          <Navigator
+            home={
+              home === 'consent' ? (
+                <ConsentScreen onAgree={() => s.agree()} />
+              ) : home === 'entry' ? (
+                <div className="page" data-testid="entry" />
+              ) : (
+                <div className="page" data-testid="empty" />
+              )
+            }
+          />
+          <ToastLayer />
+        </div>
+      </LocalizationContext.Provider>
+    </ThemeContext.Provider>
+  );
+}
+
+export async function run(): Promise<void> {
+  nav.setRoutes(routeTable);
+  const locale = await getAppLanguage();
+  const el = document.getElementById('root');
+  if (el) createRoot(el).render(<MyApp locale={locale} />);
+}
+
+export function main(): void {
+  whenWindowSized(platform().window, () => void run());
+}
+
+if (typeof document !== 'undefined' && document.getElementById('root')) {
+  setPlatform(createBrowserPlatform());
+  main();
+}

@@ -1,0 +1,8 @@
+import type { Platform } from '../types';
+import { PreferencesStore } from './store';
+import { BrowserSystem } from './system';
+import { BrowserWindow } from './window';
+
+export function createBrowserPlatform(): Platform {
+  return { store: new PreferencesStore(), window: new BrowserWindow(), system: new BrowserSystem() };
+}

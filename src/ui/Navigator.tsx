@@ -1,0 +1,87 @@
+import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { nav, type NavStack, type StackEntry } from './nav-stack';
+import { PageEntryContext, type PageEntryHandle } from './page-entry';
+
+const HOME_ID = 0;
+
+function browserHistory(stack: NavStack) {
+  // one history step per open entry, so the system back button closes the top one
+  window.history.replaceState({ plekt: 0 }, '');
+  const onPop = () => stack.onPopState();
+  window.addEventListener('popstate', onPop);
+  stack.attachHistory({
+    push: (depth) => window.history.pushState({ plekt: depth }, ''),
+    back: () => window.history.back(),
+  });
+  return () => {
+    window.removeEventListener('popstate', onPop);
+    stack.attachHistory(null);
+  };
+}
+
+function Layer({ entry, hidden, inert }: { entry: StackEntry; hidden: boolean; inert: boolean }) {
+  const handle = useMemo<PageEntryHandle>(
+    () => ({ id: entry.id, name: entry.name, pop: (r?: unknown) => void nav.remove(entry.id, r) }),
+    [entry.id, entry.name],
+  );
+  const body = (
+    <PageEntryContext.Provider value={handle}>
+      <Suspense fallback={null}>{entry.node}</Suspense>
+    </PageEntryContext.Provider>
+  );
+  if (entry.kind === 'page') {
+    return (
+      <div className="nav-page" data-route={entry.name} hidden={hidden} inert={inert || undefined}>
+        {body}
+      </div>
+    );
+  }
+  const o = entry.options;
+  return (
+    <div
+      className={o.sheet ? 'nav-modal nav-sheet' : 'nav-modal'}
+      style={{ background: o.barrierColor ?? 'transparent' }}
+      inert={inert || undefined}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && o.barrierDismissible) nav.remove(entry.id);
+      }}
+    >
+      {body}
+    </div>
+  );
+}
+
+/** The page stack over the home screen, tied to the browser's history. */
+export function Navigator({ home }: { home: ReactNode }) {
+  const entries = useSyncExternalStore(
+    (l) => nav.subscribe(l),
+    () => nav.all,
+  );
+  useEffect(() => browserHistory(nav), []);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && nav.top?.kind === 'modal') {
+        e.preventDefault();
+        nav.back();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+  const homeHandle = useMemo<PageEntryHandle>(() => ({ id: HOME_ID, name: '/', pop: () => {} }), []);
+  // a page is hidden once a page lies over it; modals leave what is under them visible
+  let lastPage = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === 'page') lastPage = i;
+  });
+  return (
+    <div className="nav-root">
+      <div className="nav-page" data-route="/" hidden={lastPage >= 0} inert={entries.length > 0 || undefined}>
+        <PageEntryContext.Provider value={homeHandle}>{home}</PageEntryContext.Provider>
+      </div>
+      {entries.map((e, i) => (
+        <Layer key={e.id} entry={e} hidden={e.kind === 'page' && i < lastPage} inert={i < entries.length - 1} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { NavStack } from './nav-stack';
+import { routeObserver, type RouteAware } from './route-observer';
+
+function stack() {
+  const s = new NavStack();
+  s.setRoutes({
+    named: { '/settings': () => 'settings' },
+    generated: { '/web': (arg) => (typeof arg === 'string' ? `web ${arg}` : null) },
+  });
+  return s;
+}
+
+function spy(): RouteAware & { log: string[] } {
+  const log: string[] = [];
+  return {
+    log,
+    didPush: () => log.push('push'),
+    didPop: () => log.push('pop'),
+    didPushNext: () => log.push('covered'),
+    didPopNext: () => log.push('uncovered'),
+  };
+}
+
+describe('NavStack', () => {
+  it('returns a page result to its opener', async () => {
+    const s = stack();
+    const r = s.pushNamed<number>('/settings');
+    expect(s.top?.name).toBe('/settings');
+    s.pop(42);
+    expect(await r).toBe(42);
+    expect(s.all).toHaveLength(0);
+  });
+
+  it.each([
+    ['/nowhere', undefined],
+    ['/web', 5],
+    ['/web', undefined],
+    ['constructor', undefined],
+  ])('opens nothing for %s with %j', async (name, arg) => {
+    const s = stack();
+    expect(await s.pushNamed(name, arg)).toBeUndefined();
+    expect(s.all).toHaveLength(0);
+  });
+
+  it('back closes a dialog first, and never one that refuses it', async () => {
+    const s = stack();
+    void s.pushNamed('/web', 'https://a/');
+    const d = s.showModal<string>('dialog');
+    expect(s.back()).toBe(true);
+    expect(await d).toBeUndefined();
+    expect(s.top?.name).toBe('/web');
+    void s.showModal('locked', { backDismissible: false });
+    expect(s.back()).toBe(false);
+    expect(s.all).toHaveLength(2);
+  });
+
+  it('keeps history in step: its own steps back do not pop again', () => {
+    const s = stack();
+    const h: string[] = [];
+    s.attachHistory({ push: (d) => h.push(`push ${d}`), back: () => h.push('back') });
+    void s.pushNamed('/settings');
+    void s.pushNamed('/web', 'https://a/');
+    s.pop();
+    s.onPopState(); // the browser's answer to our own back()
+    expect(s.all.map((e) => e.name)).toEqual(['/settings']);
+    s.onPopState(); // the system back button
+    expect(s.all).toHaveLength(0);
+    expect(h).toEqual(['push 1', 'push 2', 'back']);
+  });
+
+  it('tells subscribed pages when they are covered and uncovered', () => {
+    const s = stack();
+    const home = spy();
+    const unsub = routeObserver.subscribe(home, 0);
+    void s.pushNamed('/settings');
+    void s.showModal('dialog');
+    s.pop();
+    s.pop();
+    unsub();
+    expect(home.log).toEqual(['push', 'covered', 'uncovered']);
+  });
+});

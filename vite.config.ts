@@ -1,0 +1,50 @@
+import { loadEnv, type Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import { startStandIn, type StandIn } from './devserver/standin.ts';
+
+// `npm start` serves the app and, beside it, the back-end stand-in on the port of VITE_BASE_URL.
+function standIn(): Plugin {
+  let running: StandIn | null = null;
+  return {
+    name: 'plekt-stand-in',
+    apply: 'serve',
+    async configureServer(server) {
+      if (process.env.PLEKT_STANDIN_RUNNING || process.env.VITEST) return;
+      const env = loadEnv(server.config.mode, process.cwd(), 'VITE_');
+      const base = new URL(env.VITE_BASE_URL ?? 'http://127.0.0.1:8787');
+      if (base.hostname !== '127.0.0.1' && base.hostname !== 'localhost') return;
+      running = await startStandIn(Number(base.port || 80), base.hostname);
+      server.config.logger.info(`  back-end stand-in: ${running.url}`);
+      server.httpServer?.once('close', () => void running?.close());
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [standIn()],
+  oxc: { jsx: { runtime: 'automatic' } },
+  build: { target: 'es2022', sourcemap: false },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.e2e.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
