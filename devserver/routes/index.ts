@@ -1,0 +1,20 @@
+import type { IncomingMessage } from 'node:http';
+
+/** What a route answers: a JSON envelope, or raw bytes/text with a content type. */
+export type RouteResult =
+  | { json: unknown; status?: number }
+  | { body: string | Uint8Array; type: string; status?: number };
+
+export interface RouteContext {
+  req: IncomingMessage;
+  path: string;
+  query: URLSearchParams;
+  /** The form fields of a form POST (empty otherwise). */
+  form: URLSearchParams;
+  body: Buffer;
+}
+
+export type Route = (ctx: RouteContext) => RouteResult | Promise<RouteResult>;
+
+/** Each area of the back end adds its paths here, in a file of its own under routes/. */
+export const routes: Record<string, Route> = {};
