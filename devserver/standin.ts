@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { staticPages } from './pages.ts';
+import './routes/all.ts';
 import { routes, type RouteResult } from './routes/index.ts';
 
 export interface Envelope {

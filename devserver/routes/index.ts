@@ -16,5 +16,5 @@ export interface RouteContext {
 
 export type Route = (ctx: RouteContext) => RouteResult | Promise<RouteResult>;
 
-/** Each area of the back end adds its paths here, in a file of its own under routes/. */
+/** Each area of the back end adds its paths here from a file of its own under routes/, imported by all.ts. */
 export const routes: Record<string, Route> = {};
