@@ -50,14 +50,28 @@ const sharpToFlatLetter: Record<string, string> = { C: 'Db', D: 'Eb', F: 'Gb', G
 
 /** A leading flat root respelled as its sharp (Bbm/Db gives A#m/Db); nothing else changes. */
 export function transToHashtag(text: string): string {
+  if (text.length < 2 || text.charCodeAt(1) !== 98 /* b */) return text;
   for (const [flat, sharp] of flatToSharp) if (text.startsWith(flat)) return sharp + text.slice(2);
   return text;
 }
 
+// Sheets use a handful of chord names many times over; the respelled forms are kept, within bounds.
+const xbMemo = new Map<string, string>();
+
 /** Every sharp anywhere in the text respelled as a flat (A/C# gives A/Db). */
 export function transToXb(text: string): string {
-  return text.includes('#') ? text.replace(sharpRe, (_, l: string) => sharpToFlatLetter[l]) : text;
+  if (!text.includes('#')) return text;
+  let out = xbMemo.get(text);
+  if (out === undefined) {
+    out = text.replace(sharpRe, (_, l: string) => sharpToFlatLetter[l]);
+    if (xbMemo.size > 2000) xbMemo.clear();
+    xbMemo.set(text, out);
+  }
+  return out;
 }
+
+// Each slash suffix in its sharp and its flat spelling, worked out once.
+const _slashSpellings: [string, string, string][][] = [];
 
 function _extend2HashTag(suffix: string): string {
   const head = suffix.startsWith('/') ? 1 : 2;
@@ -68,6 +82,8 @@ function _extend2Xb(suffix: string): string {
   const head = suffix.startsWith('/') ? 1 : 2;
   return suffix.slice(0, head) + transToXb(suffix.slice(head));
 }
+
+for (const [, suffixes] of _slashForms) _slashSpellings.push(suffixes.map((x) => [x, _extend2HashTag(x), _extend2Xb(x)]));
 
 /** [root, rest]: rest "M" for a plain major chord; [name, ""] when no root is recognised. */
 export function splitChords(chord: string): [string, string] {
@@ -83,10 +99,9 @@ export function splitChords(chord: string): [string, string] {
 /** The extension or slash part of a chord name, as the table writes it; "" when none. */
 export function getExtendChordPart(chord: string): string {
   for (const e of _extendTypes) if (chord.endsWith(e)) return e;
-  for (const [, suffixes] of _slashForms) {
-    for (const s of suffixes) {
-      if (chord.endsWith(_extend2HashTag(s)) || chord.endsWith(_extend2Xb(s))) return s;
-    }
+  if (!chord.includes('/')) return '';
+  for (const entry of _slashSpellings) {
+    for (const [s, sharp, flat] of entry) if (chord.endsWith(sharp) || chord.endsWith(flat)) return s;
   }
   return '';
 }
@@ -118,10 +133,9 @@ export function getChordID(chord: string, def = -1): number {
       break;
     }
   }
-  for (const [, suffixes] of _slashForms) {
-    for (const s of suffixes) {
-      const sharp = _extend2HashTag(s);
-      const flat = _extend2Xb(s);
+  for (const entry of _slashSpellings) {
+    if (!text.includes('/')) break;
+    for (const [, sharp, flat] of entry) {
       const hit = text.endsWith(sharp) ? sharp : text.endsWith(flat) ? flat : null;
       if (hit !== null) {
         text = text.slice(0, text.length - hit.length);

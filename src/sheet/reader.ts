@@ -147,29 +147,82 @@ interface Cells {
   lastLine: number;
 }
 
+function trackValue(lyric: Lyric, beat: Json, key: 'drum' | 'voice' | 'mix', last: TrackState): number | null {
+  const v = int(beat, key, false);
+  if (v !== null) {
+    lyric.hasTrackMarks = true;
+    last[key] = v;
+    return v;
+  }
+  const prev = last[key];
+  if (prev === null) return null;
+  last[key] = prev + 1;
+  return prev + 1;
+}
+
+interface TrackState {
+  drum: number | null;
+  voice: number | null;
+  mix: number | null;
+}
+
+// One literal shape for every cell keeps the reader fast on long sheets.
+function item(
+  word: string,
+  chord: string,
+  lyricIndex: number,
+  length: number,
+  wordStart: number,
+  beatStart: number,
+  nextHasChord: boolean,
+  isWord: boolean,
+  b: BeatFacts,
+): ParseItem {
+  return {
+    word,
+    chord,
+    midiId: b.midiId,
+    lyricIndex,
+    length,
+    wordStart,
+    beatStart,
+    drum: b.drum,
+    voice: b.voice,
+    mix: b.mix,
+    divide: b.divide,
+    part: b.part,
+    beatIndex: b.beatIndex,
+    barIndex: b.barIndex,
+    hidden: false,
+    afterHidden: false,
+    nextHasChord,
+    isWord,
+  };
+}
+
+interface BeatFacts {
+  midiId: number | null;
+  drum: number | null;
+  voice: number | null;
+  mix: number | null;
+  divide: number;
+  part: number;
+  beatIndex: number;
+  barIndex: number;
+}
+
 function makeCells(lyric: Lyric, beats: Json[]): Cells {
   const items: ParseItem[] = [];
   let lastLine = -1;
-  const last: { drum: number | null; voice: number | null; mix: number | null } = { drum: null, voice: null, mix: null };
+  const last: TrackState = { drum: null, voice: null, mix: null };
   const fourFour = lyric.partnotePerBeat === 4 && lyric.beatPerSection === 4;
   for (let i = 0; i < beats.length; i++) {
     const beat = beats[i];
     if (typeof beat.chord !== 'string') fail(`chord of beat ${i} is not a text`);
-    const track = (key: 'drum' | 'voice' | 'mix'): number | null => {
-      const v = int(beat, key, false);
-      if (v !== null) {
-        lyric.hasTrackMarks = true;
-        last[key] = v;
-        return v;
-      }
-      if (last[key] === null) return null;
-      last[key] = last[key]! + 1;
-      return last[key];
-    };
-    const drum = track('drum');
-    const voice = track('voice');
-    const mix = track('mix');
-    const part = ((((int(beat, 'part', false) ?? 0) % 100) + 100) % 100);
+    const drum = trackValue(lyric, beat, 'drum', last);
+    const voice = trackValue(lyric, beat, 'voice', last);
+    const mix = trackValue(lyric, beat, 'mix', last);
+    const part = (((int(beat, 'part', false) ?? 0) % 100) + 100) % 100;
     if (lyric.beatPerSection === 0) fail('beatPerSection is 0');
     const chord = placeholder(beat.chord) ? '' : beat.chord;
     let divide = 1;
@@ -181,27 +234,16 @@ function makeCells(lyric: Lyric, beats: Json[]): Cells {
     if (beat.extra_midi !== undefined && beat.extra_midi !== null) beat.midi_id = beat.extra_midi;
     const midiId = int(beat, 'midi_id', false);
     const ws = words(beat) ?? [];
-    const base = {
-      midiId,
-      drum,
-      voice,
-      mix,
-      divide,
-      part,
-      beatIndex: i,
-      barIndex: Math.floor(i / lyric.beatPerSection),
-      hidden: false,
-      afterHidden: false,
-    };
+    const b: BeatFacts = { midiId, drum, voice, mix, divide, part, beatIndex: i, barIndex: Math.floor(i / lyric.beatPerSection) };
     if (beat.hide === 1) {
-      items.push({ ...base, word: '', chord: '', lyricIndex: -1, length: 0, wordStart: -1, beatStart: 0, nextHasChord: false, hidden: true, isWord: false });
+      const h = item('', '', -1, 0, -1, 0, false, false, b);
+      h.hidden = true;
+      items.push(h);
       continue;
     }
     const beatStart = num(beat, 'startTime');
     if (ws.length === 0) {
-      if (chord !== '') {
-        items.push({ ...base, word: '', chord, lyricIndex: -1, length: 0, wordStart: -1, beatStart, nextHasChord, isWord: false });
-      }
+      if (chord !== '') items.push(item('', chord, -1, 0, -1, beatStart, nextHasChord, false, b));
       continue;
     }
     for (let j = 0; j < ws.length; j++) {
@@ -211,16 +253,16 @@ function makeCells(lyric: Lyric, beats: Json[]): Cells {
       const length = int(w, 'length', false) ?? 0;
       const wordStart = num(w, 'startTime');
       if (lyricIndex > lastLine) lastLine = lyricIndex;
-      const cell: ParseItem = { ...base, word, chord: j === 0 ? chord : '', lyricIndex, length, wordStart, beatStart, nextHasChord, isWord: true };
+      const cellChord = j === 0 ? chord : '';
       if (j === 0 && word.length >= 2) {
         const first = String.fromCodePoint(word.codePointAt(0)!);
         if (first.length < word.length) {
-          items.push({ ...cell, word: first });
-          items.push({ ...cell, word: word.slice(first.length), chord: '', nextHasChord: false });
+          items.push(item(first, cellChord, lyricIndex, length, wordStart, beatStart, nextHasChord, true, b));
+          items.push(item(word.slice(first.length), '', lyricIndex, length, wordStart, beatStart, false, true, b));
           continue;
         }
       }
-      items.push(cell);
+      items.push(item(word, cellChord, lyricIndex, length, wordStart, beatStart, nextHasChord, true, b));
     }
   }
   return { items, lastLine };
@@ -361,10 +403,12 @@ function collectChords(lyric: Lyric): Set<string> {
 
 function markArrows(lyric: Lyric): void {
   for (const row of lyric.lyrics) {
-    row.arrows = row.chords.map((c) => {
-      if (c === '') return '';
-      return positionMark(arrowMap.get(transToXb(c)) ?? arrowMap.get(transToHashtag(c)));
-    });
+    const arrows: string[] = new Array<string>(row.chords.length);
+    for (let i = 0; i < arrows.length; i++) {
+      const c = row.chords[i];
+      arrows[i] = c === '' ? '' : positionMark(arrowMap.get(transToXb(c)) ?? arrowMap.get(transToHashtag(c)));
+    }
+    row.arrows = arrows;
   }
 }
 
