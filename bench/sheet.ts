@@ -3,15 +3,24 @@ import { LyricReader } from '../src/sheet/reader';
 import { generateSheet } from '../src/sheet/testing';
 import { median, printRows, type Row } from './lib';
 
-function timeOf(fn: () => void, minMs = 300): number {
-  const samples: number[] = [];
-  const until = performance.now() + minMs;
-  do {
-    const t0 = performance.now();
-    fn();
-    samples.push(performance.now() - t0);
-  } while (performance.now() < until || samples.length < 15);
-  return median(samples);
+/** Milliseconds of one call of each, measured in alternating batches; the medians of the rounds. */
+function compare(a: () => void, b: () => void, n: number): { a: number; b: number; ratio: number } {
+  const batch = Math.max(1, Math.round(4000 / n));
+  const as: number[] = [];
+  const bs: number[] = [];
+  const rs: number[] = [];
+  for (let round = 0; round < 41; round++) {
+    let t0 = performance.now();
+    for (let i = 0; i < batch; i++) a();
+    const ta = (performance.now() - t0) / batch;
+    t0 = performance.now();
+    for (let i = 0; i < batch; i++) b();
+    const tb = (performance.now() - t0) / batch;
+    as.push(ta);
+    bs.push(tb);
+    rs.push(tb / ta);
+  }
+  return { a: median(as), b: median(bs), ratio: median(rs) };
 }
 
 export async function run(): Promise<void> {
@@ -26,9 +35,7 @@ export async function run(): Promise<void> {
       JSON.parse(text);
       LyricReader.parseSync(text);
     }
-    const json = timeOf(() => JSON.parse(text));
-    const parse = timeOf(() => LyricReader.parseSync(text));
-    const ratio = parse / json;
+    const { a: json, b: parse, ratio } = compare(() => JSON.parse(text), () => LyricReader.parseSync(text), n);
     ratios.push(ratio);
     rows.push({ name: `parse ${n} beats (${(text.length / 1024).toFixed(0)} KB)`, value: parse, unit: 'ms' });
     rows.push({ name: `  JSON.parse of the same text`, value: json, unit: 'ms' });
