@@ -202,6 +202,19 @@ describe('text helpers', () => {
     expect([isVisibleAsciiText(''), isVisibleAsciiText('A~!'), isVisibleAsciiText('a b'), isVisibleAsciiText('é')]).toEqual([true, true, false, false]);
   });
 
+  it('readLocal reads a built-in sheet, unwrapping a .txt one, and gives null for a missing asset', async () => {
+    const saved = LyricReader.assetLoader;
+    const assets: Record<string, string> = { 'raw/a.json': fixtureText('hidden'), 'raw/b.txt': `var x={sheetMusic:[${fixtureText('hidden')}]};]]` };
+    LyricReader.assetLoader = async (path) => assets[path] ?? Promise.reject(new Error('no such asset'));
+    try {
+      expect((await LyricReader.readLocal('raw/a.json'))?.size).toBe(3);
+      expect((await LyricReader.readLocal('raw/b.txt'))?.size).toBe(3);
+      expect(await LyricReader.readLocal('raw/c.json')).toBeNull();
+    } finally {
+      LyricReader.assetLoader = saved;
+    }
+  });
+
   it('getJson unwraps an embedded sheet', () => {
     expect(LyricReader.getJson('{"a":1}')).toBe('{"a":1}');
     expect(LyricReader.getJson('x={sheetMusic:[{"a":[1]}]};]]')).toBe('{"a":[1]}');
@@ -261,6 +274,7 @@ describe('fuzz', () => {
   }
 
   it('10,000 mutated sheets never throw and give a Lyric or null', () => {
+    let read = 0;
     fc.assert(
       fc.property(
         fc.nat(seeds.length - 1),
@@ -277,6 +291,7 @@ describe('fuzz', () => {
           }
           const l = asText ? LyricReader.parseSync(text) : LyricReader.parseMapSync(m);
           if (l === null) return;
+          read++;
           expect(l).toBeInstanceOf(Lyric);
           expect(l.chordConfig).toHaveLength(21);
           for (const r of l.lyrics) {
@@ -287,5 +302,7 @@ describe('fuzz', () => {
       ),
       { numRuns: 10_000 },
     );
+    // the mutations must leave many sheets readable, or the deeper steps go unexercised
+    expect(read).toBeGreaterThan(1000);
   }, 120_000);
 });

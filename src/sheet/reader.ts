@@ -433,7 +433,27 @@ export class LyricReader {
   static readonly x2 = x2;
   static readonly arrowMap = arrowMap;
 
+  /** Loads a built-in asset as text; the tutorial's pages or tests may install their own. */
+  static assetLoader: (path: string) => Promise<string> = async (path) => {
+    const r = await fetch(`/assets/${path}`);
+    if (!r.ok) throw new Error(`asset ${path}: status ${r.status}`);
+    return r.text();
+  };
+
   private constructor() {}
+
+  /** A sheet built into the app, such as the tutorial's "raw/step2.json". */
+  static async readLocal(path: string): Promise<Lyric | null> {
+    logD(`begin ${path}`);
+    let t: string;
+    try {
+      t = await LyricReader.assetLoader(path);
+    } catch (e) {
+      logD(`parse lyric ${String(e)}`);
+      return null;
+    }
+    return LyricReader.parse(path.endsWith('txt') ? LyricReader.getJson(t) : t);
+  }
 
   static getJson(t: string): string {
     const at = t.indexOf('sheetMusic:[{');
