@@ -151,9 +151,11 @@ describe('sheet and MIDI files', () => {
 
   it.each([
     ['a file that is no sheet', brokenSheetPath, null],
-    ['a server error', sheetPath('hidden'), 500],
-  ])('%s gives null and leaves no file', async (_, path, status) => {
-    if (status) b.standIn.state.fail(path, { kind: 'status', status });
+    ['a server error', sheetPath('hidden'), { kind: 'status', status: 500 }],
+    ['an HTML page', sheetPath('hidden'), { kind: 'html' }],
+    ['a dropped connection', sheetPath('hidden'), { kind: 'drop' }],
+  ] as const)('%s gives null and leaves no file', async (_, path, mode) => {
+    if (mode) b.standIn.state.fail(path, mode);
     const s = song(path);
     expect(await Lyric.getLyric(s)).toBeNull();
     expect(await b.files.exists(await cachePath(s.sheetMusicUrl))).toBe(false);

@@ -78,12 +78,17 @@ export function getNumColor(label: string): number {
 /** The held key: positions pressed now, up/down pressed since it went down, and its number. */
 export const pressingArrow = new Set<string>();
 export const pressedArrow = new Set<string>();
-export const heldKey = { pressingKey: '' };
+/** The number of the key now held, "1" to "7"; "" when none. */
+export let pressingKey = '';
+
+export function setPressingKey(key: string): void {
+  pressingKey = key;
+}
 
 export function clearHeldKey(): void {
   pressingArrow.clear();
   pressedArrow.clear();
-  heldKey.pressingKey = '';
+  pressingKey = '';
 }
 
 const isBlank = (w: string) => w.trim() === '';
