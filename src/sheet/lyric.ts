@@ -15,8 +15,6 @@ export const minRowScale = 0.5;
 /** Song id → the sheet last read for it. Emptied by the settings page's cache clearing. */
 export const lyricMap = new Map<number, Lyric>();
 
-type PathFor = (files: AppFiles) => Promise<string>;
-
 export function sheetFileName(url: string): string {
   return md5Str(url);
 }
@@ -36,8 +34,16 @@ async function downloadTo(files: AppFiles, url: string, path: string): Promise<b
   try {
     const ok = await HttpUtils.download(url, tmp);
     if (!ok || (await files.size(tmp)) <= 0) return false;
-    if (files.rename) await files.rename(tmp, path);
-    else await files.write(path, await files.read(tmp));
+    if (!files.rename) await files.write(path, await files.read(tmp));
+    else {
+      try {
+        await files.rename(tmp, path);
+      } catch {
+        // some hosts refuse to rename over an existing file
+        await files.remove(path);
+        await files.rename(tmp, path);
+      }
+    }
     return true;
   } catch (e) {
     logD(`download ${url} failed ${String(e)}`);
@@ -187,9 +193,8 @@ export class Lyric {
     if (url === '') return null;
     const files = platform().files;
     if (!files) return null;
-    const dir: PathFor = (f) => (forCache ? f.documentsDir() : f.cacheDir());
     try {
-      const path = `${await dir(files)}/${sheetFileName(url)}`;
+      const path = `${forCache ? await files.documentsDir() : await files.cacheDir()}/${sheetFileName(url)}`;
       if (await nonEmpty(files, path)) {
         const text = await jm2(path);
         logD(`has file cache ${song.name} ${song.id}`);
