@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { isZh, tr } from '../app/lang';
 import { useL10n } from './context';
-import { DialogBox, DIALOG_BARRIER, showDialog } from './dialog';
+import { DialogBox, showDialog } from './dialog';
 import { nav } from './nav-stack';
 import { usePageEntry } from './page-entry';
 import { ServiceTermsPanel } from './ServiceTerms';
@@ -130,4 +130,3 @@ export function showServiceTermsDialog(onAgree: () => void): ReactNode {
   return <ServiceTermsPanel onAgree={onAgree} />;
 }
 
-export { DIALOG_BARRIER };
