@@ -40,7 +40,7 @@ function ConfirmView({ message, o }: { message: string; o: ConfirmOptions }) {
           <Fragment key={b.result}>
             {/* a separator only between neighbours in the order cancel, OK, third */}
             {i > 0 && b.result - buttons[i - 1].result === 1 && <span className="dlg-vsep" />}
-            <button type="button" data-autofocus={i === buttons.length - 1 || undefined} onClick={() => entry?.pop(b.result)}>
+            <button type="button" onClick={() => entry?.pop(b.result)}>
               {b.label}
             </button>
           </Fragment>

@@ -34,7 +34,7 @@ function LoadingView({ state }: { state: LoadingTipsState }) {
       </div>
       {state.tips !== '' ? (
         <FadeInOnce>
-          <button type="button" className="load-skip" data-autofocus onClick={() => state.skip()}>
+          <button type="button" className="load-skip" onClick={() => state.skip()}>
             <span>{tr(l, 'Skip', '跳过')}</span>
           </button>
         </FadeInOnce>

@@ -37,7 +37,7 @@ function ScoreView({ score, rhythmErrors, arrowErrors }: { score: number; rhythm
             <button type="button" onClick={() => entry?.pop(0)}>
               {tr(l, 'Back', '返回')}
             </button>
-            <button type="button" data-autofocus onClick={() => entry?.pop(1)}>
+            <button type="button" onClick={() => entry?.pop(1)}>
               {tr(l, 'Play again', '再唱一遍')}
             </button>
           </div>
@@ -80,7 +80,7 @@ function RoomView({ roomId }: { roomId: string }) {
             <button type="button" onClick={() => entry?.pop(0)}>
               {tr(l, 'Close Room', '关闭房间')}
             </button>
-            <button type="button" data-autofocus onClick={() => entry?.pop(1)}>
+            <button type="button" onClick={() => entry?.pop(1)}>
               {tr(l, 'Share to\nWeChat', '分享至微信')}
             </button>
           </div>
