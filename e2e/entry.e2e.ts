@@ -69,4 +69,26 @@ describe('entry page', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/entry-${locale}.png` });
     await context.close();
   });
+
+  it('the events tab is built when first chosen, kept afterwards, and its page opens the QR dialog', async () => {
+    const { context, page } = await started({ 'x-plek-key': 's:token-1' });
+    expect(await page.locator('iframe').count()).toBe(0);
+    await page.getByRole('tab', { name: 'Custom' }).click();
+    const frame = page.frameLocator('iframe.web-frame');
+    await frame.getByRole('button', { name: 'WeCom' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Add TONEBIRD WeCom');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/qr-en.png` });
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save QR' }).click();
+    expect((await download).suggestedFilename()).toBe('tonebird_qr.png');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByRole('status').textContent()).toBe('Saved successfully!');
+    await page.getByRole('tab', { name: 'Home' }).click();
+    // kept, not rebuilt: the frame is still there, only hidden
+    expect(await page.locator('iframe').count()).toBe(1);
+    expect(await page.locator('iframe').isVisible()).toBe(false);
+    await context.close();
+  });
 });

@@ -1,4 +1,4 @@
-import type { HostSystem, HostWindow, KeyValueStore, OrientationLock, Platform, WindowSize } from './types';
+import type { HostSystem, HostWindow, KeyValueStore, OrientationLock, PhotoGallery, Platform, WindowSize } from './types';
 
 type Stored = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'l'; v: string[] };
 
@@ -68,10 +68,29 @@ export class MemorySystem implements HostSystem {
   }
 }
 
+export class MemoryGallery implements PhotoGallery {
+  granted = true;
+  refuseSave = false;
+  saved: Array<{ name: string; bytes: Uint8Array }> = [];
+  settingsOpened = 0;
+  async requestPermission() {
+    return this.granted;
+  }
+  async savePng(bytes: Uint8Array, name: string) {
+    if (this.refuseSave) return false;
+    this.saved.push({ name, bytes });
+    return true;
+  }
+  openAppSettings() {
+    this.settingsOpened++;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   store: MemoryStore;
   window: MemoryWindow;
   system: MemorySystem;
+  gallery: MemoryGallery;
 }
 
 export function createMemoryPlatform(opts: { languageTag?: string; size?: WindowSize } = {}): MemoryPlatform {
@@ -79,5 +98,6 @@ export function createMemoryPlatform(opts: { languageTag?: string; size?: Window
     store: new MemoryStore(),
     window: new MemoryWindow(opts.size),
     system: new MemorySystem(opts.languageTag),
+    gallery: new MemoryGallery(),
   };
 }

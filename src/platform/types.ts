@@ -36,8 +36,19 @@ export interface HostSystem {
   exit(code: number): void;
 }
 
+/** The photo library: the events tab saves the service QR picture into it. */
+export interface PhotoGallery {
+  /** Asks for access; true only for full access. */
+  requestPermission(): Promise<boolean>;
+  /** Saves PNG bytes as a new picture; false when the library refuses. */
+  savePng(bytes: Uint8Array, fileName: string): Promise<boolean>;
+  /** Opens the app's page in the system settings. */
+  openAppSettings(): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   window: HostWindow;
   system: HostSystem;
+  gallery?: PhotoGallery;
 }
