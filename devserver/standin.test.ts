@@ -13,10 +13,14 @@ describe('stand-in', () => {
     expect(await r.text()).toContain('<title>');
   });
 
-  it('answers an unknown path with a failure envelope', async () => {
+  it('answers an unsigned operation, and with signing off an unknown path, with a failure envelope', async () => {
+    const unsigned = (await (await fetch(`${s.url}/song/nothing.do`)).json()) as { state: string; reason: string };
+    expect(unsigned).toMatchObject({ state: 'error', reason: 'bad user agent' });
+    s.state.checkSignature = false;
     const r = await fetch(`${s.url}/song/nothing.do`);
     const body = (await r.json()) as { state: string; reason: string };
     expect(body.state).not.toBe('ok');
     expect(body.reason).toContain('/song/nothing.do');
+    s.state.checkSignature = true;
   });
 });

@@ -1,3 +1,4 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { staticPages } from './pages.ts';
@@ -14,15 +15,59 @@ export function failure(reason: string): Envelope {
   return { state: 'error', reason, data: {} };
 }
 
+/** How a path is made to fail, for tests. */
+export type FailureMode =
+  | { kind: 'status'; status: number }
+  | { kind: 'html' }
+  | { kind: 'nonObject' }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'drop' };
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query exactly as sent. */
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  form: URLSearchParams;
+  body: Buffer;
+  /** The device id of a valid signature, else "". */
+  deviceId: string;
+}
+
+/** One stand-in's switches and what it has seen. */
+export class StandInState {
+  readonly failures = new Map<string, FailureMode>();
+  readonly requests: RecordedRequest[] = [];
+  /** Off lets a test send unsigned requests. */
+  checkSignature = true;
+
+  fail(path: string, mode: FailureMode): void {
+    this.failures.set(path, mode);
+  }
+  heal(path?: string): void {
+    if (path === undefined) this.failures.clear();
+    else this.failures.delete(path);
+  }
+  /** The requests of one path, oldest first. */
+  seen(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.url.split('?')[0] === path);
+  }
+}
+
 export interface StandIn {
   server: http.Server;
   url: string;
+  state: StandInState;
   close(): Promise<void>;
 }
 
 function send(res: http.ServerResponse, status: number, type: string, body: string): void {
   res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(body) });
   res.end(body);
+}
+
+function sendJson(res: http.ServerResponse, value: unknown, status = 200): void {
+  send(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
 }
 
 function cors(res: http.ServerResponse): void {
@@ -43,7 +88,7 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
 
 function reply(res: http.ServerResponse, r: RouteResult): void {
   if ('json' in r) {
-    send(res, r.status ?? 200, 'application/json; charset=utf-8', JSON.stringify(r.json));
+    sendJson(res, r.json, r.status ?? 200);
     return;
   }
   const body = typeof r.body === 'string' ? Buffer.from(r.body) : Buffer.from(r.body);
@@ -51,8 +96,59 @@ function reply(res: http.ServerResponse, r: RouteResult): void {
   res.end(body);
 }
 
+const agentPrefix = 'android tonebird ';
+
+/**
+ * The user agent of a request: "android tonebird V(B)/android/MODEL/DEVICE-ID/LANG". A browser
+ * cannot set User-Agent, so the app sends the same text as x-user-agent there.
+ */
+export function parseUserAgent(headers: http.IncomingHttpHeaders): { deviceId: string; lang: string } | null {
+  const ua = headers['user-agent'];
+  const alt = headers['x-user-agent'];
+  const text = typeof ua === 'string' && ua.startsWith(agentPrefix) ? ua : typeof alt === 'string' ? alt : '';
+  const m = /^android tonebird [^/]*\(\d*\)\/android\/.+\/([^/]+)\/([a-z]{2})$/.exec(text);
+  return m ? { deviceId: m[1], lang: m[2] } : null;
+}
+
+/** Recomputes the request's HMAC-SHA1 from the device id of its user agent. */
+export function checkSignature(req: http.IncomingMessage): { ok: true; deviceId: string } | { ok: false; reason: string } {
+  const ua = parseUserAgent(req.headers);
+  if (!ua) return { ok: false, reason: 'bad user agent' };
+  const ts = req.headers['x-ts-header'];
+  const sig = req.headers['x-req-sig'];
+  if (typeof ts !== 'string' || typeof sig !== 'string') return { ok: false, reason: 'unsigned request' };
+  const m = /^(\d+)\+(\d+)$/.exec(ts);
+  if (!m || m[2] !== `${m[1]}000000`) return { ok: false, reason: 'bad timestamp' };
+  const want = createHmac('sha1', ua.deviceId).update(`${req.url ?? '/'}+${ts}`, 'utf8').digest();
+  const got = Buffer.from(sig, 'base64');
+  if (got.length !== want.length || !timingSafeEqual(got, want)) return { ok: false, reason: 'bad signature' };
+  return { ok: true, deviceId: ua.deviceId };
+}
+
+const defaultState = new StandInState();
+
+async function applyFailure(req: http.IncomingMessage, res: http.ServerResponse, f: FailureMode): Promise<boolean> {
+  switch (f.kind) {
+    case 'status':
+      sendJson(res, { state: 'ok', data: { ok: 1 } }, f.status);
+      return true;
+    case 'html':
+      send(res, 200, 'text/html; charset=utf-8', '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>');
+      return true;
+    case 'nonObject':
+      sendJson(res, ['ok', 1]);
+      return true;
+    case 'drop':
+      req.socket.destroy();
+      return true;
+    case 'delay':
+      await new Promise((r) => setTimeout(r, f.ms));
+      return false;
+  }
+}
+
 /** The back end's stand-in: its web pages and routes, and a failure envelope for any other path. */
-export async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+export async function handle(req: http.IncomingMessage, res: http.ServerResponse, state = defaultState): Promise<void> {
   cors(res);
   if (req.method === 'OPTIONS') {
     res.writeHead(204);
@@ -61,6 +157,30 @@ export async function handle(req: http.IncomingMessage, res: http.ServerResponse
   }
   const url = new URL(req.url ?? '/', 'http://stand-in');
   const path = url.pathname;
+  let body: Buffer;
+  try {
+    body = await readBody(req);
+  } catch {
+    return;
+  }
+  const isForm = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+  const form = new URLSearchParams(isForm ? body.toString('utf8') : '');
+  // Back-end operations are signed; web pages and files are fetched by plain clients.
+  let deviceId = '';
+  let bad = '';
+  if (path.endsWith('.do')) {
+    const c = checkSignature(req);
+    if (c.ok) deviceId = c.deviceId;
+    else bad = c.reason;
+  }
+  state.requests.push({ method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers, form, body, deviceId });
+  if (state.requests.length > 500) state.requests.shift();
+  const f = state.failures.get(path);
+  if (f && (await applyFailure(req, res, f))) return;
+  if (bad !== '' && state.checkSignature) {
+    sendJson(res, failure(bad), 401);
+    return;
+  }
   const pageHtml = Object.hasOwn(staticPages, path) ? staticPages[path] : undefined;
   if (pageHtml !== undefined && req.method === 'GET') {
     send(res, 200, 'text/html; charset=utf-8', pageHtml);
@@ -68,21 +188,19 @@ export async function handle(req: http.IncomingMessage, res: http.ServerResponse
   }
   const route = Object.hasOwn(routes, path) ? routes[path] : undefined;
   if (!route) {
-    send(res, 200, 'application/json; charset=utf-8', JSON.stringify(failure(`unknown path ${path}`)));
+    sendJson(res, failure(`unknown path ${path}`));
     return;
   }
   try {
-    const body = await readBody(req);
-    const isForm = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
-    const form = new URLSearchParams(isForm ? body.toString('utf8') : '');
-    reply(res, await route({ req, path, query: url.searchParams, form, body }));
+    reply(res, await route({ req, path, query: url.searchParams, form, body, deviceId }));
   } catch (e) {
-    send(res, 200, 'application/json; charset=utf-8', JSON.stringify(failure(`stand-in error: ${String(e)}`)));
+    sendJson(res, failure(`stand-in error: ${String(e)}`));
   }
 }
 
 export function startStandIn(port = 0, host = '127.0.0.1'): Promise<StandIn> {
-  const server = http.createServer((req, res) => void handle(req, res));
+  const state = new StandInState();
+  const server = http.createServer((req, res) => void handle(req, res, state));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -90,7 +208,12 @@ export function startStandIn(port = 0, host = '127.0.0.1'): Promise<StandIn> {
       resolve({
         server,
         url: `http://${host}:${p}`,
-        close: () => new Promise<void>((r) => server.close(() => r())),
+        state,
+        close: () =>
+          new Promise<void>((r) => {
+            server.closeAllConnections();
+            server.close(() => r());
+          }),
       });
     });
   });

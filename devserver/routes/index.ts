@@ -12,6 +12,8 @@ export interface RouteContext {
   /** The form fields of a form POST (empty otherwise). */
   form: URLSearchParams;
   body: Buffer;
+  /** The device id of the request's valid signature; "" for unsigned paths. */
+  deviceId: string;
 }
 
 export type Route = (ctx: RouteContext) => RouteResult | Promise<RouteResult>;

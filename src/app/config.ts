@@ -9,4 +9,11 @@ function setting(name: string, fallback = ''): string {
 export const config = {
   /** Back-end base URL, without a trailing slash. */
   baseUrl: setting('VITE_BASE_URL', 'http://127.0.0.1:8787').replace(/\/+$/, ''),
+  /** AES-128 key of enciphered files, 24 characters of Base64. */
+  fileKey: setting('VITE_FILE_KEY'),
+  analyticsAndroidKey: setting('VITE_ANALYTICS_ANDROID_KEY'),
+  analyticsIosKey: setting('VITE_ANALYTICS_IOS_KEY'),
+  /** Used where the host cannot report the app's version (a browser). */
+  appVersion: setting('VITE_APP_VERSION', '1.0.0'),
+  appBuild: setting('VITE_APP_BUILD', '1'),
 };

@@ -1,8 +1,61 @@
+import { platform } from '../platform';
+import { HttpUtils } from './http';
+import { addLogSecret, removeLogSecret } from './log';
 import { Keys, SPUtils } from './prefs';
 import { Broadcast } from './stream';
 
+// The login token lives in the host's key store where there is one; a browser keeps it in the
+// settings store under the same key.
+const tokenStore = {
+  async get(): Promise<string> {
+    const secure = platform().secure;
+    if (secure) {
+      try {
+        const v = await secure.get(Keys.token);
+        if (v !== null) return v;
+        // a token saved before the key store was used moves into it
+        const old = (await SPUtils.getString(Keys.token)) ?? '';
+        if (old !== '') {
+          await secure.set(Keys.token, old);
+          await SPUtils.remove(Keys.token);
+        }
+        return old;
+      } catch {
+        return '';
+      }
+    }
+    return (await SPUtils.getString(Keys.token)) ?? '';
+  },
+  async set(value: string): Promise<void> {
+    const secure = platform().secure;
+    if (!secure) return SPUtils.putString(Keys.token, value);
+    try {
+      await secure.set(Keys.token, value);
+    } catch {
+      // the key store refused: the token lasts for this run only
+    }
+  },
+  async remove(): Promise<void> {
+    try {
+      await platform().secure?.remove(Keys.token);
+    } catch {
+      // nothing stored
+    }
+    await SPUtils.remove(Keys.token);
+  },
+};
+
 export class User {
-  token = '';
+  private _token = '';
+  /** Empty means logged out; never written to the log. */
+  get token(): string {
+    return this._token;
+  }
+  set token(v: string) {
+    if (this._token !== '' && this._token !== v) removeLogSecret(this._token);
+    this._token = v;
+    addLogSecret(v);
+  }
   /** 0 user, 1 administrator, 2 arranger, 3 reviewer. */
   auth = 0;
   nick = '';
@@ -22,7 +75,7 @@ export class User {
   static async getUser(): Promise<User> {
     const u = globalUser;
     u.nick = (await SPUtils.getString(Keys.userNick)) ?? '';
-    u.token = (await SPUtils.getString(Keys.token)) ?? '';
+    u.token = await tokenStore.get();
     u.header = (await SPUtils.getString(Keys.userHeader)) ?? '';
     u.uid = (await SPUtils.getInt(Keys.userId)) ?? 0;
     u.auth = (await SPUtils.getInt(Keys.userAuth)) ?? 0;
@@ -33,7 +86,7 @@ export class User {
 
   async save(): Promise<void> {
     await SPUtils.putString(Keys.userNick, this.nick);
-    await SPUtils.putString(Keys.token, this.token);
+    await tokenStore.set(this.token);
     await SPUtils.putString(Keys.userHeader, this.header);
     await SPUtils.putInt(Keys.userId, this.uid);
     await SPUtils.putInt(Keys.userAuth, this.auth);
@@ -64,7 +117,8 @@ export class User {
       Keys.userPhone,
       Keys.promoter,
     ]) {
-      await SPUtils.remove(k);
+      if (k === Keys.token) await tokenStore.remove();
+      else await SPUtils.remove(k);
     }
   }
 
@@ -78,6 +132,7 @@ export class User {
         await SPUtils.putString(Keys.deviceID, id);
       }
       deviceIdCache = id;
+      addLogSecret(id);
       return id;
     })();
     const pending = deviceIdPending;
@@ -90,6 +145,23 @@ export class User {
 }
 
 let deviceIdCache = '';
+
+/** Changes the nickname on the back end and in the record; false on an empty text or a failure. */
+export async function updateNick(nickname: string): Promise<boolean> {
+  if (nickname === '') return false;
+  const r = await HttpUtils.httpPost('/user/modifyInfo.do', { content: nickname });
+  if (!r.isSuccess()) return false;
+  globalUser.nick = nickname;
+  await globalUser.save();
+  userStream.add(globalUser);
+  return true;
+}
+
+/** Tests only: forget the cached device id, as a new run would. */
+export function _resetDeviceIdForTest(): void {
+  deviceIdCache = '';
+  deviceIdPending = null;
+}
 let deviceIdPending: Promise<string> | null = null;
 
 export const globalUser = new User();

@@ -1,4 +1,18 @@
-import type { HostSystem, HostWindow, KeyValueStore, OrientationLock, PhotoGallery, Platform, WindowSize } from './types';
+import { FetchTransport } from './fetch-http';
+import type {
+  AnalyticsAttrs,
+  AnalyticsService,
+  AppFiles,
+  HostDevice,
+  HostSystem,
+  HostWindow,
+  KeyValueStore,
+  OrientationLock,
+  PhotoGallery,
+  Platform,
+  SecureStore,
+  WindowSize,
+} from './types';
 
 type Stored = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'l'; v: string[] };
 
@@ -86,18 +100,119 @@ export class MemoryGallery implements PhotoGallery {
   }
 }
 
+/** App directories held in a map: for tests that need no disk, and the demo. */
+export class MemoryFiles implements AppFiles {
+  readonly data = new Map<string, Uint8Array>();
+  async temporaryDir() {
+    return '/tmp';
+  }
+  async cacheDir() {
+    return '/cache';
+  }
+  async documentsDir() {
+    return '/documents';
+  }
+  async exists(p: string) {
+    return this.data.has(p);
+  }
+  async size(p: string) {
+    return this.data.get(p)?.length ?? -1;
+  }
+  async read(p: string) {
+    const b = this.data.get(p);
+    if (!b) throw new Error(`no such file: ${p}`);
+    return b.slice();
+  }
+  async write(p: string, bytes: Uint8Array) {
+    this.data.set(p, bytes.slice());
+  }
+  async append(p: string, text: string) {
+    const add = new TextEncoder().encode(text);
+    const old = this.data.get(p) ?? new Uint8Array(0);
+    const b = new Uint8Array(old.length + add.length);
+    b.set(old);
+    b.set(add, old.length);
+    this.data.set(p, b);
+  }
+  async remove(p: string) {
+    this.data.delete(p);
+  }
+  async list(dir: string) {
+    const prefix = dir.endsWith('/') ? dir : dir + '/';
+    return [...this.data.keys()]
+      .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+      .map((k) => k.slice(prefix.length))
+      .sort();
+  }
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly data = new Map<string, string>();
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+/** Keeps every call: the analytics service of tests and the demo (no vendor SDK is bundled). */
+export class RecordingAnalytics implements AnalyticsService {
+  inits: { androidKey: string; iosKey: string; channel: string }[] = [];
+  autoPages = false;
+  events: { id: string; attrs: AnalyticsAttrs }[] = [];
+  init(androidKey: string, iosKey: string, channel: string) {
+    this.inits.push({ androidKey, iosKey, channel });
+  }
+  setAutoPageCollection() {
+    this.autoPages = true;
+  }
+  event(id: string, attrs: AnalyticsAttrs) {
+    this.events.push({ id, attrs: { ...attrs } });
+  }
+}
+
+export class MemoryDevice implements HostDevice {
+  constructor(
+    public modelName: string | null = 'Pixel 8',
+    public version: { name: string; build: string } | null = { name: '1.0.0', build: '1' },
+  ) {}
+  async model() {
+    return this.modelName;
+  }
+  async appVersion() {
+    return this.version;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   store: MemoryStore;
   window: MemoryWindow;
   system: MemorySystem;
+  http: FetchTransport;
+  files: AppFiles;
+  analytics: RecordingAnalytics;
+  device: MemoryDevice;
+  secure?: MemorySecureStore;
   gallery: MemoryGallery;
 }
 
-export function createMemoryPlatform(opts: { languageTag?: string; size?: WindowSize } = {}): MemoryPlatform {
+/** files: a NodeFiles (platform/node/files.ts) where a test wants a real folder. */
+export function createMemoryPlatform(
+  opts: { languageTag?: string; size?: WindowSize; files?: AppFiles; secure?: boolean; http?: FetchTransport } = {},
+): MemoryPlatform {
   return {
     store: new MemoryStore(),
     window: new MemoryWindow(opts.size),
     system: new MemorySystem(opts.languageTag),
+    http: opts.http ?? new FetchTransport(),
+    files: opts.files ?? new MemoryFiles(),
+    analytics: new RecordingAnalytics(),
+    device: new MemoryDevice(),
+    secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
   };
 }

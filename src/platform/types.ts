@@ -46,9 +46,96 @@ export interface PhotoGallery {
   openAppSettings(): void;
 }
 
+/** One HTTP exchange as the transport sees it: the body is already encoded. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** In the order they are written. */
+  headers: [string, string][];
+  body?: Uint8Array;
+  /** Applied to connecting, sending and each wait for answer bytes, in ms. */
+  timeoutMs: number;
+  signal?: AbortSignal;
+  /** "host:port" of an HTTP proxy; empty or absent goes direct. */
+  proxy?: string;
+  /** Bytes of a 2xx answer received so far and the announced total (0 or less when unknown). */
+  onProgress?: (received: number, total: number) => void;
+}
+
+export interface HttpAnswer {
+  status: number;
+  statusText: string;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  /** Decompressed. */
+  body: Uint8Array;
+}
+
+/**
+ * The host's HTTP client. request() resolves with any answer, whatever its status, and rejects
+ * on transport errors, time-outs (an error named "TimeoutError") and aborts ("AbortError").
+ */
+export interface HttpTransport {
+  /** False where the host drops a User-Agent header (a browser's fetch). */
+  readonly setsUserAgent: boolean;
+  /** Whether the proxy field is honoured. */
+  readonly supportsProxy: boolean;
+  request(req: HttpRequest): Promise<HttpAnswer>;
+}
+
+/**
+ * The app's directories and whole-file operations on paths under them. Paths are the directory
+ * text + "/" + a relative name; parent folders are created on write.
+ */
+export interface AppFiles {
+  temporaryDir(): Promise<string>;
+  cacheDir(): Promise<string>;
+  documentsDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Size in bytes, or -1 when the file does not exist. */
+  size(path: string): Promise<number>;
+  /** Rejects when the file does not exist. */
+  read(path: string): Promise<Uint8Array>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Appends UTF-8 text, creating the file when it is missing. */
+  append(path: string, text: string): Promise<void>;
+  /** Nothing happens when the file does not exist. */
+  remove(path: string): Promise<void>;
+  /** Names of the files directly in a folder (empty when it does not exist). */
+  list(dir: string): Promise<string[]>;
+}
+
+/** Text secrets kept by the host's key store (the Android keystore on a phone). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type AnalyticsAttrs = Record<string, string | number>;
+
+/** The usage-analytics service. Calls never throw to the caller. */
+export interface AnalyticsService {
+  init(androidKey: string, iosKey: string, channel: string): void;
+  setAutoPageCollection(): void;
+  event(id: string, attrs: AnalyticsAttrs): void;
+}
+
+/** Device and app facts for the user agent; null where the host cannot tell. */
+export interface HostDevice {
+  model(): Promise<string | null>;
+  appVersion(): Promise<{ name: string; build: string } | null>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   window: HostWindow;
   system: HostSystem;
+  http?: HttpTransport;
+  files?: AppFiles;
+  /** Absent where the host has no key store: the settings store serves instead. */
+  secure?: SecureStore;
+  analytics?: AnalyticsService;
+  device?: HostDevice;
   gallery?: PhotoGallery;
 }

@@ -1,9 +1,28 @@
+import { Capacitor } from '@capacitor/core';
+import { FetchTransport } from '../fetch-http';
+import { RecordingAnalytics } from '../memory';
 import type { Platform } from '../types';
 import { BrowserGallery } from './gallery';
+import { BrowserDevice } from './device';
+import { CapacitorFiles } from './files';
+import { NativeSecureStore } from './secure';
 import { PreferencesStore } from './store';
 import { BrowserSystem } from './system';
 import { BrowserWindow } from './window';
 
 export function createBrowserPlatform(): Platform {
-  return { store: new PreferencesStore(), window: new BrowserWindow(), system: new BrowserSystem(), gallery: new BrowserGallery() };
+  const native = Capacitor.isNativePlatform();
+  return {
+    store: new PreferencesStore(),
+    window: new BrowserWindow(),
+    system: new BrowserSystem(),
+    // On a phone the shell routes fetch through its native HTTP layer (CapacitorHttp), which
+    // sends the User-Agent; a browser's fetch drops it.
+    http: new FetchTransport({ setsUserAgent: native }),
+    files: new CapacitorFiles(),
+    secure: native ? new NativeSecureStore() : undefined,
+    analytics: new RecordingAnalytics(),
+    device: new BrowserDevice(),
+    gallery: new BrowserGallery(),
+  };
 }

@@ -1,0 +1,44 @@
+// For tests: the app's services pointed at a fresh back-end stand-in over loopback, with the app
+// directories in a real temporary folder. Not part of the app bundle.
+import { startStandIn, type StandIn } from '../../devserver/standin';
+import { setPlatform } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { NodeFiles } from '../platform/node/files';
+import { config } from './config';
+import { setDevMode } from './devflag';
+import { HttpUtils } from './http';
+import { _resetLogForTest } from './log';
+import { _resetDeviceIdForTest, globalUser } from './user';
+
+export interface TestBackend {
+  standIn: StandIn;
+  platform: MemoryPlatform;
+  files: NodeFiles;
+  close(): Promise<void>;
+}
+
+export async function startTestBackend(opts: { secure?: boolean } = {}): Promise<TestBackend> {
+  const standIn = await startStandIn(0);
+  const files = await NodeFiles.temp();
+  const p = createMemoryPlatform({ files, secure: opts.secure });
+  setPlatform(p);
+  config.baseUrl = standIn.url;
+  HttpUtils._resetForTest();
+  HttpUtils.timeoutMs = 30_000;
+  HttpUtils.clock = () => Date.now();
+  _resetDeviceIdForTest();
+  _resetLogForTest();
+  setDevMode(false);
+  globalUser.token = '';
+  globalUser.auth = 0;
+  return {
+    standIn,
+    platform: p,
+    files,
+    close: async () => {
+      HttpUtils.clear();
+      await standIn.close();
+      await files.dispose();
+    },
+  };
+}
