@@ -7,7 +7,10 @@ import { setPlatform } from '../src/platform';
 import { createBrowserPlatform } from '../src/platform/browser';
 import { showConfirmDialog, showInputDialog, showTextInputDialog } from '../src/ui/ConfirmDialog';
 import { LocalizationContext, ThemeContext } from '../src/ui/context';
-import { showLoadingDialog } from '../src/ui/LoadingDialog';
+import { showDownloadDialog, showLoadingDialog } from '../src/ui/LoadingDialog';
+import { ReportErrorFullScreen } from '../src/ui/ReportError';
+import { md5Str } from '../src/app/helpers';
+import { platform } from '../src/platform';
 import { nav } from '../src/ui/nav-stack';
 import { Navigator } from '../src/ui/Navigator';
 import { NoticeLayer } from '../src/ui/NoticeLayer';
@@ -83,6 +86,20 @@ Object.assign(w, {
       showLoadingNotice('Sending song data to the guitar...', { maxMs: 4000 });
     },
     success: (t: string) => showSuccessNotice(t),
+    download: (url: string, fromCache = false) => showDownloadDialog(url, fromCache),
+    mp3Size: async (url: string) => {
+      const files = platform().files!;
+      return files.size(`${await files.cacheDir()}/${md5Str(url)}.mp3`);
+    },
+    mp3Bytes: async (url: string) => {
+      const files = platform().files!;
+      return (await files.read(`${await files.cacheDir()}/${md5Str(url)}.mp3`)).length;
+    },
+    report: (songId: string) => {
+      let id = 0;
+      void nav.push(<ReportErrorFullScreen songId={songId} onClose={() => nav.remove(id)} />, '/report');
+      id = nav.top!.id;
+    },
   },
 });
 

@@ -26,6 +26,12 @@ type Kit = Record<string, (...a: unknown[]) => unknown>;
 
 /** Runs a kit call whose promise result lands in window.res ('none' for no value). */
 async function open(call: string, ...args: unknown[]): Promise<void> {
+  await start(call, ...args);
+  await page.getByRole('dialog').last().waitFor();
+}
+
+/** As open, for a dialog that may already be gone when the call returns. */
+async function start(call: string, ...args: unknown[]): Promise<void> {
   await page.evaluate(
     ([c, a]) => {
       const w = window as unknown as { kit: Kit; res?: unknown };
@@ -34,7 +40,6 @@ async function open(call: string, ...args: unknown[]): Promise<void> {
     },
     [call, args] as const,
   );
-  await page.getByRole('dialog').last().waitFor();
 }
 const result = () => page.evaluate(() => (window as unknown as { res?: unknown }).res);
 const depth = () => page.evaluate(() => (window as unknown as { kit: Kit }).kit.depth());
@@ -214,4 +219,77 @@ describe('layout at 360 px', () => {
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${locale}.png` });
     });
   }
+});
+
+describe('download dialog', () => {
+  it('shows the progress from the stand-in and gives the file path', async () => {
+    const url = `${app.standIn.url}/files/track.mp3`;
+    await open('download', url);
+    await expect.poll(result).toMatch(/\.mp3$/);
+    expect(await page.evaluate((u) => (window as unknown as { kit: Kit }).kit.mp3Bytes(u), url)).toBe(4 * 16 * 1024);
+    // already there: the dialog closes at once with the same path
+    const first = await result();
+    await start('download', url);
+    await expect.poll(result).toBe(first);
+  });
+
+  it('counts up while the file arrives; cancel closes it with no value and leaves no file', async () => {
+    const url = `${app.standIn.url}/files/slow-track.mp3`;
+    await open('download', url);
+    const bar = page.getByRole('progressbar');
+    await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 5000 }).toBeGreaterThan(0);
+    const shown = Number(await bar.getAttribute('aria-valuenow'));
+    expect(shown).toBeLessThan(10000);
+    expect(await bar.textContent()).toBe(`Resource downloading ${(shown / 100).toFixed(2)}%`);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(result).toBe('none');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate((u) => (window as unknown as { kit: Kit }).kit.mp3Size(u), url)).toBe(-1);
+  });
+
+  it('the back button cancels it the same way', async () => {
+    const url = `${app.standIn.url}/files/slow-track.mp3?back`;
+    await open('download', url);
+    await page.goBack();
+    await expect.poll(result).toBe('none');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate((u) => (window as unknown as { kit: Kit }).kit.mp3Size(u), url)).toBe(-1);
+  });
+
+  it.each([
+    [{ kind: 'status', status: 500 } as const],
+    [{ kind: 'drop' } as const],
+  ])('a failing download (%j) says so and gives no value', async (mode) => {
+    app.standIn.state.fail('/files/broken.mp3', mode);
+    await start('download', `${app.standIn.url}/files/broken.mp3`);
+    await expect.poll(result).toBe('none');
+    expect(await toastText()).toBe('Download Failed.');
+  });
+
+  it('a cached song without its offline copy gives no value and opens nothing', async () => {
+    const r = await page.evaluate(() => (window as unknown as { kit: Kit }).kit.download('https://x.example/a.mp3', true));
+    expect(r).toBeUndefined();
+    expect(await depth()).toBe(0);
+  });
+});
+
+describe('error report', () => {
+  it('sends once however often OK is tapped, then closes with the success notice', async () => {
+    const before = (await import('../devserver/routes/ui.ts')).feedback.length;
+    await page.evaluate(() => (window as unknown as { kit: Kit }).kit.report('S-77'));
+    const dialog = page.getByRole('dialog', { name: 'Report error' });
+    await dialog.waitFor();
+    await page.getByRole('radio', { name: 'Rhythm issue' }).click();
+    await page.getByRole('textbox').fill(' late on bar 3 ');
+    expect(await page.getByText('15 / 200').count()).toBe(1);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/report-en.png` });
+    const ok = page.getByRole('button', { name: 'OK' });
+    await ok.click();
+    await ok.click({ timeout: 500 }).catch(() => {});
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByRole('status').textContent()).toBe('Operation successful');
+    const { feedback } = await import('../devserver/routes/ui.ts');
+    expect(feedback.slice(before)).toEqual([{ songID: 'S-77', type: 'Rhythm\nissue', content: ' late on bar 3 ' }]);
+    expect(await depth()).toBe(0);
+  });
 });

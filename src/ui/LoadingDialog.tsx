@@ -1,4 +1,9 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { md5Str } from '../app/helpers';
+import { CancelToken, HttpUtils } from '../app/http';
+import { toast } from '../app/toast';
+import { platform } from '../platform';
+import { usePageEntry } from './page-entry';
 import { tr } from '../app/lang';
 import { htmlToTextSpan } from '../app/richtext';
 import { openWeb } from '../app/web';
@@ -7,7 +12,8 @@ import { DialogBox, showDialog } from './dialog';
 import { nav } from './nav-stack';
 import { RichText } from './RichText';
 import { FadeInOnce } from './SmallViews';
-import { LoadingTipsState, type LoadingResult } from './loading-state';
+import { LoadingTipsState, progressText, type LoadingResult } from './loading-state';
+import closePic from '../../assets/images/close_dlg.svg';
 import logo from '../../assets/images/loading_logo.svg';
 import spinner from '../../assets/images/loading.svg';
 
@@ -69,12 +75,93 @@ export function showLoadingDialog(onTipsSetter: (setTips: (text: unknown) => voi
   };
 }
 
-export function DownloadProgress({ progress }: { progress: number }) {
+/**
+ * The backing-track download with its percentage. Closing it (its cancel control or the back
+ * button) cancels the download, so no part of the file stays behind.
+ */
+export function DownloadWidget({
+  url,
+  onResult,
+  onCancel,
+}: {
+  url: string;
+  onResult: (path: string | undefined) => void;
+  /** Closes the view; its going away cancels the download. */
+  onCancel: () => void;
+}) {
   const l = useL10n();
+  const [progress, setProgress] = useState(0);
+  const [token] = useState(() => new CancelToken());
+  const result = useRef(onResult);
+  result.current = onResult;
+  useEffect(() => {
+    let done = false;
+    const finish = (path: string | undefined) => {
+      if (done || token.isCancelled) return;
+      done = true;
+      result.current(path);
+    };
+    void HttpUtils.downloadMp3(
+      url,
+      (p) => {
+        if (p === -1) return;
+        if (p === -2) finish(undefined);
+        else if (!done) setProgress(p);
+      },
+      token,
+    ).then((path) => {
+      if (path !== '') finish(path);
+    });
+    return () => token.cancel();
+  }, [url, token]);
   return (
-    <span className="dl-text">
-      {tr(l, 'Resource downloading', '歌曲资源下载中')} {(progress / 100).toFixed(2)}%
-    </span>
+    <DialogBox className="dl-card" label={tr(l, 'Resource downloading', '歌曲资源下载中')}>
+      <img className="dl-logo" src={logo} alt="" />
+      <img className="dl-anim" src={spinner} alt="" />
+      <button type="button" className="dl-cancel" aria-label={tr(l, 'Cancel', '取消')} onClick={onCancel}>
+        <img src={closePic} alt="" />
+      </button>
+      <span className="dl-text" role="progressbar" aria-valuemin={0} aria-valuemax={10000} aria-valuenow={progress}>
+        {tr(l, 'Resource downloading', '歌曲资源下载中')} {progressText(progress)}
+      </span>
+    </DialogBox>
   );
 }
 
+function DownloadDialog({ url }: { url: string }) {
+  const l = useL10n();
+  const entry = usePageEntry();
+  return (
+    <DownloadWidget
+      url={url}
+      onCancel={() => entry?.pop()}
+      onResult={(path) => {
+        if (path === undefined) toast(tr(l, 'Download Failed.', '下载失败'));
+        entry?.pop(path);
+      }}
+    />
+  );
+}
+
+/** The offline copy of a cached song's track: its path when it is there and not a stub. */
+export async function cachedTrackPath(url: string): Promise<string | undefined> {
+  const files = platform().files;
+  if (!files) return undefined;
+  try {
+    const path = `${await files.documentsDir()}/${md5Str(url)}.mp3`;
+    return (await files.size(path)) > 64 ? path : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A backing track's local path: the offline copy for a cached song, else downloaded with the
+ * progress dialog. Undefined when there is none (the caller then plays nothing).
+ */
+export async function showDownloadDialog(url: string, fromCache: boolean): Promise<string | undefined> {
+  if (url === '') return undefined;
+  if (fromCache) return cachedTrackPath(url);
+  const r = await showDialog<string>(<DownloadDialog url={url} />, {}, 'download');
+  return typeof r === 'string' && r !== '' ? r : undefined;
+}
