@@ -200,12 +200,13 @@ describe('layout at 360 px', () => {
     ['connected', ['TONEBIRD-01']],
     ['loading', ['<p>Hold key <b>3</b> down for the <a href="https://example.com">G chord</a>.</p>']],
     ['consent', []],
+    ['download', ['$STANDIN/files/slow-track.mp3?shot']],
   ];
   for (const locale of ['en', 'zh'] as const) {
     it.each(dialogs)(`%s in ${locale}`, async (name, args) => {
       await page.evaluate((l) => (window as unknown as { kit: Kit }).kit.setLocale(l), locale);
-      await open(name, ...args);
-      await page.waitForTimeout(name === 'loading' ? 350 : 100);
+      await open(name, ...args.map((a) => (typeof a === 'string' ? a.replace('$STANDIN', app.standIn.url) : a)));
+      await page.waitForTimeout(name === 'loading' || name === 'download' ? 350 : 100);
       const box = await page.getByRole('dialog').last().boundingBox();
       expect(box).not.toBeNull();
       expect(box!.x).toBeGreaterThanOrEqual(0);
