@@ -16,7 +16,8 @@ import { Navigator } from '../src/ui/Navigator';
 import { NoticeLayer } from '../src/ui/NoticeLayer';
 import { showLoadingNotice, showSuccessNotice } from '../src/ui/notice-store';
 import { showConnectSuccessDialog, showPlayFinishDialog, showRoomDialog, showServiceTermsDialog } from '../src/ui/ResultDialogs';
-import { Battery, SettingItem } from '../src/ui/SmallViews';
+import { Battery, SettingItem, VisibilityDetector } from '../src/ui/SmallViews';
+import { SheetBox, showBottomSheet } from '../src/ui/dialog';
 import { ToastLayer } from '../src/ui/ToastLayer';
 import { buildTitle } from '../src/ui/TitleBar';
 import '../src/ui/app.css';
@@ -38,6 +39,9 @@ function Home() {
     <div className="page" data-testid="home" style={{ padding: 12, gap: 8 }}>
       <SettingItem title="Firm Upgrade" value="3.2" onTap={() => {}} badge background="#323232" height={70} />
       <SettingItem title="Version" value="1.0.0" />
+      <VisibilityDetector onVisibilityChanged={(f) => ((window as unknown as { seen: number[] }).seen ??= []).push(f)}>
+        <div style={{ height: 20 }}>watched</div>
+      </VisibilityDetector>
       <div style={{ display: 'flex', gap: 8, background: '#333', padding: 4 }}>
         {[-1, 0, 10, 50, 93, 94, 150].map((v) => (
           <Battery key={v} level={v} />
@@ -86,6 +90,15 @@ Object.assign(w, {
       showLoadingNotice('Sending song data to the guitar...', { maxMs: 4000 });
     },
     success: (t: string) => showSuccessNotice(t),
+    sheet: () =>
+      showBottomSheet(
+        <SheetBox label="Add to playlist">
+          <div style={{ padding: 16 }}>Add to playlist</div>
+          <button type="button" style={{ padding: 16, width: '100%' }} onClick={() => nav.pop('mine')}>
+            My playlist
+          </button>
+        </SheetBox>,
+      ),
     download: (url: string, fromCache = false) => showDownloadDialog(url, fromCache),
     mp3Size: async (url: string) => {
       const files = platform().files!;

@@ -294,3 +294,26 @@ describe('error report', () => {
     expect(await depth()).toBe(0);
   });
 });
+
+describe('bottom sheet and visibility', () => {
+  it('a sheet sits at the bottom, gives its choice, and an outside tap closes it with none', async () => {
+    await open('sheet');
+    const box = await page.getByRole('dialog').boundingBox();
+    expect(Math.round(box!.y + box!.height)).toBe(780);
+    expect(box!.width).toBe(360);
+    await page.getByRole('button', { name: 'My playlist' }).click();
+    await expect.poll(result).toBe('mine');
+    await open('sheet');
+    await page.mouse.click(180, 100);
+    await expect.poll(result).toBe('none');
+  });
+
+  it('a view on a page that gets covered reports that it is no longer visible', async () => {
+    const seen = () => page.evaluate(() => (window as unknown as { seen?: number[] }).seen ?? []);
+    await expect.poll(async () => (await seen()).at(-1)).toBe(1);
+    await page.evaluate(() => (window as unknown as { kit: Kit }).kit.pushPage());
+    await expect.poll(async () => (await seen()).at(-1)).toBe(0);
+    await page.goBack();
+    await expect.poll(async () => (await seen()).at(-1)).toBe(1);
+  });
+});

@@ -8,6 +8,10 @@ export interface NumberRange {
 /** The range of the number dialog when its caller gives none. */
 export const DEFAULT_NUMBER_RANGE: NumberRange = { min: 0, max: 500000 };
 
+/** The ranges the app's callers ask for. */
+export const TEMPO_RANGE: NumberRange = { min: 1, max: 500 };
+export const MTU_RANGE: NumberRange = { min: 23, max: 512 };
+
 export type NumberCheck = 'empty' | 'invalid' | 'ok';
 
 /** Whether a typed text is a whole number inside the range (written plainly: digits, an optional sign). */

@@ -79,3 +79,24 @@ describe('setting row', () => {
     expect(host.querySelector('.setting-badge')).not.toBeNull();
   });
 });
+
+describe('slide-to-reveal row', () => {
+  it('opens when an action gets keyboard focus; an action runs once and closes the row', async () => {
+    const { SlideRow } = await import('./SlideRow');
+    const del = vi.fn();
+    act(() =>
+      root.render(
+        <SlideRow actions={[{ label: 'Delete', color: '#f44336', onTap: del }]}>
+          <div>row</div>
+        </SlideRow>,
+      ),
+    );
+    const content = host.querySelector<HTMLElement>('.slide-content')!;
+    const action = host.querySelector<HTMLButtonElement>('.slide-actions button')!;
+    act(() => action.focus());
+    expect(content.style.transform).toBe('translateX(-72px)');
+    act(() => action.click());
+    expect(del).toHaveBeenCalledTimes(1);
+    expect(content.style.transform).toBe('translateX(0px)');
+  });
+});
