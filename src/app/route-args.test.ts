@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { NavStack } from '../ui/nav-stack';
+import { Author, Song } from './records';
 import { routeArgs, type GeneratedRoute } from './route-args';
 import { buildRouteTable } from './routes';
 
-const song = { songId: 'S1', name: 'x' };
-const author = { id: 3, name: 'A' };
+const song = new Song({ songId: 'S1', name: 'x' });
+const author = new Author();
 
 describe('route arguments', () => {
   it.each<[GeneratedRoute, unknown, unknown]>([
@@ -14,7 +15,7 @@ describe('route arguments', () => {
     ['/play', [song, 0, 1], { song, openMode: 0, test: false }],
     ['/play', [song], null],
     ['/play', [song, 1.5], null],
-    ['/play', [{ name: 'no id' }, 0], null],
+    ['/play', [{ songId: 'S1' }, 0], null],
     ['/play', undefined, null],
     ['/search', '5', { playlistId: 0 }],
     ['/search', -1, { playlistId: -1 }],
@@ -40,6 +41,7 @@ describe('route arguments', () => {
     ['/playlist/detail', [1], null],
     ['/song/list', author, { author }],
     ['/author/index', null, null],
+    ['/author/index', { id: 3, name: 'banner map' }, null],
     ['/chord/setting', [{ rows: [] }, song, '1,2,3,4,5,6'], { sheet: { rows: [] }, song, styleIds: '1,2,3,4,5,6' }],
     ['/chord/setting', [song, { rows: [] }, '1'], null],
     ['/ota/user', [{ id: 'd' }, { version: '3' }], { device: { id: 'd' }, info: { version: '3' } }],

@@ -1,3 +1,5 @@
+import { Author, Song } from './records';
+
 // Argument rules of the route table. A generated route whose argument is missing or of another
 // type gives null here, and the route then opens nothing (a back-end banner can name any route).
 
@@ -21,20 +23,15 @@ export const namedRouteNames = [
 
 export type NamedRoute = (typeof namedRouteNames)[number];
 
-/** A record as the play screen and the style screen take it: a song carries its text id. */
-export interface SongLike {
-  songId: string;
-}
-
 export interface GeneratedArgs {
   '/lyric/edit/rhythm': { songId: string; timeSignature: string; styleIds: Set<string> };
   '/user/index': { uid: number; name: string };
   '/guitar/list_dir': Record<string, never>;
-  '/chord/setting': { sheet: object; song: SongLike; styleIds: string };
+  '/chord/setting': { sheet: object; song: Song; styleIds: string };
   '/ota/user': { device: object; info: object };
-  '/song/list': { author: object };
-  '/author/index': { author: object };
-  '/play': { song: SongLike; openMode: number; test: boolean };
+  '/song/list': { author: Author };
+  '/author/index': { author: Author };
+  '/play': { song: Song; openMode: number; test: boolean };
   '/practice': Record<string, never>;
   '/playlist/detail': { playlist: Record<string, unknown> };
   '/playlist/index': Record<string, never>;
@@ -50,7 +47,8 @@ export type GeneratedRoute = keyof GeneratedArgs;
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
-const isSong = (v: unknown): v is SongLike => isRecord(v) && isText(v.songId);
+const isSong = (v: unknown): v is Song => v instanceof Song;
+const isAuthor = (v: unknown): v is Author => v instanceof Author;
 const none = (): Record<string, never> => ({});
 
 function textSet(v: unknown): Set<string> | null {
@@ -75,8 +73,8 @@ export const routeArgs: { [K in GeneratedRoute]: (arg: unknown) => GeneratedArgs
   '/chord/setting': (a) =>
     Array.isArray(a) && isRecord(a[0]) && isSong(a[1]) && isText(a[2]) ? { sheet: a[0], song: a[1], styleIds: a[2] } : null,
   '/ota/user': (a) => (Array.isArray(a) && isRecord(a[0]) && isRecord(a[1]) ? { device: a[0], info: a[1] } : null),
-  '/song/list': (a) => (isRecord(a) ? { author: a } : null),
-  '/author/index': (a) => (isRecord(a) ? { author: a } : null),
+  '/song/list': (a) => (isAuthor(a) ? { author: a } : null),
+  '/author/index': (a) => (isAuthor(a) ? { author: a } : null),
   '/play': (a) =>
     Array.isArray(a) && isSong(a[0]) && isInt(a[1]) ? { song: a[0], openMode: a[1], test: a.length > 2 && a[2] === true } : null,
   '/practice': none,
