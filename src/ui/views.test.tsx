@@ -100,3 +100,16 @@ describe('slide-to-reveal row', () => {
     expect(content.style.transform).toBe('translateX(0px)');
   });
 });
+
+describe('fade-in', () => {
+  it('fades once: rebuilding with a new child keeps it shown', async () => {
+    const { FadeInOnce } = await import('./SmallViews');
+    act(() => root.render(<FadeInOnce>a</FadeInOnce>));
+    const box = () => host.querySelector<HTMLElement>('.fade-once')!;
+    expect(box().style.opacity).toBe('0');
+    await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    expect(box().style.opacity).toBe('1');
+    act(() => root.render(<FadeInOnce>b</FadeInOnce>));
+    expect([box().style.opacity, box().textContent]).toEqual(['1', 'b']);
+  });
+});
