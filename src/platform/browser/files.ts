@@ -1,4 +1,5 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { AppFiles } from '../types';
 
 // Paths handed to the app are "/<area>/<name>"; each area maps to one Capacitor directory (in a
@@ -23,12 +24,19 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
+// In a browser the plugin appends base64 texts to each other, so a stored value may hold padding
+// in the middle: each piece that ends in padding is decoded on its own.
 function fromBase64(b64: string): Uint8Array {
-  const s = atob(b64);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  const pieces = b64.replace(/\s+/g, '').split(/(?<==)(?=[^=])/);
+  const parts = pieces.map((piece) => atob(piece));
+  const out = new Uint8Array(parts.reduce((n, s) => n + s.length, 0));
+  let at = 0;
+  for (const s of parts) for (let i = 0; i < s.length; i++) out[at++] = s.charCodeAt(i);
   return out;
 }
+
+/** Exported for tests. */
+export const _fromBase64 = fromBase64;
 
 export class CapacitorFiles implements AppFiles {
   async temporaryDir() {
@@ -46,7 +54,9 @@ export class CapacitorFiles implements AppFiles {
   async size(p: string) {
     try {
       const s = await Filesystem.stat(locate(p));
-      return s.type === 'file' ? s.size : -1;
+      if (s.type !== 'file') return -1;
+      // a browser reports the length of the stored base64 text
+      return Capacitor.getPlatform() === 'web' ? (await this.read(p)).length : s.size;
     } catch {
       return -1;
     }
@@ -59,9 +69,17 @@ export class CapacitorFiles implements AppFiles {
     await Filesystem.writeFile({ ...locate(p), data: toBase64(bytes), recursive: true });
   }
   async append(p: string, text: string) {
+    // bytes, as base64 like every other write, so that read() gives them back as written
     const at = locate(p);
-    if ((await this.size(p)) < 0) await Filesystem.writeFile({ ...at, data: text, encoding: Encoding.UTF8, recursive: true });
-    else await Filesystem.appendFile({ ...at, data: text, encoding: Encoding.UTF8 });
+    const data = toBase64(new TextEncoder().encode(text));
+    let exists = false;
+    try {
+      exists = (await Filesystem.stat(at)).type === 'file';
+    } catch {
+      // a new file
+    }
+    if (!exists) await Filesystem.writeFile({ ...at, data, recursive: true });
+    else await Filesystem.appendFile({ ...at, data });
   }
   async remove(p: string) {
     try {
