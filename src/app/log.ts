@@ -1,7 +1,6 @@
 // The one logging call, the frame renderer for log lines, and the guitar-log upload queue.
 import { platform } from '../platform';
 import { isDevMode } from './devflag';
-import { HttpUtils } from './http';
 
 // ---- secrets: never written to a log line ----
 
@@ -182,8 +181,10 @@ async function _doUpload(characteristic: unknown, sn: string, lines: string[], n
   }
   if (lines.length === 0 || serverLog.busy) return;
   serverLog.busy = true;
-  let r;
+  let r: Awaited<ReturnType<(typeof import('./http'))['HttpUtils']['httpPost']>>;
   try {
+    // loaded on use: the logger is on the first screen, the HTTP client need not be
+    const { HttpUtils } = await import('./http');
     r = await HttpUtils.httpPost('/device/uploadLog.do', { sn, content: lines.join('') });
   } finally {
     serverLog.busy = false;
