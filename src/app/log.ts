@@ -50,7 +50,9 @@ function textOf(message: unknown): string {
   if (typeof message === 'string') return message;
   if (message instanceof Error) return message.stack ?? String(message);
   try {
-    return String(message);
+    // maps and lists read better as JSON than as "[object Object]"
+    const plain = typeof message === 'object' && message !== null && (Array.isArray(message) || message.toString === Object.prototype.toString);
+    return plain ? JSON.stringify(message) : String(message);
   } catch {
     return '[unprintable]';
   }
