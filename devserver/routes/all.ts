@@ -1,3 +1,5 @@
 // Every area's routes, registered on import. Add one line per area file.
 import './index.ts';
+import '../files.ts';
+import './shared.ts';
 import './ui.ts';

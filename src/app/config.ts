@@ -1,5 +1,6 @@
 // Build settings, read from Vite's environment. Nothing else in the code holds these values.
-const env = import.meta.env;
+// Outside Vite (tsx scripts, benchmarks) there is no import.meta.env: the fallbacks apply.
+const env: Record<string, unknown> = import.meta.env ?? {};
 
 function setting(name: string, fallback = ''): string {
   const v = env[name];
