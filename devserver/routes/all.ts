@@ -2,3 +2,4 @@
 import './index.ts';
 import '../files.ts';
 import './shared.ts';
+import './ui.ts';
