@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark in turn; `npm run bench -- startup` runs the named ones.
 const all: Record<string, () => Promise<unknown>> = {
   startup: async () => (await import('./startup.ts')).run(),
+  cipher: async () => (await import('./cipher.ts')).run(),
   sheet: async () => (await import('./sheet.ts')).run(),
 };
 

@@ -21,6 +21,12 @@ export const staticPages: Record<string, string> = {
   '/event.html': page(
     'TONEBIRD',
     `<p>News and events for TONEBIRD players.</p>
-<button onclick="window.JSBridge && window.JSBridge.postMessage('openQR')">WeCom</button>`,
+<button onclick="window.JSBridge && window.JSBridge.postMessage('openQR')">WeCom</button>
+<script>
+// inside the app's frame the bridge reaches the app as a window message
+if (!window.JSBridge && window.parent !== window) {
+  window.JSBridge = { postMessage: (m) => window.parent.postMessage({ channel: 'JSBridge', message: String(m) }, '*') };
+}
+</script>`,
   ),
 };

@@ -91,6 +91,21 @@ function reply(res: http.ServerResponse, r: RouteResult): void {
     sendJson(res, r.json, r.status ?? 200);
     return;
   }
+  if ('chunks' in r) {
+    const total = r.chunks.reduce((n, c) => n + c.length, 0);
+    res.writeHead(r.status ?? 200, { 'content-type': r.type, 'content-length': total });
+    const next = (i: number) => {
+      if (res.destroyed) return;
+      if (i >= r.chunks.length) {
+        res.end();
+        return;
+      }
+      res.write(r.chunks[i]);
+      setTimeout(() => next(i + 1), r.gapMs ?? 0);
+    };
+    next(0);
+    return;
+  }
   const body = typeof r.body === 'string' ? Buffer.from(r.body) : Buffer.from(r.body);
   res.writeHead(r.status ?? 200, { 'content-type': r.type, 'content-length': body.length });
   res.end(body);

@@ -19,6 +19,8 @@ import { nav } from './ui/nav-stack';
 import { Navigator } from './ui/Navigator';
 import { ServiceTermsPanel } from './ui/ServiceTerms';
 import { ToastLayer } from './ui/ToastLayer';
+import { NoticeLayer } from './ui/NoticeLayer';
+import { EntryPage } from './app/entry/EntryPage';
 import bg from '../assets/bg.svg';
 
 /** In this order, as the root view registers them. */
@@ -52,12 +54,13 @@ export function MyApp({ locale }: { locale: Locale }) {
               home === 'consent' ? (
                 <ConsentScreen onAgree={() => s.agree()} />
               ) : home === 'entry' ? (
-                <div className="page" data-testid="entry" />
+                <EntryPage />
               ) : (
                 <div className="page" data-testid="empty" />
               )
             }
           />
+          <NoticeLayer />
           <ToastLayer />
         </div>
       </LocalizationContext.Provider>

@@ -1,3 +1,6 @@
 // Every area's routes, registered on import. Add one line per area file.
 import './index.ts';
+import '../files.ts';
+import './shared.ts';
+import './ui.ts';
 import './sheet.ts';

@@ -3,7 +3,9 @@ import type { IncomingMessage } from 'node:http';
 /** What a route answers: a JSON envelope, or raw bytes/text with a content type. */
 export type RouteResult =
   | { json: unknown; status?: number }
-  | { body: string | Uint8Array; type: string; status?: number };
+  | { body: string | Uint8Array; type: string; status?: number }
+  /** Bytes sent in parts, gapMs apart, with the whole length announced first (a slow download). */
+  | { chunks: Uint8Array[]; type: string; gapMs?: number; status?: number };
 
 export interface RouteContext {
   req: IncomingMessage;

@@ -1,5 +1,5 @@
 // Build settings, read from Vite's environment. Nothing else in the code holds these values.
-// Outside Vite (tsx scripts such as the benchmarks) there is no env object.
+// Outside Vite (tsx scripts, benchmarks) there is no import.meta.env: the fallbacks apply.
 const env: Record<string, unknown> = import.meta.env ?? {};
 
 function setting(name: string, fallback = ''): string {

@@ -278,3 +278,70 @@ describe('uploads', () => {
     expect(await HttpUtils.uploadTestMidi(`${dir}/missing.mid`)).toBeNull();
   });
 });
+
+describe('proxy', () => {
+  it('goes through the proxy setting only after resetProxy, and direct again once it is cleared', async () => {
+    const net = await import('node:net');
+    const tunnels: string[] = [];
+    const proxy = http.createServer();
+    proxy.on('connect', (req, client, head) => {
+      tunnels.push(req.url ?? '');
+      const [host, port] = (req.url ?? '').split(':');
+      const up = net.connect(Number(port), host, () => {
+        client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+        up.write(head);
+        up.pipe(client);
+        client.pipe(up);
+      });
+      up.on('error', () => client.destroy());
+      client.on('error', () => up.destroy());
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+    try {
+      const target = new URL(config.baseUrl).host;
+      expect(await HttpUtils.getProxy()).toBe('');
+      expect((await HttpUtils.httpGet('/t/echo.do')).isSuccess()).toBe(true);
+      HttpUtils.saveProxy(`127.0.0.1:${(proxy.address() as AddressInfo).port}`);
+      await new Promise((r) => setTimeout(r, 10));
+      expect((await HttpUtils.httpGet('/t/echo.do')).isSuccess()).toBe(true);
+      expect(tunnels).toEqual([]); // the client read the setting when it was made
+      HttpUtils.resetProxy();
+      await new Promise((r) => setTimeout(r, 10));
+      expect((await HttpUtils.httpGet('/t/echo.do')).isSuccess()).toBe(true);
+      expect(tunnels).toEqual([target]);
+      HttpUtils.saveProxy('');
+      HttpUtils.resetProxy();
+      await new Promise((r) => setTimeout(r, 10));
+      expect((await HttpUtils.httpGet('/t/echo.do')).isSuccess()).toBe(true);
+      expect(tunnels).toHaveLength(1);
+    } finally {
+      HttpUtils.clear();
+      proxy.closeAllConnections();
+      proxy.close();
+    }
+  });
+});
+
+describe('stand-in files', () => {
+  it('serves enciphered fixtures that the readers decipher, and the plain ones as they are', async () => {
+    const { jm2, jm4 } = await import('./cipher');
+    const dir = await b.files.cacheDir();
+    expect(await HttpUtils.download(`${config.baseUrl}/files/enc/demo-sheet.json`, `${dir}/sheet`)).toBe(true);
+    expect(await HttpUtils.download(`${config.baseUrl}/files/plain/demo-sheet.json`, `${dir}/plain`)).toBe(true);
+    const sheet = JSON.parse(await jm2(`${dir}/sheet`)) as { songID: string };
+    expect(sheet.songID).toBe('demo-morning-walk');
+    expect(await jm2(`${dir}/plain`)).toBe(await jm2(`${dir}/sheet`));
+    expect(new TextDecoder().decode((await b.files.read(`${dir}/sheet`)).subarray(0, 32))).not.toContain('songID');
+    expect(await HttpUtils.download(`${config.baseUrl}/files/enc/demo.mid`, `${dir}/midi_x`)).toBe(true);
+    expect(new TextDecoder().decode((await jm4(`${dir}/midi_x`)).subarray(0, 4))).toBe('MThd');
+  });
+
+  it('downloadWithAuth is signed and carries the token; it fails when logged out', async () => {
+    const dir = await b.files.cacheDir();
+    expect(await HttpUtils.downloadWithAuth(`${dir}/qr_code`)).toBe(false);
+    globalUser.token = 'tok-qr-123456';
+    expect(await HttpUtils.downloadWithAuth(`${dir}/qr_code`)).toBe(true);
+    expect((await b.files.read(`${dir}/qr_code`)).subarray(1, 4)).toEqual(new TextEncoder().encode('PNG'));
+    expect(b.standIn.state.seen('/user/saCode4BindPhone.do').at(-1)?.deviceId).not.toBe('');
+  });
+});

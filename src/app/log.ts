@@ -1,7 +1,6 @@
 // The one logging call, the frame renderer for log lines, and the guitar-log upload queue.
 import { platform } from '../platform';
 import { isDevMode } from './devflag';
-import { HttpUtils } from './http';
 
 // ---- secrets: never written to a log line ----
 
@@ -51,7 +50,9 @@ function textOf(message: unknown): string {
   if (typeof message === 'string') return message;
   if (message instanceof Error) return message.stack ?? String(message);
   try {
-    return String(message);
+    // maps and lists read better as JSON than as "[object Object]"
+    const plain = typeof message === 'object' && message !== null && (Array.isArray(message) || message.toString === Object.prototype.toString);
+    return plain ? JSON.stringify(message) : String(message);
   } catch {
     return '[unprintable]';
   }
@@ -182,8 +183,10 @@ async function _doUpload(characteristic: unknown, sn: string, lines: string[], n
   }
   if (lines.length === 0 || serverLog.busy) return;
   serverLog.busy = true;
-  let r;
+  let r: Awaited<ReturnType<(typeof import('./http'))['HttpUtils']['httpPost']>>;
   try {
+    // loaded on use: the logger is on the first screen, the HTTP client need not be
+    const { HttpUtils } = await import('./http');
     r = await HttpUtils.httpPost('/device/uploadLog.do', { sn, content: lines.join('') });
   } finally {
     serverLog.busy = false;

@@ -1,12 +1,38 @@
-import { lazy } from 'react';
+import { lazy, type ReactNode } from 'react';
 import type { RouteTable } from '../ui/nav-stack';
+import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, type NamedRoute } from './route-args';
 
 // Pages load on demand, not with the first screen.
 const WebPage = lazy(() => import('./pages/WebPage'));
 
-export const routeTable: RouteTable = {
-  named: {},
-  generated: {
-    '/web': (arg) => (typeof arg === 'string' ? <WebPage url={arg} /> : null),
-  },
+export type NamedPages = Partial<Record<NamedRoute, () => ReactNode>>;
+export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) => ReactNode };
+
+/** Pages of the named routes; a name whose page is not built yet opens nothing. */
+export const namedPages: NamedPages = {};
+
+/** Pages of the generated routes, each given its checked argument. */
+export const generatedPages: GeneratedPages = {
+  '/web': (a) => <WebPage url={a.url} />,
 };
+
+/** The table the page stack opens names from: only names that have a page, only with a valid argument. */
+export function buildRouteTable(named: NamedPages, generated: GeneratedPages): RouteTable {
+  const table: RouteTable = { named: {}, generated: {} };
+  for (const name of namedRouteNames) {
+    const page = named[name];
+    if (page) table.named[name] = page;
+  }
+  for (const name of Object.keys(routeArgs) as GeneratedRoute[]) {
+    const page = generated[name] as ((a: unknown) => ReactNode) | undefined;
+    if (!page) continue;
+    const check = routeArgs[name] as (a: unknown) => unknown;
+    table.generated[name] = (arg) => {
+      const args = check(arg);
+      return args === null ? null : page(args);
+    };
+  }
+  return table;
+}
+
+export const routeTable: RouteTable = buildRouteTable(namedPages, generatedPages);

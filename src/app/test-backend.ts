@@ -4,6 +4,7 @@ import { startStandIn, type StandIn } from '../../devserver/standin';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { NodeFiles } from '../platform/node/files';
+import { createNodeTransport } from '../platform/node/http';
 import { config } from './config';
 import { setDevMode } from './devflag';
 import { HttpUtils } from './http';
@@ -20,7 +21,7 @@ export interface TestBackend {
 export async function startTestBackend(opts: { secure?: boolean } = {}): Promise<TestBackend> {
   const standIn = await startStandIn(0);
   const files = await NodeFiles.temp();
-  const p = createMemoryPlatform({ files, secure: opts.secure });
+  const p = createMemoryPlatform({ files, secure: opts.secure, http: createNodeTransport() });
   setPlatform(p);
   config.baseUrl = standIn.url;
   HttpUtils._resetForTest();

@@ -1,5 +1,4 @@
 import { platform } from '../platform';
-import { HttpUtils } from './http';
 import { addLogSecret, removeLogSecret } from './log';
 import { Keys, SPUtils } from './prefs';
 import { Broadcast } from './stream';
@@ -149,6 +148,7 @@ let deviceIdCache = '';
 /** Changes the nickname on the back end and in the record; false on an empty text or a failure. */
 export async function updateNick(nickname: string): Promise<boolean> {
   if (nickname === '') return false;
+  const { HttpUtils } = await import('./http');
   const r = await HttpUtils.httpPost('/user/modifyInfo.do', { content: nickname });
   if (!r.isSuccess()) return false;
   globalUser.nick = nickname;

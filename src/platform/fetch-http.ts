@@ -55,14 +55,24 @@ export class FetchTransport implements HttpTransport {
       const headers = new Headers();
       for (const [k, v] of req.headers) headers.append(k, v);
       let res: Response;
+      // A host's patched fetch may ignore the signal: the abort also wins the race by itself.
+      const aborted = new Promise<never>((_, reject) => {
+        const stop = () => reject(namedError('AbortError', 'request aborted'));
+        if (ctl.signal.aborted) stop();
+        else ctl.signal.addEventListener('abort', stop, { once: true });
+      });
+      aborted.catch(() => {});
       try {
-        res = await f(req.url, {
-          method: req.method,
-          headers,
-          body: req.body as BodyInit | undefined,
-          signal: ctl.signal,
-          redirect: 'follow',
-        });
+        res = await Promise.race([
+          f(req.url, {
+            method: req.method,
+            headers,
+            body: req.body as BodyInit | undefined,
+            signal: ctl.signal,
+            redirect: 'follow',
+          }),
+          aborted,
+        ]);
       } catch (e) {
         return fail(e);
       }
@@ -75,7 +85,7 @@ export class FetchTransport implements HttpTransport {
           const reader = res.body.getReader();
           for (;;) {
             arm();
-            const { done, value } = await reader.read();
+            const { done, value } = await Promise.race([reader.read(), aborted]);
             if (done) break;
             chunks.push(value);
             received += value.length;
@@ -83,6 +93,7 @@ export class FetchTransport implements HttpTransport {
           }
         }
       } catch (e) {
+        void res.body?.cancel().catch(() => {});
         return fail(e);
       }
       const body = new Uint8Array(received);

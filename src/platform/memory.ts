@@ -8,6 +8,7 @@ import type {
   HostWindow,
   KeyValueStore,
   OrientationLock,
+  PhotoGallery,
   Platform,
   SecureStore,
   WindowSize,
@@ -78,6 +79,24 @@ export class MemorySystem implements HostSystem {
   }
   exit(code: number) {
     this.exitCode = code;
+  }
+}
+
+export class MemoryGallery implements PhotoGallery {
+  granted = true;
+  refuseSave = false;
+  saved: Array<{ name: string; bytes: Uint8Array }> = [];
+  settingsOpened = 0;
+  async requestPermission() {
+    return this.granted;
+  }
+  async savePng(bytes: Uint8Array, name: string) {
+    if (this.refuseSave) return false;
+    this.saved.push({ name, bytes });
+    return true;
+  }
+  openAppSettings() {
+    this.settingsOpened++;
   }
 }
 
@@ -184,6 +203,7 @@ export interface MemoryPlatform extends Platform {
   analytics: RecordingAnalytics;
   device: MemoryDevice;
   secure?: MemorySecureStore;
+  gallery: MemoryGallery;
 }
 
 /** files: a NodeFiles (platform/node/files.ts) where a test wants a real folder. */
@@ -199,5 +219,6 @@ export function createMemoryPlatform(
     analytics: new RecordingAnalytics(),
     device: new MemoryDevice(),
     secure: opts.secure ? new MemorySecureStore() : undefined,
+    gallery: new MemoryGallery(),
   };
 }

@@ -36,6 +36,16 @@ export interface HostSystem {
   exit(code: number): void;
 }
 
+/** The photo library: the events tab saves the service QR picture into it. */
+export interface PhotoGallery {
+  /** Asks for access; true only for full access. */
+  requestPermission(): Promise<boolean>;
+  /** Saves PNG bytes as a new picture; false when the library refuses. */
+  savePng(bytes: Uint8Array, fileName: string): Promise<boolean>;
+  /** Opens the app's page in the system settings. */
+  openAppSettings(): void;
+}
+
 /** One HTTP exchange as the transport sees it: the body is already encoded. */
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -129,4 +139,5 @@ export interface Platform {
   secure?: SecureStore;
   analytics?: AnalyticsService;
   device?: HostDevice;
+  gallery?: PhotoGallery;
 }

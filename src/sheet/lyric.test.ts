@@ -1,6 +1,7 @@
 import { appendFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { brokenSheetPath, demoMidi, midiPath, sheetPath } from '../../devserver/routes/sheet';
+import { fileUrl, fixtures } from '../../devserver/files';
+import { brokenSheetPath, sheetPath } from '../../devserver/routes/sheet';
 import { md5Str } from '../app/helpers';
 import { Song } from '../app/records';
 import { startTestBackend, type TestBackend } from '../app/test-backend';
@@ -118,6 +119,8 @@ describe('sheet and MIDI files', () => {
     await b.close();
   });
 
+  const midiPath = fileUrl('demo.mid');
+  const demoMidi = () => new Uint8Array(fixtures['demo.mid']());
   const song = (path: string, id = 5) => new Song({ id, name: 'Song', sheetMusicUrl: path === '' ? '' : b.standIn.url + path });
   const cachePath = async (url: string, documents = false) => `${documents ? await b.files.documentsDir() : await b.files.cacheDir()}/${md5Str(url)}`;
 

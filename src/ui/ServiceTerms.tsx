@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { openPrivacyUrl, openUserUrl } from '../app/web';
 import { useL10n } from './context';
 import { SystemPadding } from './SystemPadding';
+import { useFocusTrap } from './dialog';
 
 function Link({ text, onTap }: { text: string; onTap: () => void }) {
   return (
@@ -16,6 +17,7 @@ function Link({ text, onTap }: { text: string; onTap: () => void }) {
 /** The consent panel: a view, not a route; the root view shows it until consent is given. */
 export function ServiceTermsPanel({ onAgree }: { onAgree: () => void }) {
   const zh = isZh(useL10n());
+  const trap = useFocusTrap<HTMLElement>();
   const privacy = <Link text={zh ? '《隐私政策》' : '"Privacy Policy"'} onTap={openPrivacyUrl} />;
   const service = <Link text={zh ? '《服务协议》' : '"Service Agreement"'} onTap={openUserUrl} />;
   const agree = async () => {
@@ -24,7 +26,7 @@ export function ServiceTermsPanel({ onAgree }: { onAgree: () => void }) {
   };
   return (
     <SystemPadding>
-      <section className="terms-card" role="dialog" aria-modal="true" aria-labelledby="terms-title">
+      <section ref={trap} tabIndex={-1} className="terms-card" role="dialog" aria-modal="true" aria-labelledby="terms-title">
         <h2 id="terms-title" className="terms-title">
           {zh ? '用户协议及隐私保护' : 'User Agreement\nand\nPrivacy Policy'}
         </h2>

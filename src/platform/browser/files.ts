@@ -1,12 +1,18 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Capacitor } from '@capacitor/core';
+import type { Directory } from '@capacitor/filesystem';
+
+// The plugin is loaded on first use: the first screen needs no file.
+// (Wrapped in an object: a plugin proxy answers every property, "then" included, so it must not
+// be the value a promise resolves to.)
+const loaded = () => import('@capacitor/filesystem').then((m) => ({ fs: m.Filesystem }));
 import type { AppFiles } from '../types';
 
 // Paths handed to the app are "/<area>/<name>"; each area maps to one Capacitor directory (in a
 // browser the plugin keeps them in IndexedDB).
 const areas: Record<string, { dir: Directory; sub: string }> = {
-  tmp: { dir: Directory.Cache, sub: 'tmp' },
-  cache: { dir: Directory.Cache, sub: 'cache' },
-  documents: { dir: Directory.Documents, sub: '' },
+  tmp: { dir: 'CACHE' as Directory.Cache, sub: 'tmp' },
+  cache: { dir: 'CACHE' as Directory.Cache, sub: 'cache' },
+  documents: { dir: 'DOCUMENTS' as Directory.Documents, sub: '' },
 };
 
 function locate(p: string): { directory: Directory; path: string } {
@@ -23,12 +29,19 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
+// In a browser the plugin appends base64 texts to each other, so a stored value may hold padding
+// in the middle: each piece that ends in padding is decoded on its own.
 function fromBase64(b64: string): Uint8Array {
-  const s = atob(b64);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  const pieces = b64.replace(/\s+/g, '').split(/(?<==)(?=[^=])/);
+  const parts = pieces.map((piece) => atob(piece));
+  const out = new Uint8Array(parts.reduce((n, s) => n + s.length, 0));
+  let at = 0;
+  for (const s of parts) for (let i = 0; i < s.length; i++) out[at++] = s.charCodeAt(i);
   return out;
 }
+
+/** Exported for tests. */
+export const _fromBase64 = fromBase64;
 
 export class CapacitorFiles implements AppFiles {
   async temporaryDir() {
@@ -45,27 +58,37 @@ export class CapacitorFiles implements AppFiles {
   }
   async size(p: string) {
     try {
-      const s = await Filesystem.stat(locate(p));
-      return s.type === 'file' ? s.size : -1;
+      const s = await (await loaded()).fs.stat(locate(p));
+      if (s.type !== 'file') return -1;
+      // a browser reports the length of the stored base64 text
+      return Capacitor.getPlatform() === 'web' ? (await this.read(p)).length : s.size;
     } catch {
       return -1;
     }
   }
   async read(p: string) {
-    const r = await Filesystem.readFile(locate(p));
+    const r = await (await loaded()).fs.readFile(locate(p));
     return typeof r.data === 'string' ? fromBase64(r.data) : new Uint8Array(await r.data.arrayBuffer());
   }
   async write(p: string, bytes: Uint8Array) {
-    await Filesystem.writeFile({ ...locate(p), data: toBase64(bytes), recursive: true });
+    await (await loaded()).fs.writeFile({ ...locate(p), data: toBase64(bytes), recursive: true });
   }
   async append(p: string, text: string) {
+    // bytes, as base64 like every other write, so that read() gives them back as written
     const at = locate(p);
-    if ((await this.size(p)) < 0) await Filesystem.writeFile({ ...at, data: text, encoding: Encoding.UTF8, recursive: true });
-    else await Filesystem.appendFile({ ...at, data: text, encoding: Encoding.UTF8 });
+    const data = toBase64(new TextEncoder().encode(text));
+    let exists = false;
+    try {
+      exists = (await (await loaded()).fs.stat(at)).type === 'file';
+    } catch {
+      // a new file
+    }
+    if (!exists) await (await loaded()).fs.writeFile({ ...at, data, recursive: true });
+    else await (await loaded()).fs.appendFile({ ...at, data });
   }
   async remove(p: string) {
     try {
-      await Filesystem.deleteFile(locate(p));
+      await (await loaded()).fs.deleteFile(locate(p));
     } catch {
       // already gone
     }
@@ -73,11 +96,11 @@ export class CapacitorFiles implements AppFiles {
   async rename(from: string, to: string) {
     const a = locate(from);
     const b = locate(to);
-    await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+    await (await loaded()).fs.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
   }
   async list(dir: string) {
     try {
-      const r = await Filesystem.readdir(locate(dir));
+      const r = await (await loaded()).fs.readdir(locate(dir));
       return r.files.filter((f) => f.type === 'file').map((f) => f.name).sort();
     } catch {
       return [];

@@ -1,0 +1,8 @@
+import { createElement, type ReactNode } from 'react';
+import { CustomWebPage } from './CustomWebPage';
+
+/**
+ * The pages of the three tabs, in tab order: Home, Custom (events), Account. A tab whose page is
+ * not built yet shows an empty body; each area adds its page here.
+ */
+export const tabPages: Array<(() => ReactNode) | null> = [null, () => createElement(CustomWebPage), null];
