@@ -2,6 +2,7 @@
 const all: Record<string, () => Promise<unknown>> = {
   startup: async () => (await import('./startup.ts')).run(),
   cipher: async () => (await import('./cipher.ts')).run(),
+  sheet: async () => (await import('./sheet.ts')).run(),
 };
 
 const wanted = process.argv.slice(2);

@@ -137,6 +137,12 @@ export class MemoryFiles implements AppFiles {
   async remove(p: string) {
     this.data.delete(p);
   }
+  async rename(from: string, to: string) {
+    const b = this.data.get(from);
+    if (!b) throw new Error(`no such file: ${from}`);
+    this.data.delete(from);
+    this.data.set(to, b);
+  }
   async list(dir: string) {
     const prefix = dir.endsWith('/') ? dir : dir + '/';
     return [...this.data.keys()]

@@ -103,6 +103,8 @@ export interface AppFiles {
   remove(path: string): Promise<void>;
   /** Names of the files directly in a folder (empty when it does not exist). */
   list(dir: string): Promise<string[]>;
+  /** Moves a file over another in one step (the target is replaced whole). */
+  rename?(from: string, to: string): Promise<void>;
 }
 
 /** Text secrets kept by the host's key store (the Android keystore on a phone). */

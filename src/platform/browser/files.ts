@@ -93,6 +93,11 @@ export class CapacitorFiles implements AppFiles {
       // already gone
     }
   }
+  async rename(from: string, to: string) {
+    const a = locate(from);
+    const b = locate(to);
+    await (await loaded()).fs.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+  }
   async list(dir: string) {
     try {
       const r = await (await loaded()).fs.readdir(locate(dir));

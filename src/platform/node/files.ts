@@ -51,6 +51,10 @@ export class NodeFiles implements AppFiles {
   async remove(p: string) {
     await fs.rm(p, { force: true });
   }
+  async rename(from: string, to: string) {
+    await fs.mkdir(path.dirname(to), { recursive: true });
+    await fs.rename(from, to);
+  }
   async list(dir: string) {
     try {
       const entries = await fs.readdir(dir, { withFileTypes: true });
