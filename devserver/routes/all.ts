@@ -3,3 +3,4 @@ import './index.ts';
 import '../files.ts';
 import './shared.ts';
 import './ui.ts';
+import './device.ts';
