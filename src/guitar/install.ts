@@ -12,6 +12,7 @@ import { MemoryMethods, MemoryVolume } from '../platform/sim/host';
 import { attachKeyboard } from '../platform/sim/keyboard';
 import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
 import { toast } from '../app/toast';
+import { nav } from '../ui/nav-stack';
 import { connectFirst } from './connect';
 import { DeviceManager } from './device-manager';
 import { GUITAR_SERVICE, xorKey } from './frames';
@@ -65,4 +66,8 @@ function addDemoButton(): void {
     } else void connectFirst();
   });
   document.body.appendChild(b);
+  // only over the home screen, never over a page or dialog
+  const sync = () => (b.style.display = nav.all.length === 0 ? '' : 'none');
+  nav.subscribe(sync);
+  sync();
 }
