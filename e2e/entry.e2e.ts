@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phone, startApp, type AppServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { phone, useApp } from './harness';
 
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = useApp();
 
 const SHOTS = process.env.PLEKT_SHOTS;
 
 /** A phone that has given consent, with the given stored values. */
 async function started(values: Record<string, string>, locale = 'en-US') {
-  const { context, page } = await phone(browser, locale);
+  const { context, page } = await phone(env.browser, locale);
   await page.addInitScript((v) => {
     localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
     for (const [k, val] of Object.entries(v)) localStorage.setItem(`CapacitorStorage.${k}`, val);
   }, values);
-  await page.goto(app.url);
+  await page.goto(env.app.url);
   await page.waitForSelector('[data-testid="entry"]');
   return { context, page };
 }

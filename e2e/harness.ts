@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -74,4 +75,27 @@ export async function phone(browser: Browser, locale = 'en-US'): Promise<{ conte
   });
   const page = await context.newPage();
   return { context, page };
+}
+
+/** One app server and one browser for a test file, started before its tests and closed after. */
+export function useApp(): { readonly app: AppServer; readonly browser: Browser } {
+  const s: { app?: AppServer; browser?: Browser } = {};
+  beforeAll(async () => {
+    s.app = await startApp();
+    s.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await s.browser?.close();
+    await s.app?.close();
+  });
+  return {
+    get app() {
+      if (!s.app) throw new Error('app not started');
+      return s.app;
+    },
+    get browser() {
+      if (!s.browser) throw new Error('browser not started');
+      return s.browser;
+    },
+  };
 }

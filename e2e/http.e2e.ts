@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phone, startApp, type AppServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { phone, useApp } from './harness';
 
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = useApp();
 
 describe('back-end client in the browser', () => {
   it('signs requests the stand-in accepts, stores files in the app directories and deciphers them', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(app.url);
+    const { context, page } = await phone(env.browser);
+    await page.goto(env.app.url);
     // a script text: the test runner would rewrite import() inside a function
     const out = await page.evaluate(`(async () => {
       const { HttpUtils } = await import('/src/app/http.ts');
@@ -51,7 +40,7 @@ describe('back-end client in the browser', () => {
     })()`);
     expect(out).toEqual({ success: true, name: 'Morning Walk', downloaded: true, sheet: 'demo-morning-walk', mp3Size: 417 * 24, last: 10000, log: ['first 一', 'second', undefined] });
     // the browser's fetch drops User-Agent: the agent text arrived in x-user-agent
-    const seen = app.standIn.state.seen('/song/getSongInfo.do').at(-1)!;
+    const seen = env.app.standIn.state.seen('/song/getSongInfo.do').at(-1)!;
     expect(seen.deviceId).not.toBe('');
     expect(String(seen.headers['x-user-agent'])).toMatch(/^android tonebird 1\.0\.0\(1\)\/android\/.+\/[0-9a-f-]{36}\/(en|zh)$/);
     await context.close();

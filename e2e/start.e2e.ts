@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, startApp, type AppServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, useApp } from './harness';
 
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = useApp();
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
@@ -21,8 +11,8 @@ describe('first start', () => {
     ['en-US', 'User Agreement', 'Agree', 'Disagree and Exit'],
     ['zh-CN', '用户协议及隐私保护', '同意', '不同意并退出'],
   ])('in %s shows the consent panel in that language', async (locale, title, agree, disagree) => {
-    const { context, page } = await phone(browser, locale);
-    await page.goto(app.url);
+    const { context, page } = await phone(env.browser, locale);
+    await page.goto(env.app.url);
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.textContent()).toContain(title);
     expect(await page.getByRole('button', { name: agree, exact: true }).isVisible()).toBe(true);
@@ -34,8 +24,8 @@ describe('first start', () => {
   });
 
   it('Agree stores the consent and shows the home; a reload never shows the panel', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(app.url);
+    const { context, page } = await phone(env.browser);
+    await page.goto(env.app.url);
     await page.getByRole('button', { name: 'Agree', exact: true }).click();
     await page.waitForSelector('[data-testid="entry"]');
     expect(await stored(page, 'user_agreed')).toBe('i:1');
@@ -54,23 +44,23 @@ describe('first start', () => {
   });
 
   it('Disagree and Exit leaves the app and stores nothing', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(app.url);
+    const { context, page } = await phone(env.browser);
+    await page.goto(env.app.url);
     await page.getByRole('button', { name: 'Disagree and Exit' }).click();
     await page.waitForURL('about:blank');
-    await page.goto(app.url);
+    await page.goto(env.app.url);
     expect(await stored(page, 'user_agreed')).toBeNull();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
     await context.close();
   });
 
   it('the privacy link opens the stand-in page in the web page, and back returns', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(app.url);
+    const { context, page } = await phone(env.browser);
+    await page.goto(env.app.url);
     await page.getByRole('button', { name: '"Privacy Policy"' }).click();
     const frame = page.locator('iframe.web-frame');
     await frame.waitFor();
-    expect(await frame.getAttribute('src')).toBe(`${app.standIn.url}/private.html`);
+    expect(await frame.getAttribute('src')).toBe(`${env.app.standIn.url}/private.html`);
     await page.goBack();
     await frame.waitFor({ state: 'detached' });
     expect(await page.getByRole('dialog').isVisible()).toBe(true);
@@ -85,8 +75,8 @@ describe('tips in a real browser', () => {
     ['<svg onload="window.pwned=1"><text>s</text></svg>', 's'],
     ['<a href="javascript:window.pwned=1">click</a>', 'click'],
   ])('%j shows its text and runs nothing', async (html, text) => {
-    const { context, page } = await phone(browser);
-    await page.goto(`${app.url}/e2e/richtext.html`);
+    const { context, page } = await phone(env.browser);
+    await page.goto(`${env.app.url}/e2e/richtext.html`);
     await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready);
     const shown = await page.evaluate((h) => (window as unknown as { renderTip(h: string): Promise<string> }).renderTip(h), html);
     expect(shown).toBe(text);

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phone, startApp, type AppServer } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phone, useApp } from './harness';
 
-let app: AppServer;
-let browser: Browser;
+const env = useApp();
 let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
 beforeEach(async () => {
   await context?.close();
-  ({ context, page } = await phone(browser));
-  await page.goto(`${app.url}/e2e/ui.html`);
+  ({ context, page } = await phone(env.browser));
+  await page.goto(`${env.app.url}/e2e/ui.html`);
   await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready);
 });
 
@@ -205,7 +195,7 @@ describe('layout at 360 px', () => {
   for (const locale of ['en', 'zh'] as const) {
     it.each(dialogs)(`%s in ${locale}`, async (name, args) => {
       await page.evaluate((l) => (window as unknown as { kit: Kit }).kit.setLocale(l), locale);
-      await open(name, ...args.map((a) => (typeof a === 'string' ? a.replace('$STANDIN', app.standIn.url) : a)));
+      await open(name, ...args.map((a) => (typeof a === 'string' ? a.replace('$STANDIN', env.app.standIn.url) : a)));
       await page.waitForTimeout(name === 'loading' || name === 'download' ? 350 : 100);
       const box = await page.getByRole('dialog').last().boundingBox();
       expect(box).not.toBeNull();
@@ -224,7 +214,7 @@ describe('layout at 360 px', () => {
 
 describe('download dialog', () => {
   it('shows the progress from the stand-in and gives the file path', async () => {
-    const url = `${app.standIn.url}/files/track.mp3`;
+    const url = `${env.app.standIn.url}/files/track.mp3`;
     await open('download', url);
     await expect.poll(result).toMatch(/\.mp3$/);
     expect(await page.evaluate((u) => (window as unknown as { kit: Kit }).kit.mp3Bytes(u), url)).toBe(4 * 16 * 1024);
@@ -235,7 +225,7 @@ describe('download dialog', () => {
   });
 
   it('counts up while the file arrives; cancel closes it with no value and leaves no file', async () => {
-    const url = `${app.standIn.url}/files/slow-track.mp3`;
+    const url = `${env.app.standIn.url}/files/slow-track.mp3`;
     await open('download', url);
     const bar = page.getByRole('progressbar');
     await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 5000 }).toBeGreaterThan(0);
@@ -249,7 +239,7 @@ describe('download dialog', () => {
   });
 
   it('the back button cancels it the same way', async () => {
-    const url = `${app.standIn.url}/files/slow-track.mp3?back`;
+    const url = `${env.app.standIn.url}/files/slow-track.mp3?back`;
     await open('download', url);
     await page.goBack();
     await expect.poll(result).toBe('none');
@@ -261,8 +251,8 @@ describe('download dialog', () => {
     [{ kind: 'status', status: 500 } as const],
     [{ kind: 'drop' } as const],
   ])('a failing download (%j) says so and gives no value', async (mode) => {
-    app.standIn.state.fail('/files/broken.mp3', mode);
-    await start('download', `${app.standIn.url}/files/broken.mp3`);
+    env.app.standIn.state.fail('/files/broken.mp3', mode);
+    await start('download', `${env.app.standIn.url}/files/broken.mp3`);
     await expect.poll(result).toBe('none');
     expect(await toastText()).toBe('Download Failed.');
   });
