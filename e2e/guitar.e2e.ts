@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phone, startApp, type AppServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { phone, useApp } from './harness';
 
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = useApp();
 
 type SimWindow = { __plektSimGuitar?: { connected: boolean; notified: number[][]; received: { payload: number[]; scrambled: boolean | null }[] } };
 
 describe('the demo on the simulated guitar', () => {
   it('lists the simulated guitar in the scan dialog, connects it, and plays it from the keyboard', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(env.browser);
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user_agreed', 'i:1'));
-    await page.goto(app.url);
+    await page.goto(env.app.url);
     await page.getByRole('button', { name: 'Simulated guitar' }).click();
     // the one-time explainer, then the scan dialog
     await page.getByRole('button', { name: 'OK', exact: true }).click();
@@ -31,7 +20,7 @@ describe('the demo on the simulated guitar', () => {
     expect(await row.textContent()).toContain('TONEBIRD-Sim');
     const box = await dialog.boundingBox();
     expect(box && box.x >= 0 && box.x + box.width <= 360).toBe(true);
-    await page.screenshot({ path: '/tmp/guitar-scan.png' });
+    if (process.env.PLEKT_SHOTS) await page.screenshot({ path: `${process.env.PLEKT_SHOTS}/guitar-scan.png` });
     await row.click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => (window as SimWindow).__plektSimGuitar?.connected)).toBe(true);
