@@ -1,7 +1,6 @@
 // One connected guitar: its characteristics, battery, versions and serial number, the version
 // cache, the back-end registration and the firmware check that follows each version answer.
 import { setTimeout } from '../app/helpers';
-import { HttpUtils } from '../app/http';
 import { initServerLog, logD, setServerLogOn } from '../app/log';
 import { Keys, SPUtils } from '../app/prefs';
 import type { BleCharacteristic, BleDevice } from '../platform/ble';
@@ -193,6 +192,8 @@ export class DeviceInfo {
     b: string,
     c: string,
   ): Promise<void> {
+    // loaded on use, like the logger does: the first screen needs no HTTP client
+    const { HttpUtils } = await import('../app/http');
     const r = await HttpUtils.httpPost('/device/addUserDevice.do', { sn, version_a: a, version_b: b, version_c: c });
     if (!r.isSuccess()) return;
     const raw = (r.data as Record<string, unknown>)?.bl;
