@@ -315,4 +315,36 @@ describe('reconnection at start and the scan start', () => {
     expect(central.settingsOpened).toBe(1);
     guitarDialogs.confirm = old;
   });
+
+  it.each([
+    ['unauthorized', 'Please make sure APP Bluetooth is turned on'],
+    ['off', 'Please make sure Phone Bluetooth is turned on'],
+  ] as const)('with the adapter %s the manual flow tells why and opens no dialog', async (state, text) => {
+    const { central, manager } = await withCentral();
+    central.setAdapter(state);
+    const shown: string[] = [];
+    const old = guitarDialogs.message;
+    const scan = guitarDialogs.showScanDialog;
+    let scans = 0;
+    guitarDialogs.message = (title, t) => void shown.push(`${title}: ${t}`);
+    guitarDialogs.showScanDialog = async () => (scans++, undefined);
+    expect(await manager.showScanDialog()).toEqual([]);
+    expect(shown).toEqual([`Scan failed: ${text}`]);
+    expect(scans).toBe(0);
+    expect(await BleUtil.bluetoothOn(false)).toBe(false);
+    expect(shown).toHaveLength(1);
+    guitarDialogs.message = old;
+    guitarDialogs.showScanDialog = scan;
+  });
+
+  it('on return to the foreground rescans only while the scan dialog is open and idle', async () => {
+    const { central, manager } = await withCentral();
+    manager.onResume();
+    manager.scanDialogOpen = true;
+    manager.onResume();
+    await vi.advanceTimersByTimeAsync(0);
+    manager.onResume(); // a scan runs now
+    await vi.advanceTimersByTimeAsync(0);
+    expect(central.scans).toHaveLength(1);
+  });
 });
