@@ -13,6 +13,7 @@ import { cssColor } from './app/theme';
 import { countryLocalizationsDelegate } from './country/localizations';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import { installGuitar } from './guitar/install';
 import { usePageState } from './ui/base';
 import { LocalizationContext, ThemeContext } from './ui/context';
 import { nav } from './ui/nav-stack';
@@ -81,5 +82,6 @@ export function main(): void {
 
 if (typeof document !== 'undefined' && document.getElementById('root')) {
   setPlatform(createBrowserPlatform());
+  installGuitar(platform());
   main();
 }

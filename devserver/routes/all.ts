@@ -4,3 +4,4 @@ import '../files.ts';
 import './shared.ts';
 import './ui.ts';
 import './sheet.ts';
+import './device.ts';

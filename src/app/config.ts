@@ -17,4 +17,8 @@ export const config = {
   /** Used where the host cannot report the app's version (a browser). */
   appVersion: setting('VITE_APP_VERSION', '1.0.0'),
   appBuild: setting('VITE_APP_BUILD', '1'),
+  /** The guitar frames' 16-byte scramble key, 32 hexadecimal digits; must match the firmware. */
+  bleXorKey: setting('VITE_BLE_XOR_KEY'),
+  /** "1" runs the demo on the simulated guitar even where the browser has Web Bluetooth. */
+  simGuitar: setting('VITE_SIM_GUITAR'),
 };

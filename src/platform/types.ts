@@ -129,6 +129,8 @@ export interface HostDevice {
   appVersion(): Promise<{ name: string; build: string } | null>;
 }
 
+import type { BleCentral, MediaVolume, PlektMethods } from './ble';
+
 export interface Platform {
   store: KeyValueStore;
   window: HostWindow;
@@ -140,4 +142,9 @@ export interface Platform {
   analytics?: AnalyticsService;
   device?: HostDevice;
   gallery?: PhotoGallery;
+  /** The Bluetooth LE central; absent where the host has none. */
+  ble?: BleCentral;
+  /** The host's "Plekt_methods" channel. */
+  methods?: PlektMethods;
+  volume?: MediaVolume;
 }
