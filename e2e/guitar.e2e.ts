@@ -24,9 +24,12 @@ describe('the demo on the simulated guitar', () => {
     await row.click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => (window as SimWindow).__plektSimGuitar?.connected)).toBe(true);
-    // the version request went out plain
+    // the one-second connected notice, then the version request goes out plain
+    await page.getByText('Connected to TONEBIRD-Sim').waitFor();
     await expect
-      .poll(() => page.evaluate(() => (window as SimWindow).__plektSimGuitar!.received.map((f) => [f.scrambled, ...f.payload])))
+      .poll(() => page.evaluate(() => (window as SimWindow).__plektSimGuitar!.received.map((f) => [f.scrambled, ...f.payload])), {
+        timeout: 4000,
+      })
       .toContainEqual([false, 0xfd, 0x56, 0x0d, 0x0a]);
     await page.keyboard.down('w'); // key 2, middle
     await page.keyboard.up('w');

@@ -13,7 +13,9 @@ import { cssColor } from './app/theme';
 import { countryLocalizationsDelegate } from './country/localizations';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import { DeviceManager } from './guitar/device-manager';
 import { installGuitar } from './guitar/install';
+import { showConnectSuccessDialog } from './ui/ResultDialogs';
 import { usePageState } from './ui/base';
 import { LocalizationContext, ThemeContext } from './ui/context';
 import { nav } from './ui/nav-stack';
@@ -22,6 +24,7 @@ import { ServiceTermsPanel } from './ui/ServiceTerms';
 import { ToastLayer } from './ui/ToastLayer';
 import { NoticeLayer } from './ui/NoticeLayer';
 import { EntryPage } from './app/entry/EntryPage';
+import { entryHooks } from './app/entry/entry-state';
 import bg from '../assets/bg.svg';
 
 /** In this order, as the root view registers them. */
@@ -83,5 +86,7 @@ export function main(): void {
 if (typeof document !== 'undefined' && document.getElementById('root')) {
   setPlatform(createBrowserPlatform());
   installGuitar(platform());
+  DeviceManager.showConnected = showConnectSuccessDialog;
+  entryHooks.guitarConnected = () => DeviceManager.getInstance().isConnected;
   main();
 }

@@ -81,43 +81,18 @@ function VolumeNotice({ text }: { text: string }) {
   );
 }
 
-/**
- * Closing a dialog steps the browser's history back, which completes later; a dialog opened
- * before that step lands would be popped by it. Wait for it (at most 150 ms) before going on.
- */
-function historySettled(): Promise<void> {
-  if (typeof window === 'undefined') return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      window.removeEventListener('popstate', done);
-      clearTimeout(t);
-      resolve();
-    };
-    const t = setTimeout(done, 150);
-    window.addEventListener('popstate', done);
-  });
-}
-
-async function settled<T>(p: Promise<T>): Promise<T> {
-  const r = await p;
-  await historySettled();
-  return r;
-}
-
 /** Hands the device layer its dialogs. */
 export function installGuitarViews(): void {
   guitarDialogs.showScanDialog = () =>
-    settled(showDialog<ScanResult>(<DeviceScanner />, { barrierDismissible: true }, 'scan'));
+    showDialog<ScanResult>(<DeviceScanner />, { barrierDismissible: true }, 'scan');
   guitarDialogs.confirm = (r) =>
-    settled(
-      showConfirmDialog(r.message, {
-        title: r.title,
-        ok: r.ok,
-        cancel: r.cancel,
-        textAlign: r.textAlign,
-        barrierDismissible: r.barrierDismissible,
-      }),
-    );
+    showConfirmDialog(r.message, {
+      title: r.title,
+      ok: r.ok,
+      cancel: r.cancel,
+      textAlign: r.textAlign,
+      barrierDismissible: r.barrierDismissible,
+    });
   guitarDialogs.message = (title, text, ok) => {
     void showConfirmDialog(text, { title, ok, cancel: '', barrierDismissible: true });
   };

@@ -69,6 +69,34 @@ describe('NavStack', () => {
     expect(h).toEqual(['push 1', 'push 2', 'back']);
   });
 
+  it('holds a push made while its own step back is on the way, so the step cannot pop it', () => {
+    const s = stack();
+    const h: string[] = [];
+    s.attachHistory({ push: (d) => h.push(`push ${d}`), back: () => h.push('back') });
+    void s.showModal('first');
+    s.pop(); // step back not landed yet
+    void s.showModal('second');
+    expect(h).toEqual(['push 1', 'back']);
+    s.onPopState(); // our step lands; the held push follows
+    expect(h).toEqual(['push 1', 'back', 'push 1']);
+    expect(s.all.map((e) => e.name)).toEqual(['modal']);
+    s.onPopState(); // the system back button closes the second dialog
+    expect(s.all).toHaveLength(0);
+  });
+
+  it('a dialog opened and closed before the step lands takes no history step at all', () => {
+    const s = stack();
+    const h: string[] = [];
+    s.attachHistory({ push: (d) => h.push(`push ${d}`), back: () => h.push('back') });
+    void s.showModal('a');
+    s.pop();
+    void s.showModal('b');
+    s.pop();
+    s.onPopState();
+    expect(h).toEqual(['push 1', 'back']);
+    expect(s.all).toHaveLength(0);
+  });
+
   it('tells subscribed pages when they are covered and uncovered', () => {
     const s = stack();
     const home = spy();

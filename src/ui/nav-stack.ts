@@ -50,6 +50,11 @@ export class NavStack {
   private history: HistoryBridge | null = null;
   /** History steps we took ourselves, whose popstate must not pop again. */
   private ownBacks = 0;
+  /**
+   * Entries opened while our own steps back are still on their way: the browser applies a step
+   * back after a push made meanwhile, so those pushes wait until the steps have landed.
+   */
+  private deferredPushes = 0;
 
   setRoutes(routes: RouteTable): void {
     this.routes = routes;
@@ -117,7 +122,10 @@ export class NavStack {
       const previous = this.topPageId();
       const entry: StackEntry = { id: this.nextId++, name, kind, node, options, resolve: resolve as (r: unknown) => void };
       this.entries.push(entry);
-      this.history?.push(this.entries.length);
+      if (this.history) {
+        if (this.ownBacks > 0) this.deferredPushes++;
+        else this.history.push(this.entries.length);
+      }
       this.emit();
       if (kind === 'page') routeObserver.notifyPush(entry.id, previous);
     });
@@ -129,8 +137,13 @@ export class NavStack {
     if (i < 0) return false;
     const [entry] = this.entries.splice(i, 1);
     if (this.history) {
-      this.ownBacks++;
-      this.history.back();
+      if (this.deferredPushes > 0) {
+        // its history step was never taken
+        this.deferredPushes--;
+      } else {
+        this.ownBacks++;
+        this.history.back();
+      }
     }
     this.emit();
     if (entry.kind === 'page') routeObserver.notifyPop(entry.id, this.topPageId());
@@ -164,6 +177,9 @@ export class NavStack {
   onPopState(): void {
     if (this.ownBacks > 0) {
       this.ownBacks--;
+      if (this.ownBacks === 0) {
+        for (; this.deferredPushes > 0; this.deferredPushes--) this.history?.push(this.entries.length - this.deferredPushes + 1);
+      }
       return;
     }
     const top = this.top;
