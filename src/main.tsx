@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import {
   appLocalizationsDelegate,
   chineseDelegate,
@@ -13,9 +13,6 @@ import { cssColor } from './app/theme';
 import { countryLocalizationsDelegate } from './country/localizations';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
-import { DeviceManager } from './guitar/device-manager';
-import { installGuitar } from './guitar/install';
-import { showConnectSuccessDialog } from './ui/ResultDialogs';
 import { usePageState } from './ui/base';
 import { LocalizationContext, ThemeContext } from './ui/context';
 import { nav } from './ui/nav-stack';
@@ -23,9 +20,9 @@ import { Navigator } from './ui/Navigator';
 import { ServiceTermsPanel } from './ui/ServiceTerms';
 import { ToastLayer } from './ui/ToastLayer';
 import { NoticeLayer } from './ui/NoticeLayer';
-import { EntryPage } from './app/entry/EntryPage';
-import { entryHooks } from './app/entry/entry-state';
 import bg from '../assets/bg.svg';
+
+const EntryPage = lazy(() => import('./app/entry/EntryPage').then((m) => ({ default: m.EntryPage })));
 
 /** In this order, as the root view registers them. */
 export const localizationsDelegates = [appLocalizationsDelegate, countryLocalizationsDelegate, chineseDelegate];
@@ -58,7 +55,9 @@ export function MyApp({ locale }: { locale: Locale }) {
               home === 'consent' ? (
                 <ConsentScreen onAgree={() => s.agree()} />
               ) : home === 'entry' ? (
-                <EntryPage />
+                <Suspense fallback={<div className="page" />}>
+                  <EntryPage />
+                </Suspense>
               ) : (
                 <div className="page" data-testid="empty" />
               )
@@ -85,8 +84,7 @@ export function main(): void {
 
 if (typeof document !== 'undefined' && document.getElementById('root')) {
   setPlatform(createBrowserPlatform());
-  installGuitar(platform());
-  DeviceManager.showConnected = showConnectSuccessDialog;
-  entryHooks.guitarConnected = () => DeviceManager.getInstance().isConnected;
+  // the guitar link and the entry page are not needed for the first screen
+  void import('./app/wiring').then((m) => m.wire(platform()));
   main();
 }

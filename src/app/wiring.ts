@@ -1,0 +1,12 @@
+import type { Platform } from '../platform';
+import { DeviceManager } from '../guitar/device-manager';
+import { installGuitar } from '../guitar/install';
+import { showConnectSuccessDialog } from '../ui/ResultDialogs';
+import { entryHooks } from './entry/entry-state';
+
+/** Ties the guitar link to the app's dialogs and entry page; loaded beside the first screen. */
+export function wire(p: Platform): void {
+  installGuitar(p);
+  DeviceManager.showConnected = showConnectSuccessDialog;
+  entryHooks.guitarConnected = () => DeviceManager.getInstance().isConnected;
+}
