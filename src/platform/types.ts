@@ -117,6 +117,12 @@ export interface HostDevice {
   appVersion(): Promise<{ name: string; build: string } | null>;
 }
 
+/** The app's built-in files, by their path in the source tree ("assets/midifiles/12a.mid"). */
+export interface AppAssets {
+  /** Rejects when there is no such asset. */
+  load(path: string): Promise<Uint8Array>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   window: HostWindow;
@@ -127,4 +133,5 @@ export interface Platform {
   secure?: SecureStore;
   analytics?: AnalyticsService;
   device?: HostDevice;
+  assets?: AppAssets;
 }

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { FetchTransport } from '../fetch-http';
 import { RecordingAnalytics } from '../memory';
 import type { Platform } from '../types';
+import { BundledAssets } from './assets';
 import { BrowserDevice } from './device';
 import { CapacitorFiles } from './files';
 import { NativeSecureStore } from './secure';
@@ -22,5 +23,6 @@ export function createBrowserPlatform(): Platform {
     secure: native ? new NativeSecureStore() : undefined,
     analytics: new RecordingAnalytics(),
     device: new BrowserDevice(),
+    assets: new BundledAssets(),
   };
 }
