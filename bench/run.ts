@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark in turn; `npm run bench -- startup` runs the named ones.
 const all: Record<string, () => Promise<unknown>> = {
   startup: async () => (await import('./startup.ts')).run(),
+  midi: async () => (await import('./midi.ts')).run(),
 };
 
 const wanted = process.argv.slice(2);

@@ -34,21 +34,30 @@ function bytesToText(b: Uint8Array, from: number, to: number): string {
 }
 
 export class ByteReader {
-  pos = 0;
-  constructor(readonly data: Uint8Array) {}
+  pos: number;
+  /** Reads stop here: the end of the array, or of the chunk being read. */
+  end: number;
+  constructor(
+    readonly data: Uint8Array,
+    start = 0,
+    end = data.length,
+  ) {
+    this.pos = start;
+    this.end = end;
+  }
 
   get remaining(): number {
-    return this.data.length - this.pos;
+    return this.end - this.pos;
   }
 
   private need(n: number): void {
-    if (n > this.data.length - this.pos) {
+    if (n > this.end - this.pos) {
       throw new Error(`MIDI data ends early: ${n} bytes needed at offset ${this.pos}, ${this.remaining} left`);
     }
   }
 
   readUInt8(): number {
-    if (this.pos >= this.data.length) throw new Error(`MIDI data ends early at offset ${this.pos}`);
+    if (this.pos >= this.end) throw new Error(`MIDI data ends early at offset ${this.pos}`);
     return this.data[this.pos++];
   }
 
@@ -86,7 +95,7 @@ export class ByteReader {
   readVarInt(): number {
     const d = this.data;
     let v = 0;
-    while (this.pos < d.length) {
+    while (this.pos < this.end) {
       const b = d[this.pos++];
       if (b & 0x80) v = (v + (b & 0x7f)) * 128;
       else return v + b;
@@ -117,6 +126,10 @@ export class ByteReader {
 
 export class ByteWriter {
   private buf: Uint8Array;
+  /** The buffer itself; valid up to `length` until the next write. */
+  get bytes(): Uint8Array {
+    return this.buf;
+  }
   length = 0;
 
   constructor(capacity = 256) {
@@ -159,11 +172,20 @@ export class ByteWriter {
   }
 
   writeVarInt(v: number): void {
+    if (v >= 0 && v < 128 && (v | 0) === v) {
+      this.room(1);
+      this.buf[this.length++] = v;
+      return;
+    }
     if (v < 0) throw new Error('Cannot write negative variable-length integer');
     if (!Number.isFinite(v)) throw new Error(`Cannot write variable-length integer ${v}`);
     v = Math.floor(v);
     if (v < 128) {
       this.writeUInt8(v);
+      return;
+    }
+    if (v < 16384) {
+      this.writeTriple(0x80 | (v >> 7), v & 0x7f, 0, 2);
       return;
     }
     // arithmetic, not shifts: values of 2^31 and more stay exact
@@ -194,6 +216,21 @@ export class ByteWriter {
     this.writeBytes(c.data);
   }
 
+  /** Drops a buffer grown past 1 MB, so one big file does not keep it. */
+  shrink(): void {
+    if (this.buf.length > 1 << 20 && this.length === 0) this.buf = new Uint8Array(4096);
+  }
+
+  /** Two or three bytes at once (channel events). */
+  writeTriple(a: number, b: number, c: number, count: 2 | 3): void {
+    this.room(3);
+    const buf = this.buf;
+    buf[this.length] = a;
+    buf[this.length + 1] = b;
+    if (count === 3) buf[this.length + 2] = c;
+    this.length += count;
+  }
+
   /** A copy of the bytes written so far. */
   toBytes(): Uint8Array {
     return this.buf.slice(0, this.length);
@@ -208,7 +245,8 @@ export class ByteWriter {
 // ---- events ----
 
 export abstract class MidiEvent {
-  deltaTime = 0;
+  // set by each class's own constructor: one object shape per class keeps the reader's stores fast
+  declare deltaTime: number;
   abstract writeEvent(w: ByteWriter): void;
 }
 
@@ -219,6 +257,7 @@ function meta(w: ByteWriter, type: number, len: number): void {
 }
 
 export class SequenceNumberEvent extends MidiEvent {
+  override deltaTime = 0;
   number = 0;
   writeEvent(w: ByteWriter) {
     meta(w, 0x00, 2);
@@ -227,6 +266,7 @@ export class SequenceNumberEvent extends MidiEvent {
 }
 
 abstract class TextMetaEvent extends MidiEvent {
+  override deltaTime = 0;
   text = '';
   abstract readonly metaType: number;
   writeEvent(w: ByteWriter) {
@@ -258,6 +298,7 @@ export class CuePointEvent extends TextMetaEvent {
 }
 
 export class ChannelPrefixEvent extends MidiEvent {
+  override deltaTime = 0;
   channel = 0;
   writeEvent(w: ByteWriter) {
     meta(w, 0x20, 1);
@@ -266,6 +307,7 @@ export class ChannelPrefixEvent extends MidiEvent {
 }
 
 export class PortPrefixEvent extends MidiEvent {
+  override deltaTime = 0;
   port = 0;
   writeEvent(w: ByteWriter) {
     meta(w, 0x21, 1);
@@ -274,12 +316,14 @@ export class PortPrefixEvent extends MidiEvent {
 }
 
 export class EndOfTrackEvent extends MidiEvent {
+  override deltaTime = 0;
   writeEvent(w: ByteWriter) {
     meta(w, 0x2f, 0);
   }
 }
 
 export class SetTempoEvent extends MidiEvent {
+  override deltaTime = 0;
   microsecondsPerBeat = 500000;
   writeEvent(w: ByteWriter) {
     meta(w, 0x51, 3);
@@ -291,6 +335,7 @@ const rateBits: Record<number, number> = { 24: 0x00, 25: 0x20, 29: 0x40, 30: 0x6
 const rateOfBits = [24, 25, 29, 30];
 
 export class SmpteOffsetEvent extends MidiEvent {
+  override deltaTime = 0;
   frameRate = 24;
   hour = 0;
   min = 0;
@@ -310,6 +355,7 @@ export class SmpteOffsetEvent extends MidiEvent {
 }
 
 export class TimeSignatureEvent extends MidiEvent {
+  override deltaTime = 0;
   numerator = 4;
   denominator = 4;
   clocksPerClick = 18;
@@ -325,6 +371,7 @@ export class TimeSignatureEvent extends MidiEvent {
 }
 
 export class KeySignatureEvent extends MidiEvent {
+  override deltaTime = 0;
   key = 0;
   scale = 0;
   writeEvent(w: ByteWriter) {
@@ -335,6 +382,7 @@ export class KeySignatureEvent extends MidiEvent {
 }
 
 export class SequencerSpecificEvent extends MidiEvent {
+  override deltaTime = 0;
   data: Uint8Array = new Uint8Array(0);
   writeEvent(w: ByteWriter) {
     meta(w, 0x7f, this.data.length);
@@ -343,6 +391,7 @@ export class SequencerSpecificEvent extends MidiEvent {
 }
 
 export class UnknownMetaEvent extends MidiEvent {
+  override deltaTime = 0;
   data: Uint8Array = new Uint8Array(0);
   metaType = 0;
   writeEvent(w: ByteWriter) {
@@ -352,6 +401,7 @@ export class UnknownMetaEvent extends MidiEvent {
 }
 
 export class SystemExclusiveEvent extends MidiEvent {
+  override deltaTime = 0;
   data: Uint8Array = new Uint8Array(0);
   writeEvent(w: ByteWriter) {
     w.writeUInt8(0xf0);
@@ -361,6 +411,7 @@ export class SystemExclusiveEvent extends MidiEvent {
 }
 
 export class EndSystemExclusiveEvent extends MidiEvent {
+  override deltaTime = 0;
   data: Uint8Array = new Uint8Array(0);
   writeEvent(w: ByteWriter) {
     w.writeUInt8(0xf7);
@@ -370,9 +421,8 @@ export class EndSystemExclusiveEvent extends MidiEvent {
 }
 
 function channelEvent(w: ByteWriter, status: number, channel: number, d1: number, d2?: number): void {
-  w.writeUInt8(status | (channel & 0x0f));
-  w.writeUInt8(d1);
-  if (d2 !== undefined) w.writeUInt8(d2);
+  if (d2 === undefined) w.writeTriple(status | (channel & 0x0f), d1 & 0xff, 0, 2);
+  else w.writeTriple(status | (channel & 0x0f), d1 & 0xff, d2 & 0xff, 3);
 }
 
 export class NoteOffEvent extends MidiEvent {
@@ -380,8 +430,10 @@ export class NoteOffEvent extends MidiEvent {
     public noteNumber = 0,
     public channel = 0,
     public velocity = 0,
+    deltaTime = 0,
   ) {
     super();
+    this.deltaTime = deltaTime;
   }
   writeEvent(w: ByteWriter) {
     channelEvent(w, 0x80, this.channel, this.noteNumber, this.velocity);
@@ -393,8 +445,10 @@ export class NoteOnEvent extends MidiEvent {
     public noteNumber = 0,
     public velocity = 0,
     public channel = 0,
+    deltaTime = 0,
   ) {
     super();
+    this.deltaTime = deltaTime;
   }
   writeEvent(w: ByteWriter) {
     channelEvent(w, 0x90, this.channel, this.noteNumber, this.velocity);
@@ -406,8 +460,10 @@ export class NoteAfterTouchEvent extends MidiEvent {
     public noteNumber = 0,
     public amount = 0,
     public channel = 0,
+    deltaTime = 0,
   ) {
     super();
+    this.deltaTime = deltaTime;
   }
   writeEvent(w: ByteWriter) {
     channelEvent(w, 0xa0, this.channel, this.noteNumber, this.amount);
@@ -419,8 +475,10 @@ export class ControllerEvent extends MidiEvent {
     public controllerType = 0,
     public channel = 0,
     public value = 0,
+    deltaTime = 0,
   ) {
     super();
+    this.deltaTime = deltaTime;
   }
   writeEvent(w: ByteWriter) {
     channelEvent(w, 0xb0, this.channel, this.controllerType, this.value);
@@ -431,8 +489,10 @@ export class ProgramChangeMidiEvent extends MidiEvent {
   constructor(
     public channel = 0,
     public programNumber = 0,
+    deltaTime = 0,
   ) {
     super();
+    this.deltaTime = deltaTime;
   }
   writeEvent(w: ByteWriter) {
     channelEvent(w, 0xc0, this.channel, this.programNumber);
@@ -443,8 +503,10 @@ export class ChannelAfterTouchEvent extends MidiEvent {
   constructor(
     public channel = 0,
     public amount = 0,
+    deltaTime = 0,
   ) {
     super();
+    this.deltaTime = deltaTime;
   }
   writeEvent(w: ByteWriter) {
     channelEvent(w, 0xd0, this.channel, this.amount);
@@ -456,8 +518,10 @@ export class PitchBendEvent extends MidiEvent {
     public channel = 0,
     /** Signed offset from the centre, -8192 to 8191. */
     public value = 0,
+    deltaTime = 0,
   ) {
     super();
+    this.deltaTime = deltaTime;
   }
   writeEvent(w: ByteWriter) {
     const v = this.value + 8192;
@@ -466,6 +530,10 @@ export class PitchBendEvent extends MidiEvent {
 }
 
 // ---- reader ----
+
+const MTHD = 0x4d546864;
+const MTRK = 0x4d54726b;
+const idText = (id: number) => String.fromCharCode((id >>> 24) & 0xff, (id >> 16) & 0xff, (id >> 8) & 0xff, id & 0xff);
 
 function expectLength(name: string, expected: number, actual: number): void {
   if (actual !== expected) throw new Error(`Expected length for ${name} event is ${expected}, got ${actual}`);
@@ -477,22 +545,27 @@ export class MidiParser {
 
   parseMidiFromBuffer(bytes: Uint8Array): MidiFile {
     const r = new ByteReader(bytes);
-    const head = r.readChunk();
-    if (head.id !== 'MThd') throw new Error(`Bad MIDI file.  Expected 'MHdr', got: '${head.id}'`);
-    const header = this.parseHeader(head.data);
+    const headId = r.readUInt32();
+    const headLen = r.readUInt32();
+    if (headId !== MTHD) throw new Error(`Bad MIDI file.  Expected 'MHdr', got: '${idText(headId)}'`);
+    if (headLen > r.remaining) {
+      throw new Error(`MIDI data ends early: header chunk of ${headLen} bytes, ${r.remaining} left`);
+    }
+    const header = this.parseHeader(bytes.subarray(r.pos, r.pos + headLen));
+    r.pos += headLen;
     const tracks: MidiEvent[][] = [];
     while (r.pos < bytes.length && tracks.length < header.numTracks) {
-      const id = r.readString(4);
+      const id = r.readUInt32();
       const len = r.readUInt32();
       if (len > r.remaining) {
         throw new Error(`MIDI data ends early: track of ${len} bytes at offset ${r.pos}, ${r.remaining} left`);
       }
-      // a view is enough: events copy what they keep
-      const tr = new ByteReader(bytes.subarray(r.pos, r.pos + len));
+      if (id !== MTRK) throw new Error(`Bad MIDI file.  Expected 'MTrk', got: '${idText(id)}'`);
+      // the track's bytes get a reader of their own, bounded by the chunk
+      const tr = new ByteReader(bytes, r.pos, r.pos + len);
       r.pos += len;
-      if (id !== 'MTrk') throw new Error(`Bad MIDI file.  Expected 'MTrk', got: '${id}'`);
       const events: MidiEvent[] = [];
-      while (tr.pos < len) events.push(this.readEvent(tr));
+      while (tr.pos < tr.end) events.push(this.readEvent(tr));
       tracks.push(events);
     }
     return new MidiFile(tracks, header);
@@ -539,28 +612,29 @@ export class MidiParser {
       const ch = status & 0x0f;
       switch (status >> 4) {
         case 0x8:
-          e = new NoteOffEvent(d1, ch, r.readUInt8());
+          e = new NoteOffEvent(d1, ch, r.readUInt8(), deltaTime);
           break;
         case 0x9: {
           const v = r.readUInt8();
-          e = v > 0 ? new NoteOnEvent(d1, v, ch) : new NoteOffEvent(d1, ch, 0);
+          e = v > 0 ? new NoteOnEvent(d1, v, ch, deltaTime) : new NoteOffEvent(d1, ch, 0, deltaTime);
           break;
         }
         case 0xa:
-          e = new NoteAfterTouchEvent(d1, r.readUInt8(), ch);
+          e = new NoteAfterTouchEvent(d1, r.readUInt8(), ch, deltaTime);
           break;
         case 0xb:
-          e = new ControllerEvent(d1, ch, r.readUInt8());
+          e = new ControllerEvent(d1, ch, r.readUInt8(), deltaTime);
           break;
         case 0xc:
-          e = new ProgramChangeMidiEvent(ch, d1);
+          e = new ProgramChangeMidiEvent(ch, d1, deltaTime);
           break;
         case 0xd:
-          e = new ChannelAfterTouchEvent(ch, d1);
+          e = new ChannelAfterTouchEvent(ch, d1, deltaTime);
           break;
         default:
-          e = new PitchBendEvent(ch, d1 + r.readUInt8() * 128 - 8192);
+          e = new PitchBendEvent(ch, d1 + r.readUInt8() * 128 - 8192, deltaTime);
       }
+      return e;
     }
     e.deltaTime = deltaTime;
     return e;
@@ -669,35 +743,71 @@ export function parseMidiFromBuffer(bytes: Uint8Array): MidiFile {
 
 // ---- writer ----
 
+// Track bodies are built here first (their length precedes them); reused, as writing is synchronous.
+const scratch = new ByteWriter(4096);
+
+function divisionOf(h: MidiHeader): number {
+  if (h.ticksPerFrame !== null && h.framesPerSecond !== null) return (-(h.framesPerSecond & 0xff) << 8) | (h.ticksPerFrame & 0xff);
+  if (h.ticksPerBeat) return h.ticksPerBeat & 0x7fff;
+  return 128;
+}
+
+function put16(out: Uint8Array, at: number, v: number): void {
+  out[at] = (v >> 8) & 0xff;
+  out[at + 1] = v & 0xff;
+}
+
+function put32(out: Uint8Array, at: number, v: number): void {
+  out[at] = (v >>> 24) & 0xff;
+  out[at + 1] = (v >> 16) & 0xff;
+  out[at + 2] = (v >> 8) & 0xff;
+  out[at + 3] = v & 0xff;
+}
+
 export class MidiWriter {
   writeMidiToBuffer(file: MidiFile): Uint8Array {
-    const w = new ByteWriter(1024);
-    this.writeHeader(w, file.header, file.tracks.length);
-    const tw = new ByteWriter(1024);
-    for (const t of file.tracks) {
-      tw.length = 0;
-      this.writeTrackBody(tw, t);
-      w.writeString('MTrk');
-      w.writeUInt32(tw.length);
-      w.writeBytes(tw.view());
+    scratch.length = 0;
+    const ends: number[] = [];
+    try {
+      for (const t of file.tracks) {
+        this.writeTrackBody(scratch, t);
+        ends.push(scratch.length);
+      }
+      const body = scratch.bytes;
+      const out = new Uint8Array(14 + 8 * ends.length + scratch.length);
+      // "MThd", 6, format, track count, division
+      put32(out, 0, 0x4d546864);
+      put32(out, 4, 6);
+      put16(out, 8, file.header.format);
+      put16(out, 10, file.tracks.length);
+      put16(out, 12, divisionOf(file.header));
+      let at = 14;
+      let from = 0;
+      for (const end of ends) {
+        const len = end - from;
+        put32(out, at, 0x4d54726b);
+        put32(out, at + 4, len);
+        at += 8;
+        if (len < 512) for (let i = from; i < end; i++) out[at++] = body[i];
+        else {
+          out.set(body.subarray(from, end), at);
+          at += len;
+        }
+        from = end;
+      }
+      return out;
+    } finally {
+      scratch.length = 0;
+      scratch.shrink();
     }
-    return w.toBytes();
   }
 
   writeHeader(w: ByteWriter, h: MidiHeader, numTracks: number): void {
-    let division: number;
-    if (h.ticksPerFrame !== null && h.framesPerSecond !== null) {
-      division = (-(h.framesPerSecond & 0xff) << 8) | (h.ticksPerFrame & 0xff);
-    } else if (h.ticksPerBeat) {
-      division = h.ticksPerBeat & 0x7fff;
-    } else {
-      division = 128;
-    }
     w.writeString('MThd');
     w.writeUInt32(6);
     w.writeUInt16(h.format);
     w.writeUInt16(numTracks);
-    w.writeUInt16(division);
+    w.writeUInt16(divisionOf(h));
   }
 
   writeTrack(w: ByteWriter, events: MidiEvent[]): void {
