@@ -160,6 +160,7 @@ describe('generateSongMidi', () => {
     ['a divide that is not a number', { beatArray: [{ chord: 'C', divide: '0.5' }], songBPM: 90 }, /"divide" is not a number/],
     ['a tempo that is not a number', { beatArray: [], songBPM: '90' }, /tempo is not a number/],
     ['no tempo at all', { beatArray: [] }, /tempo of 0/],
+    ['a negative tempo', { beatArray: [], songBPM: -90 }, /tempo of -90/],
     ['a tempo too slow for 24 bits', { beatArray: [], songBPM: 1 }, /tempo of 1/],
   ])('fails on %s', async (_, sheet, message) => {
     await expect(new MidiGenerator(4, 4, '1').generateSongMidi(sheet, 0, 1)).rejects.toThrow(message);
@@ -312,6 +313,27 @@ describe('the style list from the back end', () => {
     expect(list?.find((i) => i.midiId === 2)?.sfID).toBe(1);
     expect((await g.getMidiInfo(17, 5))?.paihao).toBe('3/4');
     expect(be.standIn.state.seen('/song/getAllMidiStyle.do').map((r) => r.url)).toEqual(['/song/getAllMidiStyle.do?songId=5']);
+  });
+
+  it('downloads a listed style that is not built in, and tells of a file that is missing', async () => {
+    const { toastStream } = await import('../app/toast');
+    const notices: string[] = [];
+    const stop = toastStream.listen((t) => notices.push(t));
+    be.platform.assets.data.set('assets/midifiles/1a.mid', part(64));
+    be.standIn.state.fail('/midifiles/none.mid', { kind: 'status', status: 404 });
+    const g = new MidiGenerator(4, 4, '70');
+    g.styleList = [
+      Object.assign(new Info(), { midiId: 70, u: `${be.standIn.url}/midifiles/31a.mid`, isBuiltin: false }),
+      Object.assign(new Info(), { midiId: 71, u: `${be.standIn.url}/midifiles/none.mid`, isBuiltin: false }),
+    ];
+    const bytes = await g.generateSongMidi({ beatArray: [{ chord: 'C' }, {}, {}, {}, { chord: 'C', midi_id: 71 }], songBPM: 90 }, 0, 1);
+    // style 31's part "a" starts on the root, 48
+    expect(onsets(bytes)[0]).toEqual([0, 48]);
+    expect(g.midiMap?.has(70)).toBe(true);
+    expect(g.midiMap?.has(71)).toBe(false);
+    expect(notices).toEqual(['download midi fail']);
+    stop();
+    be.standIn.state.heal();
   });
 
   it('keeps nothing after a failed request, so the next one asks again', async () => {
