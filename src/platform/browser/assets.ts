@@ -1,14 +1,12 @@
 import type { AppAssets } from '../types';
 
-// Each asset becomes a URL of the build (small files inline as data URLs); fetched on first use.
-const urls = import.meta.glob<string>('/assets/**/*.mid', { query: '?url', import: 'default' });
-
 export class BundledAssets implements AppAssets {
   async load(p: string): Promise<Uint8Array> {
+    const { assetUrls } = await import('./asset-urls');
     const key = '/' + p.replace(/^\/+/, '');
-    const get = Object.hasOwn(urls, key) ? urls[key] : undefined;
-    if (!get) throw new Error(`no such asset: ${p}`);
-    const res = await fetch(await get());
+    const url = Object.hasOwn(assetUrls, key) ? assetUrls[key] : undefined;
+    if (!url) throw new Error(`no such asset: ${p}`);
+    const res = await fetch(url);
     if (!res.ok) throw new Error(`asset ${p}: status ${res.status}`);
     return new Uint8Array(await res.arrayBuffer());
   }
