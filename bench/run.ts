@@ -3,6 +3,7 @@ const all: Record<string, () => Promise<unknown>> = {
   startup: async () => (await import('./startup.ts')).run(),
   cipher: async () => (await import('./cipher.ts')).run(),
   sheet: async () => (await import('./sheet.ts')).run(),
+  midi: async () => (await import('./midi.ts')).run(),
 };
 
 const wanted = process.argv.slice(2);

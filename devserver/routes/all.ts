@@ -5,3 +5,4 @@ import './shared.ts';
 import './ui.ts';
 import './sheet.ts';
 import './device.ts';
+import './midi.ts';

@@ -2,6 +2,7 @@ import { FetchTransport } from './fetch-http';
 import type {
   AnalyticsAttrs,
   AnalyticsService,
+  AppAssets,
   AppFiles,
   HostDevice,
   HostSystem,
@@ -194,6 +195,18 @@ export class MemoryDevice implements HostDevice {
   }
 }
 
+/** Assets held in memory, or read through a fallback (a NodeAssets over the source tree). */
+export class MemoryAssets implements AppAssets {
+  readonly data = new Map<string, Uint8Array>();
+  constructor(private readonly fallback: AppAssets | null = null) {}
+  async load(p: string) {
+    const b = this.data.get(p);
+    if (b) return b.slice();
+    if (this.fallback) return this.fallback.load(p);
+    throw new Error(`no such asset: ${p}`);
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   store: MemoryStore;
   window: MemoryWindow;
@@ -204,11 +217,12 @@ export interface MemoryPlatform extends Platform {
   device: MemoryDevice;
   secure?: MemorySecureStore;
   gallery: MemoryGallery;
+  assets: MemoryAssets;
 }
 
 /** files: a NodeFiles (platform/node/files.ts) where a test wants a real folder. */
 export function createMemoryPlatform(
-  opts: { languageTag?: string; size?: WindowSize; files?: AppFiles; secure?: boolean; http?: FetchTransport } = {},
+  opts: { languageTag?: string; size?: WindowSize; files?: AppFiles; secure?: boolean; http?: FetchTransport; assets?: AppAssets } = {},
 ): MemoryPlatform {
   return {
     store: new MemoryStore(),
@@ -220,5 +234,6 @@ export function createMemoryPlatform(
     device: new MemoryDevice(),
     secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
+    assets: new MemoryAssets(opts.assets ?? null),
   };
 }

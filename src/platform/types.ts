@@ -130,6 +130,11 @@ export interface HostDevice {
 }
 
 import type { BleCentral, MediaVolume, PlektMethods } from './ble';
+/** The app's built-in files, by their path in the source tree ("assets/midifiles/12a.mid"). */
+export interface AppAssets {
+  /** Rejects when there is no such asset. */
+  load(path: string): Promise<Uint8Array>;
+}
 
 export interface Platform {
   store: KeyValueStore;
@@ -147,4 +152,5 @@ export interface Platform {
   /** The host's "Plekt_methods" channel. */
   methods?: PlektMethods;
   volume?: MediaVolume;
+  assets?: AppAssets;
 }

@@ -3,6 +3,7 @@ import { FetchTransport } from '../fetch-http';
 import { RecordingAnalytics } from '../memory';
 import type { Platform } from '../types';
 import { BrowserGallery } from './gallery';
+import { BundledAssets } from './assets';
 import { BrowserDevice } from './device';
 import { CapacitorFiles } from './files';
 import { NativeSecureStore } from './secure';
@@ -24,5 +25,6 @@ export function createBrowserPlatform(): Platform {
     analytics: new RecordingAnalytics(),
     device: new BrowserDevice(),
     gallery: new BrowserGallery(),
+    assets: new BundledAssets(),
   };
 }

@@ -1,0 +1,825 @@
+// Standard MIDI Files: the in-memory model, the reader and the writer. Input is untrusted (downloaded
+// patterns, picked files): every length is checked against the bytes that remain before anything is
+// copied, and every failure is an Error with a message.
+
+export class MidiHeader {
+  constructor(
+    public framesPerSecond: number | null = null,
+    public ticksPerBeat: number | null = null,
+    public ticksPerFrame: number | null = null,
+    public numTracks = 0,
+    public format = 0,
+  ) {}
+}
+
+export class MidiFile {
+  constructor(
+    public tracks: MidiEvent[][] = [],
+    public header: MidiHeader = new MidiHeader(),
+  ) {}
+}
+
+export class DataChunk {
+  constructor(
+    public id: string,
+    public data: Uint8Array,
+  ) {}
+}
+
+/** Bytes as a text of one character per byte (no character-set decoding). */
+function bytesToText(b: Uint8Array, from: number, to: number): string {
+  let s = '';
+  for (let i = from; i < to; i++) s += String.fromCharCode(b[i]);
+  return s;
+}
+
+export class ByteReader {
+  pos: number;
+  /** Reads stop here: the end of the array, or of the chunk being read. */
+  end: number;
+  constructor(
+    readonly data: Uint8Array,
+    start = 0,
+    end = data.length,
+  ) {
+    this.pos = start;
+    this.end = end;
+  }
+
+  get remaining(): number {
+    return this.end - this.pos;
+  }
+
+  private need(n: number): void {
+    if (n > this.end - this.pos) {
+      throw new Error(`MIDI data ends early: ${n} bytes needed at offset ${this.pos}, ${this.remaining} left`);
+    }
+  }
+
+  readUInt8(): number {
+    if (this.pos >= this.end) throw new Error(`MIDI data ends early at offset ${this.pos}`);
+    return this.data[this.pos++];
+  }
+
+  readInt8(): number {
+    const b = this.readUInt8();
+    return b >= 128 ? b - 256 : b;
+  }
+
+  readUInt16(): number {
+    this.need(2);
+    const d = this.data;
+    const p = this.pos;
+    this.pos = p + 2;
+    return (d[p] << 8) | d[p + 1];
+  }
+
+  readUInt24(): number {
+    this.need(3);
+    const d = this.data;
+    const p = this.pos;
+    this.pos = p + 3;
+    return (d[p] << 16) | (d[p + 1] << 8) | d[p + 2];
+  }
+
+  readUInt32(): number {
+    this.need(4);
+    const d = this.data;
+    const p = this.pos;
+    this.pos = p + 4;
+    // multiplication keeps it unsigned
+    return d[p] * 0x1000000 + ((d[p + 1] << 16) | (d[p + 2] << 8) | d[p + 3]);
+  }
+
+  /** Variable-length quantity; at the end of the data the value read so far. */
+  readVarInt(): number {
+    const d = this.data;
+    let v = 0;
+    while (this.pos < this.end) {
+      const b = d[this.pos++];
+      if (b & 0x80) v = (v + (b & 0x7f)) * 128;
+      else return v + b;
+    }
+    return v;
+  }
+
+  readBytes(n: number): Uint8Array {
+    this.need(n);
+    const out = this.data.slice(this.pos, this.pos + n);
+    this.pos += n;
+    return out;
+  }
+
+  readString(n: number): string {
+    this.need(n);
+    const s = bytesToText(this.data, this.pos, this.pos + n);
+    this.pos += n;
+    return s;
+  }
+
+  readChunk(): DataChunk {
+    const id = this.readString(4);
+    const len = this.readUInt32();
+    return new DataChunk(id, this.readBytes(len));
+  }
+}
+
+export class ByteWriter {
+  private buf: Uint8Array;
+  /** The buffer itself; valid up to `length` until the next write. */
+  get bytes(): Uint8Array {
+    return this.buf;
+  }
+  length = 0;
+
+  constructor(capacity = 256) {
+    this.buf = new Uint8Array(capacity);
+  }
+
+  private room(n: number): void {
+    if (this.length + n <= this.buf.length) return;
+    let cap = this.buf.length * 2;
+    while (cap < this.length + n) cap *= 2;
+    const b = new Uint8Array(cap);
+    b.set(this.buf.subarray(0, this.length));
+    this.buf = b;
+  }
+
+  writeUInt8(v: number): void {
+    this.room(1);
+    this.buf[this.length++] = v & 0xff;
+  }
+
+  writeUInt16(v: number): void {
+    this.room(2);
+    this.buf[this.length++] = (v >> 8) & 0xff;
+    this.buf[this.length++] = v & 0xff;
+  }
+
+  writeUInt24(v: number): void {
+    this.room(3);
+    this.buf[this.length++] = (v >> 16) & 0xff;
+    this.buf[this.length++] = (v >> 8) & 0xff;
+    this.buf[this.length++] = v & 0xff;
+  }
+
+  writeUInt32(v: number): void {
+    this.room(4);
+    this.buf[this.length++] = (v >>> 24) & 0xff;
+    this.buf[this.length++] = (v >> 16) & 0xff;
+    this.buf[this.length++] = (v >> 8) & 0xff;
+    this.buf[this.length++] = v & 0xff;
+  }
+
+  writeVarInt(v: number): void {
+    if (v >= 0 && v < 128 && (v | 0) === v) {
+      this.room(1);
+      this.buf[this.length++] = v;
+      return;
+    }
+    if (v < 0) throw new Error('Cannot write negative variable-length integer');
+    if (!Number.isFinite(v)) throw new Error(`Cannot write variable-length integer ${v}`);
+    v = Math.floor(v);
+    if (v < 128) {
+      this.writeUInt8(v);
+      return;
+    }
+    if (v < 16384) {
+      this.writeTriple(0x80 | (v >> 7), v & 0x7f, 0, 2);
+      return;
+    }
+    // arithmetic, not shifts: values of 2^31 and more stay exact
+    const groups: number[] = [];
+    while (v > 0) {
+      groups.push(v % 128);
+      v = Math.floor(v / 128);
+    }
+    this.room(groups.length);
+    for (let i = groups.length - 1; i >= 0; i--) this.buf[this.length++] = i > 0 ? groups[i] | 0x80 : groups[i];
+  }
+
+  writeString(s: string): void {
+    this.room(s.length);
+    for (let i = 0; i < s.length; i++) this.buf[this.length++] = s.charCodeAt(i) & 0xff;
+  }
+
+  writeBytes(b: ArrayLike<number>): void {
+    this.room(b.length);
+    if (b instanceof Uint8Array) this.buf.set(b, this.length);
+    else for (let i = 0; i < b.length; i++) this.buf[this.length + i] = b[i] & 0xff;
+    this.length += b.length;
+  }
+
+  writeChunk(c: DataChunk): void {
+    this.writeString(c.id);
+    this.writeUInt32(c.data.length);
+    this.writeBytes(c.data);
+  }
+
+  /** Drops a buffer grown past 1 MB, so one big file does not keep it. */
+  shrink(): void {
+    if (this.buf.length > 1 << 20 && this.length === 0) this.buf = new Uint8Array(4096);
+  }
+
+  /** Two or three bytes at once (channel events). */
+  writeTriple(a: number, b: number, c: number, count: 2 | 3): void {
+    this.room(3);
+    const buf = this.buf;
+    buf[this.length] = a;
+    buf[this.length + 1] = b;
+    if (count === 3) buf[this.length + 2] = c;
+    this.length += count;
+  }
+
+  /** A copy of the bytes written so far. */
+  toBytes(): Uint8Array {
+    return this.buf.slice(0, this.length);
+  }
+
+  /** The bytes written so far, without a copy; valid until the next write. */
+  view(): Uint8Array {
+    return this.buf.subarray(0, this.length);
+  }
+}
+
+// ---- events ----
+
+export abstract class MidiEvent {
+  // set by each class's own constructor: one object shape per class keeps the reader's stores fast
+  declare deltaTime: number;
+  abstract writeEvent(w: ByteWriter): void;
+}
+
+function meta(w: ByteWriter, type: number, len: number): void {
+  w.writeUInt8(0xff);
+  w.writeUInt8(type);
+  w.writeVarInt(len);
+}
+
+export class SequenceNumberEvent extends MidiEvent {
+  override deltaTime = 0;
+  number = 0;
+  writeEvent(w: ByteWriter) {
+    meta(w, 0x00, 2);
+    w.writeUInt16(this.number);
+  }
+}
+
+abstract class TextMetaEvent extends MidiEvent {
+  override deltaTime = 0;
+  text = '';
+  abstract readonly metaType: number;
+  writeEvent(w: ByteWriter) {
+    meta(w, this.metaType, this.text.length);
+    w.writeString(this.text);
+  }
+}
+
+export class TextEvent extends TextMetaEvent {
+  readonly metaType = 0x01;
+}
+export class CopyrightNoticeEvent extends TextMetaEvent {
+  readonly metaType = 0x02;
+}
+export class TrackNameEvent extends TextMetaEvent {
+  readonly metaType = 0x03;
+}
+export class InstrumentNameEvent extends TextMetaEvent {
+  readonly metaType = 0x04;
+}
+export class LyricsEvent extends TextMetaEvent {
+  readonly metaType = 0x05;
+}
+export class MarkerEvent extends TextMetaEvent {
+  readonly metaType = 0x06;
+}
+export class CuePointEvent extends TextMetaEvent {
+  readonly metaType = 0x07;
+}
+
+export class ChannelPrefixEvent extends MidiEvent {
+  override deltaTime = 0;
+  channel = 0;
+  writeEvent(w: ByteWriter) {
+    meta(w, 0x20, 1);
+    w.writeUInt8(this.channel);
+  }
+}
+
+export class PortPrefixEvent extends MidiEvent {
+  override deltaTime = 0;
+  port = 0;
+  writeEvent(w: ByteWriter) {
+    meta(w, 0x21, 1);
+    w.writeUInt8(this.port);
+  }
+}
+
+export class EndOfTrackEvent extends MidiEvent {
+  override deltaTime = 0;
+  writeEvent(w: ByteWriter) {
+    meta(w, 0x2f, 0);
+  }
+}
+
+export class SetTempoEvent extends MidiEvent {
+  override deltaTime = 0;
+  microsecondsPerBeat = 500000;
+  writeEvent(w: ByteWriter) {
+    meta(w, 0x51, 3);
+    w.writeUInt24(this.microsecondsPerBeat);
+  }
+}
+
+const rateBits: Record<number, number> = { 24: 0x00, 25: 0x20, 29: 0x40, 30: 0x60 };
+const rateOfBits = [24, 25, 29, 30];
+
+export class SmpteOffsetEvent extends MidiEvent {
+  override deltaTime = 0;
+  frameRate = 24;
+  hour = 0;
+  min = 0;
+  sec = 0;
+  frame = 0;
+  subFrame = 0;
+  writeEvent(w: ByteWriter) {
+    const bits = Object.hasOwn(rateBits, this.frameRate) ? rateBits[this.frameRate] : undefined;
+    if (bits === undefined) throw new Error(`Cannot write SMPTE frame rate ${this.frameRate}`);
+    meta(w, 0x54, 5);
+    w.writeUInt8((this.hour & 0x1f) | bits);
+    w.writeUInt8(this.min);
+    w.writeUInt8(this.sec);
+    w.writeUInt8(this.frame);
+    w.writeUInt8(this.subFrame);
+  }
+}
+
+export class TimeSignatureEvent extends MidiEvent {
+  override deltaTime = 0;
+  numerator = 4;
+  denominator = 4;
+  clocksPerClick = 18;
+  thirtySecondsPerQuarter = 8;
+  writeEvent(w: ByteWriter) {
+    if (!(this.denominator > 0)) throw new Error(`Cannot write time signature denominator ${this.denominator}`);
+    meta(w, 0x58, 4);
+    w.writeUInt8(this.numerator);
+    w.writeUInt8(Math.floor(Math.log2(this.denominator)));
+    w.writeUInt8(this.clocksPerClick);
+    w.writeUInt8(this.thirtySecondsPerQuarter);
+  }
+}
+
+export class KeySignatureEvent extends MidiEvent {
+  override deltaTime = 0;
+  key = 0;
+  scale = 0;
+  writeEvent(w: ByteWriter) {
+    meta(w, 0x59, 2);
+    w.writeUInt8(this.key);
+    w.writeUInt8(this.scale);
+  }
+}
+
+export class SequencerSpecificEvent extends MidiEvent {
+  override deltaTime = 0;
+  data: Uint8Array = new Uint8Array(0);
+  writeEvent(w: ByteWriter) {
+    meta(w, 0x7f, this.data.length);
+    w.writeBytes(this.data);
+  }
+}
+
+export class UnknownMetaEvent extends MidiEvent {
+  override deltaTime = 0;
+  data: Uint8Array = new Uint8Array(0);
+  metaType = 0;
+  writeEvent(w: ByteWriter) {
+    meta(w, this.metaType, this.data.length);
+    w.writeBytes(this.data);
+  }
+}
+
+export class SystemExclusiveEvent extends MidiEvent {
+  override deltaTime = 0;
+  data: Uint8Array = new Uint8Array(0);
+  writeEvent(w: ByteWriter) {
+    w.writeUInt8(0xf0);
+    w.writeVarInt(this.data.length);
+    w.writeBytes(this.data);
+  }
+}
+
+export class EndSystemExclusiveEvent extends MidiEvent {
+  override deltaTime = 0;
+  data: Uint8Array = new Uint8Array(0);
+  writeEvent(w: ByteWriter) {
+    w.writeUInt8(0xf7);
+    w.writeVarInt(this.data.length);
+    w.writeBytes(this.data);
+  }
+}
+
+function channelEvent(w: ByteWriter, status: number, channel: number, d1: number, d2?: number): void {
+  if (d2 === undefined) w.writeTriple(status | (channel & 0x0f), d1 & 0xff, 0, 2);
+  else w.writeTriple(status | (channel & 0x0f), d1 & 0xff, d2 & 0xff, 3);
+}
+
+export class NoteOffEvent extends MidiEvent {
+  constructor(
+    public noteNumber = 0,
+    public channel = 0,
+    public velocity = 0,
+    deltaTime = 0,
+  ) {
+    super();
+    this.deltaTime = deltaTime;
+  }
+  writeEvent(w: ByteWriter) {
+    channelEvent(w, 0x80, this.channel, this.noteNumber, this.velocity);
+  }
+}
+
+export class NoteOnEvent extends MidiEvent {
+  constructor(
+    public noteNumber = 0,
+    public velocity = 0,
+    public channel = 0,
+    deltaTime = 0,
+  ) {
+    super();
+    this.deltaTime = deltaTime;
+  }
+  writeEvent(w: ByteWriter) {
+    channelEvent(w, 0x90, this.channel, this.noteNumber, this.velocity);
+  }
+}
+
+export class NoteAfterTouchEvent extends MidiEvent {
+  constructor(
+    public noteNumber = 0,
+    public amount = 0,
+    public channel = 0,
+    deltaTime = 0,
+  ) {
+    super();
+    this.deltaTime = deltaTime;
+  }
+  writeEvent(w: ByteWriter) {
+    channelEvent(w, 0xa0, this.channel, this.noteNumber, this.amount);
+  }
+}
+
+export class ControllerEvent extends MidiEvent {
+  constructor(
+    public controllerType = 0,
+    public channel = 0,
+    public value = 0,
+    deltaTime = 0,
+  ) {
+    super();
+    this.deltaTime = deltaTime;
+  }
+  writeEvent(w: ByteWriter) {
+    channelEvent(w, 0xb0, this.channel, this.controllerType, this.value);
+  }
+}
+
+export class ProgramChangeMidiEvent extends MidiEvent {
+  constructor(
+    public channel = 0,
+    public programNumber = 0,
+    deltaTime = 0,
+  ) {
+    super();
+    this.deltaTime = deltaTime;
+  }
+  writeEvent(w: ByteWriter) {
+    channelEvent(w, 0xc0, this.channel, this.programNumber);
+  }
+}
+
+export class ChannelAfterTouchEvent extends MidiEvent {
+  constructor(
+    public channel = 0,
+    public amount = 0,
+    deltaTime = 0,
+  ) {
+    super();
+    this.deltaTime = deltaTime;
+  }
+  writeEvent(w: ByteWriter) {
+    channelEvent(w, 0xd0, this.channel, this.amount);
+  }
+}
+
+export class PitchBendEvent extends MidiEvent {
+  constructor(
+    public channel = 0,
+    /** Signed offset from the centre, -8192 to 8191. */
+    public value = 0,
+    deltaTime = 0,
+  ) {
+    super();
+    this.deltaTime = deltaTime;
+  }
+  writeEvent(w: ByteWriter) {
+    const v = this.value + 8192;
+    channelEvent(w, 0xe0, this.channel, v & 0x7f, (v >> 7) & 0x7f);
+  }
+}
+
+// ---- reader ----
+
+const MTHD = 0x4d546864;
+const MTRK = 0x4d54726b;
+const idText = (id: number) => String.fromCharCode((id >>> 24) & 0xff, (id >> 16) & 0xff, (id >> 8) & 0xff, id & 0xff);
+
+function expectLength(name: string, expected: number, actual: number): void {
+  if (actual !== expected) throw new Error(`Expected length for ${name} event is ${expected}, got ${actual}`);
+}
+
+export class MidiParser {
+  /** Running status, kept for this parser's whole life (across tracks and files). */
+  lastStatus: number | null = null;
+
+  parseMidiFromBuffer(bytes: Uint8Array): MidiFile {
+    const r = new ByteReader(bytes);
+    const headId = r.readUInt32();
+    const headLen = r.readUInt32();
+    if (headId !== MTHD) throw new Error(`Bad MIDI file.  Expected 'MHdr', got: '${idText(headId)}'`);
+    if (headLen > r.remaining) {
+      throw new Error(`MIDI data ends early: header chunk of ${headLen} bytes, ${r.remaining} left`);
+    }
+    const header = this.parseHeader(bytes.subarray(r.pos, r.pos + headLen));
+    r.pos += headLen;
+    const tracks: MidiEvent[][] = [];
+    while (r.pos < bytes.length && tracks.length < header.numTracks) {
+      const id = r.readUInt32();
+      const len = r.readUInt32();
+      if (len > r.remaining) {
+        throw new Error(`MIDI data ends early: track of ${len} bytes at offset ${r.pos}, ${r.remaining} left`);
+      }
+      if (id !== MTRK) throw new Error(`Bad MIDI file.  Expected 'MTrk', got: '${idText(id)}'`);
+      // the track's bytes get a reader of their own, bounded by the chunk
+      const tr = new ByteReader(bytes, r.pos, r.pos + len);
+      r.pos += len;
+      const events: MidiEvent[] = [];
+      while (tr.pos < tr.end) events.push(this.readEvent(tr));
+      tracks.push(events);
+    }
+    return new MidiFile(tracks, header);
+  }
+
+  parseHeader(bytes: Uint8Array): MidiHeader {
+    const r = new ByteReader(bytes);
+    const format = r.readUInt16();
+    const numTracks = r.readUInt16();
+    const division = r.readUInt16();
+    const h = new MidiHeader(null, null, null, numTracks, format);
+    if (division & 0x8000) {
+      h.framesPerSecond = 256 - (division >> 8);
+      h.ticksPerFrame = division & 0xff;
+    } else {
+      h.ticksPerBeat = division;
+    }
+    return h;
+  }
+
+  readEvent(r: ByteReader): MidiEvent {
+    const deltaTime = r.readVarInt();
+    const type = r.readUInt8();
+    let e: MidiEvent;
+    if (type === 0xff) e = this.readMeta(r);
+    else if (type === 0xf0 || type === 0xf7) {
+      const x = type === 0xf0 ? new SystemExclusiveEvent() : new EndSystemExclusiveEvent();
+      x.data = r.readBytes(r.readVarInt());
+      e = x;
+    } else if (type >= 0xf0) {
+      throw new Error(`Unrecognised MIDI event type byte: ${type}`);
+    } else {
+      let status: number;
+      let d1: number;
+      if (type & 0x80) {
+        status = type;
+        d1 = r.readUInt8();
+        this.lastStatus = type;
+      } else {
+        if (this.lastStatus === null) throw new Error('Running status byte encountered before status byte');
+        status = this.lastStatus;
+        d1 = type;
+      }
+      const ch = status & 0x0f;
+      switch (status >> 4) {
+        case 0x8:
+          e = new NoteOffEvent(d1, ch, r.readUInt8(), deltaTime);
+          break;
+        case 0x9: {
+          const v = r.readUInt8();
+          e = v > 0 ? new NoteOnEvent(d1, v, ch, deltaTime) : new NoteOffEvent(d1, ch, 0, deltaTime);
+          break;
+        }
+        case 0xa:
+          e = new NoteAfterTouchEvent(d1, r.readUInt8(), ch, deltaTime);
+          break;
+        case 0xb:
+          e = new ControllerEvent(d1, ch, r.readUInt8(), deltaTime);
+          break;
+        case 0xc:
+          e = new ProgramChangeMidiEvent(ch, d1, deltaTime);
+          break;
+        case 0xd:
+          e = new ChannelAfterTouchEvent(ch, d1, deltaTime);
+          break;
+        default:
+          e = new PitchBendEvent(ch, d1 + r.readUInt8() * 128 - 8192, deltaTime);
+      }
+      return e;
+    }
+    e.deltaTime = deltaTime;
+    return e;
+  }
+
+  private readMeta(r: ByteReader): MidiEvent {
+    const t = r.readUInt8();
+    const len = r.readVarInt();
+    switch (t) {
+      case 0x00: {
+        expectLength('sequenceNumber', 2, len);
+        const e = new SequenceNumberEvent();
+        e.number = r.readUInt16();
+        return e;
+      }
+      case 0x01:
+      case 0x02:
+      case 0x03:
+      case 0x04:
+      case 0x05:
+      case 0x06:
+      case 0x07: {
+        const e = new textClasses[t]();
+        e.text = r.readString(len);
+        return e;
+      }
+      case 0x20: {
+        expectLength('channelPrefix', 1, len);
+        const e = new ChannelPrefixEvent();
+        e.channel = r.readUInt8();
+        return e;
+      }
+      case 0x21: {
+        expectLength('portPrefix', 1, len);
+        const e = new PortPrefixEvent();
+        e.port = r.readUInt8();
+        return e;
+      }
+      case 0x2f:
+        expectLength('endOfTrack', 0, len);
+        return new EndOfTrackEvent();
+      case 0x51: {
+        expectLength('setTempo', 3, len);
+        const e = new SetTempoEvent();
+        e.microsecondsPerBeat = r.readUInt24();
+        return e;
+      }
+      case 0x54: {
+        expectLength('smpteOffset', 5, len);
+        const e = new SmpteOffsetEvent();
+        const b = r.readUInt8();
+        e.frameRate = rateOfBits[(b >> 5) & 0x03];
+        e.hour = b & 0x1f;
+        e.min = r.readUInt8();
+        e.sec = r.readUInt8();
+        e.frame = r.readUInt8();
+        e.subFrame = r.readUInt8();
+        return e;
+      }
+      case 0x58: {
+        expectLength('timeSignature', 4, len);
+        const e = new TimeSignatureEvent();
+        e.numerator = r.readUInt8();
+        const p = r.readUInt8();
+        e.denominator = p > 63 ? 0 : 2 ** p;
+        e.clocksPerClick = r.readUInt8();
+        e.thirtySecondsPerQuarter = r.readUInt8();
+        return e;
+      }
+      case 0x59: {
+        expectLength('keySignature', 2, len);
+        const e = new KeySignatureEvent();
+        e.key = r.readInt8();
+        e.scale = r.readUInt8();
+        return e;
+      }
+      case 0x7f: {
+        const e = new SequencerSpecificEvent();
+        e.data = r.readBytes(len);
+        return e;
+      }
+      default: {
+        const e = new UnknownMetaEvent();
+        e.data = r.readBytes(len);
+        e.metaType = t;
+        return e;
+      }
+    }
+  }
+}
+
+const textClasses: Record<number, new () => TextMetaEvent> = {
+  1: TextEvent,
+  2: CopyrightNoticeEvent,
+  3: TrackNameEvent,
+  4: InstrumentNameEvent,
+  5: LyricsEvent,
+  6: MarkerEvent,
+  7: CuePointEvent,
+};
+
+/** One file read with a parser of its own (no running status from elsewhere). */
+export function parseMidiFromBuffer(bytes: Uint8Array): MidiFile {
+  return new MidiParser().parseMidiFromBuffer(bytes);
+}
+
+// ---- writer ----
+
+// Track bodies are built here first (their length precedes them); reused, as writing is synchronous.
+const scratch = new ByteWriter(4096);
+
+function divisionOf(h: MidiHeader): number {
+  if (h.ticksPerFrame !== null && h.framesPerSecond !== null) return (-(h.framesPerSecond & 0xff) << 8) | (h.ticksPerFrame & 0xff);
+  if (h.ticksPerBeat) return h.ticksPerBeat & 0x7fff;
+  return 128;
+}
+
+function put16(out: Uint8Array, at: number, v: number): void {
+  out[at] = (v >> 8) & 0xff;
+  out[at + 1] = v & 0xff;
+}
+
+function put32(out: Uint8Array, at: number, v: number): void {
+  out[at] = (v >>> 24) & 0xff;
+  out[at + 1] = (v >> 16) & 0xff;
+  out[at + 2] = (v >> 8) & 0xff;
+  out[at + 3] = v & 0xff;
+}
+
+export class MidiWriter {
+  writeMidiToBuffer(file: MidiFile): Uint8Array {
+    scratch.length = 0;
+    const ends: number[] = [];
+    try {
+      for (const t of file.tracks) {
+        this.writeTrackBody(scratch, t);
+        ends.push(scratch.length);
+      }
+      const body = scratch.bytes;
+      const out = new Uint8Array(14 + 8 * ends.length + scratch.length);
+      // "MThd", 6, format, track count, division
+      put32(out, 0, 0x4d546864);
+      put32(out, 4, 6);
+      put16(out, 8, file.header.format);
+      put16(out, 10, file.tracks.length);
+      put16(out, 12, divisionOf(file.header));
+      let at = 14;
+      let from = 0;
+      for (const end of ends) {
+        const len = end - from;
+        put32(out, at, 0x4d54726b);
+        put32(out, at + 4, len);
+        at += 8;
+        if (len < 512) for (let i = from; i < end; i++) out[at++] = body[i];
+        else {
+          out.set(body.subarray(from, end), at);
+          at += len;
+        }
+        from = end;
+      }
+      return out;
+    } finally {
+      scratch.length = 0;
+      scratch.shrink();
+    }
+  }
+
+  writeHeader(w: ByteWriter, h: MidiHeader, numTracks: number): void {
+    w.writeString('MThd');
+    w.writeUInt32(6);
+    w.writeUInt16(h.format);
+    w.writeUInt16(numTracks);
+    w.writeUInt16(divisionOf(h));
+  }
+
+  writeTrack(w: ByteWriter, events: MidiEvent[]): void {
+    const tw = new ByteWriter(1024);
+    this.writeTrackBody(tw, events);
+    w.writeChunk(new DataChunk('MTrk', tw.view()));
+  }
+
+  private writeTrackBody(tw: ByteWriter, events: MidiEvent[]): void {
+    for (const e of events) {
+      tw.writeVarInt(e.deltaTime);
+      e.writeEvent(tw);
+    }
+  }
+}
