@@ -1,12 +1,10 @@
 // The accompaniment generator: a song sheet and its styles into one MIDI file, and the audition of
 // one style. Errors on malformed data (index, parts, sheet values) end the operation and reach the
 // caller, which reports them.
-import { jm4 } from '../app/cipher';
-import { md5Str } from '../app/helpers';
 import { HttpUtils } from '../app/http';
 import { logD } from '../app/log';
 import { toast } from '../app/toast';
-import { platform } from '../platform';
+import { Lyric } from '../sheet/lyric';
 import { changeMidi, findEquivalentChords } from './chords';
 import {
   EndOfTrackEvent,
@@ -59,21 +57,8 @@ export interface GeneratorHost {
   notifyFailure(text: string): void;
 }
 
-// Stands in for the sheet module's MIDI download until the two meet: the file "midi_" + MD5 of the
-// URL in the cache directory, downloaded anew each time, deciphered when it deciphers.
-async function downloadMidi(url: string): Promise<Uint8Array | null> {
-  if (url === '') return null;
-  const files = platform().files;
-  if (!files) return null;
-  const path = `${await files.cacheDir()}/midi_${md5Str(url)}`;
-  await HttpUtils.download(url, path);
-  if ((await files.size(path)) <= 0) return null;
-  const b = await jm4(path);
-  return b.length > 0 ? b : null;
-}
-
 export const defaultGeneratorHost: GeneratorHost = {
-  getMidi: downloadMidi,
+  getMidi: (url) => Lyric.getMidi(url),
   showLoading: () => {},
   hideLoading: () => {},
   notifyFailure: (text) => toast(text),
