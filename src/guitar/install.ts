@@ -57,7 +57,9 @@ function addDemoButton(): void {
   b.type = 'button';
   b.className = 'gt-demo-button';
   b.setAttribute('aria-label', 'Simulated guitar');
-  b.textContent = '\u{1F3B8}';
+  // drawn, not an emoji: phones and test browsers may have no emoji font
+  b.innerHTML =
+    '<svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true"><path d="M19.6 2.3 21.7 4.4 20 6.1 19.3 5.4 15.7 9 15.9 9.2c.9 1.6.6 3.5-.7 4.6-.6.5-1.4.8-2.2.8l-.3 1.7c-.3 1.5-1 2.8-2.1 3.9-2.1 2.1-5.2 2.3-7 .5s-1.6-4.9.5-7c1.1-1.1 2.4-1.8 3.9-2.1l1.7-.3c0-.8.3-1.6.8-2.2 1.1-1.3 3-1.6 4.6-.7l.2.2 3.6-3.6-.7-.7zM8 13a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3z"/></svg>';
   b.addEventListener('click', () => {
     const cur = DeviceManager.getInstance().current;
     if (cur?.isConnected) {
