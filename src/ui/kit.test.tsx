@@ -1,26 +1,14 @@
 // @vitest-environment jsdom
+import { useDomRoot } from './test-dom';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nav } from './nav-stack';
 import { RefreshList } from './RefreshList';
 import { TitleAction, buildTitle } from './TitleBar';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const dom = useDomRoot();
 
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const q = <T extends Element = HTMLElement>(sel: string) => host.querySelector(sel) as T;
+const q = <T extends Element = HTMLElement>(sel: string) => dom.host.querySelector(sel) as T;
 
 describe('title bar', () => {
   it.each([
@@ -30,16 +18,16 @@ describe('title bar', () => {
     ['two actions', [new TitleAction('search'), new TitleAction('text', undefined, 'New')], 102],
     ['three actions', [new TitleAction('qr'), new TitleAction('search'), new TitleAction('more')], 137],
   ])('centred title with %s is padded %d on each side', (_, actions, pad) => {
-    act(() => root.render(buildTitle('Songs', { actions })));
+    act(() => dom.root.render(buildTitle('Songs', { actions })));
     const centre = q('.title-centre');
     expect([centre.style.paddingLeft, centre.style.paddingRight]).toEqual([`${pad}px`, `${pad}px`]);
   });
 
   it('a last text action is padded 8 left and 18 right; the default search opens /search', () => {
-    act(() => root.render(buildTitle('t', { actions: [new TitleAction('text', undefined, 'Save')] })));
+    act(() => dom.root.render(buildTitle('t', { actions: [new TitleAction('text', undefined, 'Save')] })));
     expect(q('.title-action').style.padding).toBe('12px 18px 12px 8px');
     const push = vi.spyOn(nav, 'pushNamed').mockResolvedValue(undefined);
-    act(() => root.render(buildTitle('t')));
+    act(() => dom.root.render(buildTitle('t')));
     act(() => q<HTMLButtonElement>('.title-action').click());
     expect(push).toHaveBeenCalledWith('/search');
     push.mockRestore();
@@ -50,17 +38,17 @@ describe('title bar', () => {
     ['12', '10px'],
     ['99+', '7px'],
   ])('message badge %j is drawn at %s; an empty value draws none', (value, size) => {
-    act(() => root.render(buildTitle('t', { actions: [new TitleAction('message', undefined, value)] })));
+    act(() => dom.root.render(buildTitle('t', { actions: [new TitleAction('message', undefined, value)] })));
     expect(q('.title-badge').style.fontSize).toBe(size);
-    act(() => root.render(buildTitle('t', { actions: [new TitleAction('message', undefined, '')] })));
+    act(() => dom.root.render(buildTitle('t', { actions: [new TitleAction('message', undefined, '')] })));
     expect(q('.title-badge')).toBeNull();
   });
 
   it('title2 is not drawn when centred but still lowers the back arrow; onBack replaces the pop', () => {
     const onBack = vi.fn();
     const pop = vi.spyOn(nav, 'pop');
-    act(() => root.render(buildTitle('t', { title2: 'second', onBack, actions: [] })));
-    expect(host.textContent).not.toContain('second');
+    act(() => dom.root.render(buildTitle('t', { title2: 'second', onBack, actions: [] })));
+    expect(dom.host.textContent).not.toContain('second');
     expect(q('.title-back').style.paddingTop).toBe('10.5px');
     act(() => q<HTMLButtonElement>('.title-back').click());
     expect(onBack).toHaveBeenCalledTimes(1);
@@ -69,7 +57,7 @@ describe('title bar', () => {
   });
 
   it('a left-aligned title without actions reaches to 4 from the right and shows title2', () => {
-    act(() => root.render(buildTitle('t', { titlePosition: 'left', title2: 'sub', actions: [] })));
+    act(() => dom.root.render(buildTitle('t', { titlePosition: 'left', title2: 'sub', actions: [] })));
     expect(q('.title-left').style.right).toBe('4px');
     expect(q('.title-second').textContent).toBe('sub');
   });
@@ -88,7 +76,7 @@ describe('refresh list', () => {
     const onLoadMore = vi.fn(() => new Promise<void>((r) => (finish = r)));
     const items = Array.from({ length: 30 }, (_, i) => i);
     const view = (hasMore: boolean) => <RefreshList items={items} renderItem={(i) => <div>{i}</div>} onLoadMore={onLoadMore} hasMore={hasMore} />;
-    act(() => root.render(view(true)));
+    act(() => dom.root.render(view(true)));
     const list = q('.refresh-list');
     // unlaid out, the list is all end: a short first page loads more at once
     expect(onLoadMore).toHaveBeenCalledTimes(1);
@@ -102,14 +90,14 @@ describe('refresh list', () => {
     act(() => list.dispatchEvent(new Event('scroll')));
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     await act(async () => finish());
-    act(() => root.render(view(false)));
+    act(() => dom.root.render(view(false)));
     act(() => list.dispatchEvent(new Event('scroll')));
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
 
   it('a failed refresh does not leave the list refreshing', async () => {
     const onRefresh = vi.fn(() => Promise.reject(new Error('offline')));
-    act(() => root.render(<RefreshList items={[1]} renderItem={(i) => <div>{i}</div>} onRefresh={onRefresh} />));
+    act(() => dom.root.render(<RefreshList items={[1]} renderItem={(i) => <div>{i}</div>} onRefresh={onRefresh} />));
     const list = q('.refresh-list');
     await act(async () => list.dispatchEvent(new KeyboardEvent('keydown', { key: 'F5', bubbles: true })));
     expect(onRefresh).toHaveBeenCalledTimes(1);

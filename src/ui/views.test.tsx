@@ -1,23 +1,11 @@
 // @vitest-environment jsdom
+import { useDomRoot } from './test-dom';
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LazyTabs } from './LazyTabs';
 import { batteryIndex, SettingItem } from './SmallViews';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = useDomRoot();
 
 describe('battery icon', () => {
   it.each([
@@ -46,37 +34,37 @@ describe('lazy tabs', () => {
     );
   }
   const render = (index: number) =>
-    act(() => root.render(<LazyTabs index={index} count={3} build={(i) => <Counter name={`t${i}`} />} />));
+    act(() => dom.root.render(<LazyTabs index={index} count={3} build={(i) => <Counter name={`t${i}`} />} />));
 
   it('builds a tab the first time it is chosen and keeps its state afterwards', () => {
     built.mockClear();
     render(0);
-    expect(host.querySelectorAll('button')).toHaveLength(1);
-    act(() => host.querySelector<HTMLButtonElement>('[data-name="t0"]')!.click());
+    expect(dom.host.querySelectorAll('button')).toHaveLength(1);
+    act(() => dom.host.querySelector<HTMLButtonElement>('[data-name="t0"]')!.click());
     render(2);
     expect(built).not.toHaveBeenCalledWith('t1');
     render(0);
-    expect(host.querySelector('[data-name="t0"]')!.textContent).toBe('t0:1');
+    expect(dom.host.querySelector('[data-name="t0"]')!.textContent).toBe('t0:1');
     // the unselected tab stays mounted but hidden
-    expect(host.querySelector('[data-name="t2"]')!.closest('[hidden]')).not.toBeNull();
+    expect(dom.host.querySelector('[data-name="t2"]')!.closest('[hidden]')).not.toBeNull();
   });
 });
 
 describe('setting row', () => {
   it('without a tap callback has no arrow and is no button', () => {
-    act(() => root.render(<SettingItem title="Version" value="1.0" />));
-    expect(host.querySelector('button')).toBeNull();
-    expect(host.querySelector('.setting-arrow')).toBeNull();
-    expect(host.querySelector('.setting-icon')).toBeNull();
+    act(() => dom.root.render(<SettingItem title="Version" value="1.0" />));
+    expect(dom.host.querySelector('button')).toBeNull();
+    expect(dom.host.querySelector('.setting-arrow')).toBeNull();
+    expect(dom.host.querySelector('.setting-icon')).toBeNull();
   });
 
   it('with one is a button with an arrow, and shows its badge', () => {
     const tap = vi.fn();
-    act(() => root.render(<SettingItem title="Firm Upgrade" onTap={tap} badge />));
-    act(() => host.querySelector('button')!.click());
+    act(() => dom.root.render(<SettingItem title="Firm Upgrade" onTap={tap} badge />));
+    act(() => dom.host.querySelector('button')!.click());
     expect(tap).toHaveBeenCalledTimes(1);
-    expect(host.querySelector('.setting-arrow')).not.toBeNull();
-    expect(host.querySelector('.setting-badge')).not.toBeNull();
+    expect(dom.host.querySelector('.setting-arrow')).not.toBeNull();
+    expect(dom.host.querySelector('.setting-badge')).not.toBeNull();
   });
 });
 
@@ -85,14 +73,14 @@ describe('slide-to-reveal row', () => {
     const { SlideRow } = await import('./SlideRow');
     const del = vi.fn();
     act(() =>
-      root.render(
+      dom.root.render(
         <SlideRow actions={[{ label: 'Delete', color: '#f44336', onTap: del }]}>
           <div>row</div>
         </SlideRow>,
       ),
     );
-    const content = host.querySelector<HTMLElement>('.slide-content')!;
-    const action = host.querySelector<HTMLButtonElement>('.slide-actions button')!;
+    const content = dom.host.querySelector<HTMLElement>('.slide-content')!;
+    const action = dom.host.querySelector<HTMLButtonElement>('.slide-actions button')!;
     act(() => action.focus());
     expect(content.style.transform).toBe('translateX(-72px)');
     act(() => action.click());
@@ -104,12 +92,12 @@ describe('slide-to-reveal row', () => {
 describe('fade-in', () => {
   it('fades once: rebuilding with a new child keeps it shown', async () => {
     const { FadeInOnce } = await import('./SmallViews');
-    act(() => root.render(<FadeInOnce>a</FadeInOnce>));
-    const box = () => host.querySelector<HTMLElement>('.fade-once')!;
+    act(() => dom.root.render(<FadeInOnce>a</FadeInOnce>));
+    const box = () => dom.host.querySelector<HTMLElement>('.fade-once')!;
     expect(box().style.opacity).toBe('0');
     await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
     expect(box().style.opacity).toBe('1');
-    act(() => root.render(<FadeInOnce>b</FadeInOnce>));
+    act(() => dom.root.render(<FadeInOnce>b</FadeInOnce>));
     expect([box().style.opacity, box().textContent]).toEqual(['1', 'b']);
   });
 });
