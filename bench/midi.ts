@@ -37,6 +37,48 @@ function time(fn: () => void, budgetMs = 400): number {
   return median(xs);
 }
 
+/** Milliseconds per call of batch (run `n` times) and its elapsed time. */
+function timed(fn: () => void, n: number): number {
+  const t0 = performance.now();
+  for (let i = 0; i < n; i++) fn();
+  return (performance.now() - t0) / n;
+}
+
+/**
+ * The two side by side: both warmed up alike, then rounds that run a batch of each, the one that
+ * goes first alternating, so drift, GC and the JIT's state fall on both. Medians of the rounds;
+ * the ratio is b's time over a's, the median of the rounds' own ratios.
+ */
+function pair(a: () => void, b: () => void, { rounds = 31, batchMs = 12 } = {}): { a: number; b: number; ratio: number } {
+  // warm-up: both until each has run for some 150 ms or 200 calls, interleaved
+  let spentA = 0;
+  let spentB = 0;
+  for (let i = 0; i < 200 && (spentA < 150 || spentB < 150); i++) {
+    spentA += timed(a, 1);
+    spentB += timed(b, 1);
+  }
+  const once = Math.max(Math.min(timed(a, 3), timed(b, 3)), 0.001);
+  const batch = Math.max(1, Math.round(batchMs / once));
+  const as: number[] = [];
+  const bs: number[] = [];
+  const rs: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    let ta: number;
+    let tb: number;
+    if (r % 2 === 0) {
+      ta = timed(a, batch);
+      tb = timed(b, batch);
+    } else {
+      tb = timed(b, batch);
+      ta = timed(a, batch);
+    }
+    as.push(ta);
+    bs.push(tb);
+    rs.push(tb / ta);
+  }
+  return { a: median(as), b: median(bs), ratio: median(rs) };
+}
+
 function synthetic(tracks: number, eventsPerTrack: number): Uint8Array {
   const t: MidiEvent[][] = [];
   let seed = 7;
@@ -64,36 +106,42 @@ function synthetic(tracks: number, eventsPerTrack: number): Uint8Array {
 
 function compare(label: string, files: Uint8Array[], { peerWrites = true } = {}): Row[] {
   const bytes = files.reduce((n, f) => n + f.length, 0);
-  const oursRead = time(() => {
-    for (const f of files) new MidiParser().parseMidiFromBuffer(f);
-  });
-  const peerRead = time(() => {
-    for (const f of files) parseMidi(f);
-  });
+  const readTimes = pair(
+    () => {
+      for (const f of files) new MidiParser().parseMidiFromBuffer(f);
+    },
+    () => {
+      for (const f of files) parseMidi(f);
+    },
+  );
   const oursModel = files.map((f) => new MidiParser().parseMidiFromBuffer(f));
   const peerModel: MidiData[] = files.map((f) => parseMidi(f));
   const w = new MidiWriter();
-  const oursWrite = time(() => {
+  const oursWrites = () => {
     for (const m of oursModel) w.writeMidiToBuffer(m);
-  });
+  };
   const mbps = (ms: number) => bytes / 1e6 / (ms / 1000);
   const read: Row[] = [
-    { name: `${label}: read, ours`, value: mbps(oursRead), unit: 'MB/s' },
-    { name: `${label}: read, midi-file`, value: mbps(peerRead), unit: 'MB/s' },
-    { name: `${label}: read, ours / midi-file`, value: peerRead / oursRead, unit: 'x', note: 'target >= 1.5' },
-    { name: `${label}: write, ours`, value: mbps(oursWrite), unit: 'MB/s' },
+    { name: `${label}: read, ours`, value: mbps(readTimes.a), unit: 'MB/s' },
+    { name: `${label}: read, midi-file`, value: mbps(readTimes.b), unit: 'MB/s' },
+    { name: `${label}: read, ours / midi-file`, value: readTimes.ratio, unit: 'x', note: 'target >= 1.5' },
   ];
   if (!peerWrites) {
     // its writer's time grows with the square of the size (some 12 s for 90 KB): not run here
-    return [...read, { name: `${label}: write, midi-file`, value: 0, unit: '', note: 'not run: quadratic in the file size' }];
+    return [
+      ...read,
+      { name: `${label}: write, ours`, value: mbps(time(oursWrites)), unit: 'MB/s' },
+      { name: `${label}: write, midi-file`, value: 0, unit: '', note: 'not run: quadratic in the file size' },
+    ];
   }
-  const peerWrite = time(() => {
+  const writeTimes = pair(oursWrites, () => {
     for (const m of peerModel) writeMidi(m);
   });
   return [
     ...read,
-    { name: `${label}: write, midi-file`, value: mbps(peerWrite), unit: 'MB/s' },
-    { name: `${label}: write, ours / midi-file`, value: peerWrite / oursWrite, unit: 'x', note: 'target >= 1.5' },
+    { name: `${label}: write, ours`, value: mbps(writeTimes.a), unit: 'MB/s' },
+    { name: `${label}: write, midi-file`, value: mbps(writeTimes.b), unit: 'MB/s' },
+    { name: `${label}: write, ours / midi-file`, value: writeTimes.ratio, unit: 'x', note: 'target >= 1.5' },
   ];
 }
 
