@@ -589,6 +589,8 @@ function latin1(d: Uint8Array, from: number, to: number): string {
 export class MidiParser {
   /** Running status, kept for this parser's whole life (across tracks and files). */
   lastStatus: number | null = null;
+  /** Where the last readEvents stopped. */
+  private stoppedAt = 0;
 
   parseMidiFromBuffer(bytes: Uint8Array): MidiFile {
     const r = new ByteReader(bytes);
@@ -608,9 +610,11 @@ export class MidiParser {
         throw new Error(`MIDI data ends early: track of ${len} bytes at offset ${r.pos}, ${r.remaining} left`);
       }
       if (id !== MTRK) throw new Error(`Bad MIDI file.  Expected 'MTrk', got: '${idText(id)}'`);
-      // the track's events are read up to the chunk's end, not the file's
-      const events: MidiEvent[] = [];
-      this.readEvents(bytes, r.pos, r.pos + len, events, -1);
+      // the track's events are read up to the chunk's end, not the file's. The list is made at
+      // about its final size (an event takes some four bytes): growing it by pushes cost more
+      // than reading the events. At most two slots per byte of a track that is there.
+      const events: MidiEvent[] = new Array(len >> 2);
+      events.length = this.readEvents(bytes, r.pos, r.pos + len, events, -1);
       r.pos += len;
       tracks.push(events);
     }
@@ -633,17 +637,22 @@ export class MidiParser {
   }
 
   readEvent(r: ByteReader): MidiEvent {
+    if (r.pos >= r.end) endsEarlyAt(r.pos);
     const out: MidiEvent[] = [];
-    r.pos = this.readEvents(r.data, r.pos, r.end, out, 1);
+    this.readEvents(r.data, r.pos, r.end, out, 1);
+    r.pos = this.stoppedAt;
     return out[0];
   }
 
+
   /**
-   * Events from d[p] up to `end` into `out`, at most `max` of them (-1: no limit); the offset after
-   * the last. One loop over the array with the offset in a local: this is where files spend their time.
+   * Events from d[p] up to `end` into `out` from its start, at most `max` of them (-1: no limit);
+   * their count (the offset after the last goes to `stoppedAt`). One loop over the array with the
+   * offset in a local: this is where files spend their time.
    */
   private readEvents(d: Uint8Array, p: number, end: number, out: MidiEvent[], max: number): number {
     let status = this.lastStatus ?? -1;
+    let n = 0;
     {
       while (p < end && max !== 0) {
         max--;
@@ -678,31 +687,31 @@ export class MidiParser {
           switch (status >> 4) {
             case 0x8:
               if (p >= end) endsEarlyAt(p);
-              out.push(new NoteOffEvent(d1, ch, d[p++], delta));
+              out[n++] = new NoteOffEvent(d1, ch, d[p++], delta);
               break;
             case 0x9: {
               if (p >= end) endsEarlyAt(p);
               const v = d[p++];
-              out.push(v > 0 ? new NoteOnEvent(d1, v, ch, delta) : new NoteOffEvent(d1, ch, 0, delta));
+              out[n++] = v > 0 ? new NoteOnEvent(d1, v, ch, delta) : new NoteOffEvent(d1, ch, 0, delta);
               break;
             }
             case 0xa:
               if (p >= end) endsEarlyAt(p);
-              out.push(new NoteAfterTouchEvent(d1, d[p++], ch, delta));
+              out[n++] = new NoteAfterTouchEvent(d1, d[p++], ch, delta);
               break;
             case 0xb:
               if (p >= end) endsEarlyAt(p);
-              out.push(new ControllerEvent(d1, ch, d[p++], delta));
+              out[n++] = new ControllerEvent(d1, ch, d[p++], delta);
               break;
             case 0xc:
-              out.push(new ProgramChangeMidiEvent(ch, d1, delta));
+              out[n++] = new ProgramChangeMidiEvent(ch, d1, delta);
               break;
             case 0xd:
-              out.push(new ChannelAfterTouchEvent(ch, d1, delta));
+              out[n++] = new ChannelAfterTouchEvent(ch, d1, delta);
               break;
             default:
               if (p >= end) endsEarlyAt(p);
-              out.push(new PitchBendEvent(ch, d1 + d[p++] * 128 - 8192, delta));
+              out[n++] = new PitchBendEvent(ch, d1 + d[p++] * 128 - 8192, delta);
           }
           continue;
         }
@@ -741,10 +750,11 @@ export class MidiParser {
           throw new Error(`Unrecognised MIDI event type byte: ${type}`);
         }
         e.deltaTime = delta;
-        out.push(e);
+        out[n++] = e;
       }
     }
-    return p;
+    this.stoppedAt = p;
+    return n;
   }
 
   /** The meta event of type t whose body of len bytes starts at d[p]. */
