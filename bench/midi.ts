@@ -104,7 +104,14 @@ function synthetic(tracks: number, eventsPerTrack: number): Uint8Array {
   return new MidiWriter().writeMidiToBuffer(new MidiFile(t, new MidiHeader(null, 480, null, tracks, 1)));
 }
 
-function compare(label: string, files: Uint8Array[], { peerWrites = true } = {}): Row[] {
+/** Our reader and writer as the app's build compiles them (tsx would add name-keeping code). */
+interface Ours {
+  MidiParser: typeof MidiParser;
+  MidiWriter: typeof MidiWriter;
+}
+
+function compare(ours: Ours, label: string, files: Uint8Array[], { peerWrites = true } = {}): Row[] {
+  const { MidiParser, MidiWriter } = ours;
   const bytes = files.reduce((n, f) => n + f.length, 0);
   const readTimes = pair(
     () => {
@@ -145,7 +152,7 @@ function compare(label: string, files: Uint8Array[], { peerWrites = true } = {})
   ];
 }
 
-async function generatorRows(song8k: { set(b: Uint8Array): void }): Promise<Row[]> {
+async function generatorRows(song8k: { set(b: Uint8Array): void }, oursOut: { set(o: Ours): void }): Promise<Row[]> {
   // through Vite's module loader: the app's modules read their build settings from import.meta.env
   process.env.PLEKT_STANDIN_RUNNING = '1';
   const vite = await createServer({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'error', server: { middlewareMode: true, hmr: false } });
@@ -154,6 +161,7 @@ async function generatorRows(song8k: { set(b: Uint8Array): void }): Promise<Row[
     const { createMemoryPlatform } = await vite.ssrLoadModule('/src/platform/memory.ts');
     const { NodeAssets } = await vite.ssrLoadModule('/src/platform/node/assets.ts');
     const { MidiGenerator } = await vite.ssrLoadModule('/src/accompaniment/generator.ts');
+    oursOut.set((await vite.ssrLoadModule('/src/accompaniment/midi.ts')) as Ours);
     setPlatform(createMemoryPlatform({ assets: new NodeAssets() }));
     const chords = ['C', 'G', 'Am', 'F', 'Dm7', 'Bb', 'C#m', 'E7/G#', 'Fmaj7', 'Gsus4'];
     const sheet = (barsN: number) => ({
@@ -171,8 +179,10 @@ async function generatorRows(song8k: { set(b: Uint8Array): void }): Promise<Row[
       const g = new MidiGenerator(4, 4, '1');
       await g.init();
       const s = sheet(n);
+      // warmed up at each size first: the per-bar ratios compare run time, not the JIT's first calls
+      for (let i = 0; i < 3; i++) await g.generateSongMidi(s, 0, 1);
       const xs: number[] = [];
-      for (let i = 0; i < (n === 150 ? 40 : 10); i++) {
+      for (let i = 0; i < (n === 150 ? 40 : 15); i++) {
         const t0 = performance.now();
         const bytes: Uint8Array = await g.generateSongMidi(s, 0, 1);
         xs.push(performance.now() - t0);
@@ -191,12 +201,13 @@ async function generatorRows(song8k: { set(b: Uint8Array): void }): Promise<Row[
 export async function run(): Promise<void> {
   // each comparison on a fresh heap would be fairer still; the order keeps the large file last
   const parts = [...buildStyleFiles().values()];
-  const rows: Row[] = [...compare('96 built-in parts', parts)];
   let song: Uint8Array = new Uint8Array(0);
-  const genRows = await generatorRows({ set: (b) => (song = b) });
-  rows.push(...compare(`generated song (${(song.length / 1024).toFixed(1)} KB)`, [song]));
+  let ours: Ours = { MidiParser, MidiWriter };
+  const genRows = await generatorRows({ set: (b) => (song = b) }, { set: (o) => (ours = o) });
+  const rows: Row[] = [...compare(ours, '96 built-in parts', parts)];
+  rows.push(...compare(ours, `generated song (${(song.length / 1024).toFixed(1)} KB)`, [song]));
   const big = synthetic(16, 13_000);
-  rows.push(...compare(`synthetic 16-track file (${(big.length / 1e6).toFixed(2)} MB)`, [big], { peerWrites: false }));
+  rows.push(...compare(ours, `synthetic 16-track file (${(big.length / 1e6).toFixed(2)} MB)`, [big], { peerWrites: false }));
   rows.push(...genRows);
   printRows('MIDI reader, writer and generator', rows);
 }
