@@ -37,6 +37,48 @@ function time(fn: () => void, budgetMs = 400): number {
   return median(xs);
 }
 
+/** Milliseconds per call of batch (run `n` times) and its elapsed time. */
+function timed(fn: () => void, n: number): number {
+  const t0 = performance.now();
+  for (let i = 0; i < n; i++) fn();
+  return (performance.now() - t0) / n;
+}
+
+/**
+ * The two side by side: both warmed up alike, then rounds that run a batch of each, the one that
+ * goes first alternating, so drift, GC and the JIT's state fall on both. Medians of the rounds;
+ * the ratio is b's time over a's, the median of the rounds' own ratios.
+ */
+function pair(a: () => void, b: () => void, { rounds = 31, batchMs = 12 } = {}): { a: number; b: number; ratio: number } {
+  // warm-up: both until each has run for some 150 ms or 200 calls, interleaved
+  let spentA = 0;
+  let spentB = 0;
+  for (let i = 0; i < 200 && (spentA < 150 || spentB < 150); i++) {
+    spentA += timed(a, 1);
+    spentB += timed(b, 1);
+  }
+  const once = Math.max(Math.min(timed(a, 3), timed(b, 3)), 0.001);
+  const batch = Math.max(1, Math.round(batchMs / once));
+  const as: number[] = [];
+  const bs: number[] = [];
+  const rs: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    let ta: number;
+    let tb: number;
+    if (r % 2 === 0) {
+      ta = timed(a, batch);
+      tb = timed(b, batch);
+    } else {
+      tb = timed(b, batch);
+      ta = timed(a, batch);
+    }
+    as.push(ta);
+    bs.push(tb);
+    rs.push(tb / ta);
+  }
+  return { a: median(as), b: median(bs), ratio: median(rs) };
+}
+
 function synthetic(tracks: number, eventsPerTrack: number): Uint8Array {
   const t: MidiEvent[][] = [];
   let seed = 7;
@@ -62,42 +104,55 @@ function synthetic(tracks: number, eventsPerTrack: number): Uint8Array {
   return new MidiWriter().writeMidiToBuffer(new MidiFile(t, new MidiHeader(null, 480, null, tracks, 1)));
 }
 
-function compare(label: string, files: Uint8Array[], { peerWrites = true } = {}): Row[] {
+/** Our reader and writer as the app's build compiles them (tsx would add name-keeping code). */
+interface Ours {
+  MidiParser: typeof MidiParser;
+  MidiWriter: typeof MidiWriter;
+}
+
+function compare(ours: Ours, label: string, files: Uint8Array[], { peerWrites = true } = {}): Row[] {
+  const { MidiParser, MidiWriter } = ours;
   const bytes = files.reduce((n, f) => n + f.length, 0);
-  const oursRead = time(() => {
-    for (const f of files) new MidiParser().parseMidiFromBuffer(f);
-  });
-  const peerRead = time(() => {
-    for (const f of files) parseMidi(f);
-  });
+  const readTimes = pair(
+    () => {
+      for (const f of files) new MidiParser().parseMidiFromBuffer(f);
+    },
+    () => {
+      for (const f of files) parseMidi(f);
+    },
+  );
   const oursModel = files.map((f) => new MidiParser().parseMidiFromBuffer(f));
   const peerModel: MidiData[] = files.map((f) => parseMidi(f));
   const w = new MidiWriter();
-  const oursWrite = time(() => {
+  const oursWrites = () => {
     for (const m of oursModel) w.writeMidiToBuffer(m);
-  });
+  };
   const mbps = (ms: number) => bytes / 1e6 / (ms / 1000);
   const read: Row[] = [
-    { name: `${label}: read, ours`, value: mbps(oursRead), unit: 'MB/s' },
-    { name: `${label}: read, midi-file`, value: mbps(peerRead), unit: 'MB/s' },
-    { name: `${label}: read, ours / midi-file`, value: peerRead / oursRead, unit: 'x', note: 'target >= 1.5' },
-    { name: `${label}: write, ours`, value: mbps(oursWrite), unit: 'MB/s' },
+    { name: `${label}: read, ours`, value: mbps(readTimes.a), unit: 'MB/s' },
+    { name: `${label}: read, midi-file`, value: mbps(readTimes.b), unit: 'MB/s' },
+    { name: `${label}: read, ours / midi-file`, value: readTimes.ratio, unit: 'x', note: 'target >= 1.5' },
   ];
   if (!peerWrites) {
     // its writer's time grows with the square of the size (some 12 s for 90 KB): not run here
-    return [...read, { name: `${label}: write, midi-file`, value: 0, unit: '', note: 'not run: quadratic in the file size' }];
+    return [
+      ...read,
+      { name: `${label}: write, ours`, value: mbps(time(oursWrites)), unit: 'MB/s' },
+      { name: `${label}: write, midi-file`, value: 0, unit: '', note: 'not run: quadratic in the file size' },
+    ];
   }
-  const peerWrite = time(() => {
+  const writeTimes = pair(oursWrites, () => {
     for (const m of peerModel) writeMidi(m);
   });
   return [
     ...read,
-    { name: `${label}: write, midi-file`, value: mbps(peerWrite), unit: 'MB/s' },
-    { name: `${label}: write, ours / midi-file`, value: peerWrite / oursWrite, unit: 'x', note: 'target >= 1.5' },
+    { name: `${label}: write, ours`, value: mbps(writeTimes.a), unit: 'MB/s' },
+    { name: `${label}: write, midi-file`, value: mbps(writeTimes.b), unit: 'MB/s' },
+    { name: `${label}: write, ours / midi-file`, value: writeTimes.ratio, unit: 'x', note: 'target >= 1.5' },
   ];
 }
 
-async function generatorRows(song8k: { set(b: Uint8Array): void }): Promise<Row[]> {
+async function generatorRows(song8k: { set(b: Uint8Array): void }, oursOut: { set(o: Ours): void }): Promise<Row[]> {
   // through Vite's module loader: the app's modules read their build settings from import.meta.env
   process.env.PLEKT_STANDIN_RUNNING = '1';
   const vite = await createServer({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'error', server: { middlewareMode: true, hmr: false } });
@@ -106,6 +161,7 @@ async function generatorRows(song8k: { set(b: Uint8Array): void }): Promise<Row[
     const { createMemoryPlatform } = await vite.ssrLoadModule('/src/platform/memory.ts');
     const { NodeAssets } = await vite.ssrLoadModule('/src/platform/node/assets.ts');
     const { MidiGenerator } = await vite.ssrLoadModule('/src/accompaniment/generator.ts');
+    oursOut.set((await vite.ssrLoadModule('/src/accompaniment/midi.ts')) as Ours);
     setPlatform(createMemoryPlatform({ assets: new NodeAssets() }));
     const chords = ['C', 'G', 'Am', 'F', 'Dm7', 'Bb', 'C#m', 'E7/G#', 'Fmaj7', 'Gsus4'];
     const sheet = (barsN: number) => ({
@@ -123,8 +179,10 @@ async function generatorRows(song8k: { set(b: Uint8Array): void }): Promise<Row[
       const g = new MidiGenerator(4, 4, '1');
       await g.init();
       const s = sheet(n);
+      // warmed up at each size first: the per-bar ratios compare run time, not the JIT's first calls
+      for (let i = 0; i < 3; i++) await g.generateSongMidi(s, 0, 1);
       const xs: number[] = [];
-      for (let i = 0; i < (n === 150 ? 40 : 10); i++) {
+      for (let i = 0; i < (n === 150 ? 40 : 15); i++) {
         const t0 = performance.now();
         const bytes: Uint8Array = await g.generateSongMidi(s, 0, 1);
         xs.push(performance.now() - t0);
@@ -143,12 +201,13 @@ async function generatorRows(song8k: { set(b: Uint8Array): void }): Promise<Row[
 export async function run(): Promise<void> {
   // each comparison on a fresh heap would be fairer still; the order keeps the large file last
   const parts = [...buildStyleFiles().values()];
-  const rows: Row[] = [...compare('96 built-in parts', parts)];
   let song: Uint8Array = new Uint8Array(0);
-  const genRows = await generatorRows({ set: (b) => (song = b) });
-  rows.push(...compare(`generated song (${(song.length / 1024).toFixed(1)} KB)`, [song]));
+  let ours: Ours = { MidiParser, MidiWriter };
+  const genRows = await generatorRows({ set: (b) => (song = b) }, { set: (o) => (ours = o) });
+  const rows: Row[] = [...compare(ours, '96 built-in parts', parts)];
+  rows.push(...compare(ours, `generated song (${(song.length / 1024).toFixed(1)} KB)`, [song]));
   const big = synthetic(16, 13_000);
-  rows.push(...compare(`synthetic 16-track file (${(big.length / 1e6).toFixed(2)} MB)`, [big], { peerWrites: false }));
+  rows.push(...compare(ours, `synthetic 16-track file (${(big.length / 1e6).toFixed(2)} MB)`, [big], { peerWrites: false }));
   rows.push(...genRows);
   printRows('MIDI reader, writer and generator', rows);
 }

@@ -223,6 +223,17 @@ export class MidiGenerator {
 
     const parts: Uint8Array[] = [];
     const divides: number[] = [];
+    // A song repeats few pattern-and-chord pairs: each is moved once. Moving every beat anew left
+    // a new byte array per part alive until the merge, and the collector's work on those grew
+    // faster than the song.
+    const moved = new Map<Uint8Array, Map<string, Uint8Array>>();
+    const move = (bytes: Uint8Array, chord: string): Uint8Array => {
+      let byChord = moved.get(bytes);
+      if (!byChord) moved.set(bytes, (byChord = new Map()));
+      let out = byChord.get(chord);
+      if (!out) byChord.set(chord, (out = changeMidi(bytes, chord)));
+      return out;
+    };
     let lastBar: number | null = null;
     let lastPart = 0;
     let lastChord = '';
@@ -267,7 +278,7 @@ export class MidiGenerator {
         lastPart = part;
       }
       if (bytes && bytes.length > 0) {
-        parts.push(pattern.soundfont_id < 100 ? changeMidi(bytes, chord) : bytes);
+        parts.push(pattern.soundfont_id < 100 ? move(bytes, chord) : bytes);
         divides.push(divide);
       }
     }

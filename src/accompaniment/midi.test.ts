@@ -127,6 +127,15 @@ describe('MIDI reader', () => {
     expect(() => new MidiParser().parseMidiFromBuffer(smf(['00 3E 00']))).toThrow('Running status byte encountered before status byte');
   });
 
+  it('reads one event at a time from a reader and fails at the end of its data', () => {
+    const r = new ByteReader(hex('00 90 3C 64 10 3E 00'));
+    const parser = new MidiParser();
+    expect(parser.readEvent(r)).toMatchObject({ constructor: NoteOnEvent, noteNumber: 60 });
+    expect(parser.readEvent(r)).toMatchObject({ constructor: NoteOffEvent, noteNumber: 62, deltaTime: 16 });
+    expect(r.pos).toBe(7);
+    expect(() => parser.readEvent(r)).toThrow('MIDI data ends early at offset 7');
+  });
+
   it('keeps a track without an end of track, and reads events after one', () => {
     const f = parseMidiFromBuffer(smf(['00 90 3C 64 00 FF 2F 00 10 80 3C 00']));
     expect(f.tracks[0].map((e) => e.constructor.name)).toEqual(['NoteOnEvent', 'EndOfTrackEvent', 'NoteOffEvent']);

@@ -539,9 +539,58 @@ function expectLength(name: string, expected: number, actual: number): void {
   if (actual !== expected) throw new Error(`Expected length for ${name} event is ${expected}, got ${actual}`);
 }
 
+function endsEarlyAt(at: number): never {
+  throw new Error(`MIDI data ends early at offset ${at}`);
+}
+
+function endsEarly(n: number, at: number, end: number): never {
+  throw new Error(`MIDI data ends early: ${n} bytes needed at offset ${at}, ${end - at} left`);
+}
+
+/** Up to eight bytes as characters, in one call of fixed arity (much cheaper than a call per byte). */
+function codes8(d: Uint8Array, p: number, n: number): string {
+  switch (n) {
+    case 1:
+      return String.fromCharCode(d[p]);
+    case 2:
+      return String.fromCharCode(d[p], d[p + 1]);
+    case 3:
+      return String.fromCharCode(d[p], d[p + 1], d[p + 2]);
+    case 4:
+      return String.fromCharCode(d[p], d[p + 1], d[p + 2], d[p + 3]);
+    case 5:
+      return String.fromCharCode(d[p], d[p + 1], d[p + 2], d[p + 3], d[p + 4]);
+    case 6:
+      return String.fromCharCode(d[p], d[p + 1], d[p + 2], d[p + 3], d[p + 4], d[p + 5]);
+    case 7:
+      return String.fromCharCode(d[p], d[p + 1], d[p + 2], d[p + 3], d[p + 4], d[p + 5], d[p + 6]);
+    default:
+      return String.fromCharCode(d[p], d[p + 1], d[p + 2], d[p + 3], d[p + 4], d[p + 5], d[p + 6], d[p + 7]);
+  }
+}
+
+/**
+ * Bytes as a text of one character per byte (Latin-1, as the writer writes them). Not TextDecoder:
+ * its "latin1" is windows-1252, which maps 0x80-0x9F elsewhere.
+ */
+function latin1(d: Uint8Array, from: number, to: number): string {
+  const n = to - from;
+  if (n <= 8) return n === 0 ? '' : codes8(d, from, n);
+  if (n <= 256) {
+    let s = '';
+    for (let i = from; i < to; i += 8) s += codes8(d, i, Math.min(8, to - i));
+    return s;
+  }
+  let s = '';
+  for (let i = from; i < to; i += 4096) s += String.fromCharCode.apply(null, d.subarray(i, Math.min(to, i + 4096)) as unknown as number[]);
+  return s;
+}
+
 export class MidiParser {
   /** Running status, kept for this parser's whole life (across tracks and files). */
   lastStatus: number | null = null;
+  /** Where the last readEvents stopped. */
+  private stoppedAt = 0;
 
   parseMidiFromBuffer(bytes: Uint8Array): MidiFile {
     const r = new ByteReader(bytes);
@@ -561,11 +610,12 @@ export class MidiParser {
         throw new Error(`MIDI data ends early: track of ${len} bytes at offset ${r.pos}, ${r.remaining} left`);
       }
       if (id !== MTRK) throw new Error(`Bad MIDI file.  Expected 'MTrk', got: '${idText(id)}'`);
-      // the track's bytes get a reader of their own, bounded by the chunk
-      const tr = new ByteReader(bytes, r.pos, r.pos + len);
+      // the track's events are read up to the chunk's end, not the file's. The list is made at
+      // about its final size (an event takes some four bytes): growing it by pushes cost more
+      // than reading the events. At most two slots per byte of a track that is there.
+      const events: MidiEvent[] = new Array(len >> 2);
+      events.length = this.readEvents(bytes, r.pos, r.pos + len, events, -1);
       r.pos += len;
-      const events: MidiEvent[] = [];
-      while (tr.pos < tr.end) events.push(this.readEvent(tr));
       tracks.push(events);
     }
     return new MidiFile(tracks, header);
@@ -587,67 +637,135 @@ export class MidiParser {
   }
 
   readEvent(r: ByteReader): MidiEvent {
-    const deltaTime = r.readVarInt();
-    const type = r.readUInt8();
-    let e: MidiEvent;
-    if (type === 0xff) e = this.readMeta(r);
-    else if (type === 0xf0 || type === 0xf7) {
-      const x = type === 0xf0 ? new SystemExclusiveEvent() : new EndSystemExclusiveEvent();
-      x.data = r.readBytes(r.readVarInt());
-      e = x;
-    } else if (type >= 0xf0) {
-      throw new Error(`Unrecognised MIDI event type byte: ${type}`);
-    } else {
-      let status: number;
-      let d1: number;
-      if (type & 0x80) {
-        status = type;
-        d1 = r.readUInt8();
-        this.lastStatus = type;
-      } else {
-        if (this.lastStatus === null) throw new Error('Running status byte encountered before status byte');
-        status = this.lastStatus;
-        d1 = type;
-      }
-      const ch = status & 0x0f;
-      switch (status >> 4) {
-        case 0x8:
-          e = new NoteOffEvent(d1, ch, r.readUInt8(), deltaTime);
-          break;
-        case 0x9: {
-          const v = r.readUInt8();
-          e = v > 0 ? new NoteOnEvent(d1, v, ch, deltaTime) : new NoteOffEvent(d1, ch, 0, deltaTime);
-          break;
-        }
-        case 0xa:
-          e = new NoteAfterTouchEvent(d1, r.readUInt8(), ch, deltaTime);
-          break;
-        case 0xb:
-          e = new ControllerEvent(d1, ch, r.readUInt8(), deltaTime);
-          break;
-        case 0xc:
-          e = new ProgramChangeMidiEvent(ch, d1, deltaTime);
-          break;
-        case 0xd:
-          e = new ChannelAfterTouchEvent(ch, d1, deltaTime);
-          break;
-        default:
-          e = new PitchBendEvent(ch, d1 + r.readUInt8() * 128 - 8192, deltaTime);
-      }
-      return e;
-    }
-    e.deltaTime = deltaTime;
-    return e;
+    if (r.pos >= r.end) endsEarlyAt(r.pos);
+    const out: MidiEvent[] = [];
+    this.readEvents(r.data, r.pos, r.end, out, 1);
+    r.pos = this.stoppedAt;
+    return out[0];
   }
 
-  private readMeta(r: ByteReader): MidiEvent {
-    const t = r.readUInt8();
-    const len = r.readVarInt();
+
+  /**
+   * Events from d[p] up to `end` into `out` from its start, at most `max` of them (-1: no limit);
+   * their count (the offset after the last goes to `stoppedAt`). One loop over the array with the
+   * offset in a local: this is where files spend their time.
+   */
+  private readEvents(d: Uint8Array, p: number, end: number, out: MidiEvent[], max: number): number {
+    let status = this.lastStatus ?? -1;
+    let n = 0;
+    {
+      while (p < end && max !== 0) {
+        max--;
+        // delta time: a variable-length quantity; cut off at the end, the value read so far
+        let b = d[p++];
+        let delta = b;
+        if (b >= 0x80) {
+          delta = (b & 0x7f) * 128;
+          while (p < end) {
+            b = d[p++];
+            if (b < 0x80) {
+              delta += b;
+              break;
+            }
+            delta = (delta + (b & 0x7f)) * 128;
+          }
+        }
+        if (p >= end) endsEarlyAt(p);
+        const type = d[p++];
+        if (type < 0xf0) {
+          let d1: number;
+          if (type >= 0x80) {
+            if (p >= end) endsEarlyAt(p);
+            d1 = d[p++];
+            status = type;
+            this.lastStatus = type;
+          } else {
+            if (status < 0) throw new Error('Running status byte encountered before status byte');
+            d1 = type;
+          }
+          const ch = status & 0x0f;
+          switch (status >> 4) {
+            case 0x8:
+              if (p >= end) endsEarlyAt(p);
+              out[n++] = new NoteOffEvent(d1, ch, d[p++], delta);
+              break;
+            case 0x9: {
+              if (p >= end) endsEarlyAt(p);
+              const v = d[p++];
+              out[n++] = v > 0 ? new NoteOnEvent(d1, v, ch, delta) : new NoteOffEvent(d1, ch, 0, delta);
+              break;
+            }
+            case 0xa:
+              if (p >= end) endsEarlyAt(p);
+              out[n++] = new NoteAfterTouchEvent(d1, d[p++], ch, delta);
+              break;
+            case 0xb:
+              if (p >= end) endsEarlyAt(p);
+              out[n++] = new ControllerEvent(d1, ch, d[p++], delta);
+              break;
+            case 0xc:
+              out[n++] = new ProgramChangeMidiEvent(ch, d1, delta);
+              break;
+            case 0xd:
+              out[n++] = new ChannelAfterTouchEvent(ch, d1, delta);
+              break;
+            default:
+              if (p >= end) endsEarlyAt(p);
+              out[n++] = new PitchBendEvent(ch, d1 + d[p++] * 128 - 8192, delta);
+          }
+          continue;
+        }
+        let e: MidiEvent;
+        if (type === 0xff) {
+          if (p >= end) endsEarlyAt(p);
+          const t = d[p++];
+          let len = 0;
+          while (p < end) {
+            b = d[p++];
+            if (b < 0x80) {
+              len += b;
+              break;
+            }
+            len = (len + (b & 0x7f)) * 128;
+          }
+          e = this.readMeta(d, p, end, t, len);
+          // every meta body is read whole or the event fails
+          p += len;
+        } else if (type === 0xf0 || type === 0xf7) {
+          let len = 0;
+          while (p < end) {
+            b = d[p++];
+            if (b < 0x80) {
+              len += b;
+              break;
+            }
+            len = (len + (b & 0x7f)) * 128;
+          }
+          if (len > end - p) endsEarly(len, p, end);
+          const x = type === 0xf0 ? new SystemExclusiveEvent() : new EndSystemExclusiveEvent();
+          x.data = d.slice(p, p + len);
+          p += len;
+          e = x;
+        } else {
+          throw new Error(`Unrecognised MIDI event type byte: ${type}`);
+        }
+        e.deltaTime = delta;
+        out[n++] = e;
+      }
+    }
+    this.stoppedAt = p;
+    return n;
+  }
+
+  /** The meta event of type t whose body of len bytes starts at d[p]. */
+  private readMeta(d: Uint8Array, p: number, end: number, t: number, len: number): MidiEvent {
+    const left = end - p;
     switch (t) {
       case 0x00: {
         expectLength('sequenceNumber', 2, len);
+        if (left < 2) endsEarly(2, p, end);
         const e = new SequenceNumberEvent();
-        e.number = r.readUInt16();
+        e.number = (d[p] << 8) | d[p + 1];
         return e;
       }
       case 0x01:
@@ -657,20 +775,37 @@ export class MidiParser {
       case 0x05:
       case 0x06:
       case 0x07: {
-        const e = new textClasses[t]();
-        e.text = r.readString(len);
+        if (len > left) endsEarly(len, p, end);
+        // each class named, not looked up: a constructor known here is inlined
+        const e =
+          t === 0x03
+            ? new TrackNameEvent()
+            : t === 0x01
+              ? new TextEvent()
+              : t === 0x02
+                ? new CopyrightNoticeEvent()
+                : t === 0x04
+                  ? new InstrumentNameEvent()
+                  : t === 0x05
+                    ? new LyricsEvent()
+                    : t === 0x06
+                      ? new MarkerEvent()
+                      : new CuePointEvent();
+        e.text = latin1(d, p, p + len);
         return e;
       }
       case 0x20: {
         expectLength('channelPrefix', 1, len);
+        if (left < 1) endsEarlyAt(end);
         const e = new ChannelPrefixEvent();
-        e.channel = r.readUInt8();
+        e.channel = d[p];
         return e;
       }
       case 0x21: {
         expectLength('portPrefix', 1, len);
+        if (left < 1) endsEarlyAt(end);
         const e = new PortPrefixEvent();
-        e.port = r.readUInt8();
+        e.port = d[p];
         return e;
       }
       case 0x2f:
@@ -678,47 +813,55 @@ export class MidiParser {
         return new EndOfTrackEvent();
       case 0x51: {
         expectLength('setTempo', 3, len);
+        if (left < 3) endsEarly(3, p, end);
         const e = new SetTempoEvent();
-        e.microsecondsPerBeat = r.readUInt24();
+        e.microsecondsPerBeat = (d[p] << 16) | (d[p + 1] << 8) | d[p + 2];
         return e;
       }
       case 0x54: {
         expectLength('smpteOffset', 5, len);
+        // read byte by byte: a short body fails at the end of the data
+        if (left < 5) endsEarlyAt(end);
         const e = new SmpteOffsetEvent();
-        const b = r.readUInt8();
+        const b = d[p];
         e.frameRate = rateOfBits[(b >> 5) & 0x03];
         e.hour = b & 0x1f;
-        e.min = r.readUInt8();
-        e.sec = r.readUInt8();
-        e.frame = r.readUInt8();
-        e.subFrame = r.readUInt8();
+        e.min = d[p + 1];
+        e.sec = d[p + 2];
+        e.frame = d[p + 3];
+        e.subFrame = d[p + 4];
         return e;
       }
       case 0x58: {
         expectLength('timeSignature', 4, len);
+        if (left < 4) endsEarlyAt(end);
         const e = new TimeSignatureEvent();
-        e.numerator = r.readUInt8();
-        const p = r.readUInt8();
-        e.denominator = p > 63 ? 0 : 2 ** p;
-        e.clocksPerClick = r.readUInt8();
-        e.thirtySecondsPerQuarter = r.readUInt8();
+        e.numerator = d[p];
+        const pow = d[p + 1];
+        e.denominator = pow > 63 ? 0 : 2 ** pow;
+        e.clocksPerClick = d[p + 2];
+        e.thirtySecondsPerQuarter = d[p + 3];
         return e;
       }
       case 0x59: {
         expectLength('keySignature', 2, len);
+        if (left < 2) endsEarlyAt(end);
         const e = new KeySignatureEvent();
-        e.key = r.readInt8();
-        e.scale = r.readUInt8();
+        const k = d[p];
+        e.key = k >= 128 ? k - 256 : k;
+        e.scale = d[p + 1];
         return e;
       }
       case 0x7f: {
+        if (len > left) endsEarly(len, p, end);
         const e = new SequencerSpecificEvent();
-        e.data = r.readBytes(len);
+        e.data = d.slice(p, p + len);
         return e;
       }
       default: {
+        if (len > left) endsEarly(len, p, end);
         const e = new UnknownMetaEvent();
-        e.data = r.readBytes(len);
+        e.data = d.slice(p, p + len);
         e.metaType = t;
         return e;
       }
@@ -726,15 +869,6 @@ export class MidiParser {
   }
 }
 
-const textClasses: Record<number, new () => TextMetaEvent> = {
-  1: TextEvent,
-  2: CopyrightNoticeEvent,
-  3: TrackNameEvent,
-  4: InstrumentNameEvent,
-  5: LyricsEvent,
-  6: MarkerEvent,
-  7: CuePointEvent,
-};
 
 /** One file read with a parser of its own (no running status from elsewhere). */
 export function parseMidiFromBuffer(bytes: Uint8Array): MidiFile {
