@@ -6,6 +6,7 @@ import {
   getAppLanguage,
   type Locale,
 } from './app/lang';
+import { SPUtils } from './app/prefs';
 import { MyAppState } from './app/root';
 import { whenWindowSized } from './app/startup';
 import { routeTable } from './app/routes';
@@ -37,8 +38,8 @@ function ConsentScreen({ onAgree }: { onAgree: () => void }) {
   );
 }
 
-export function MyApp({ locale }: { locale: Locale }) {
-  const s = usePageState(() => new MyAppState(locale));
+export function MyApp({ locale, agreed = null }: { locale: Locale; agreed?: boolean | null }) {
+  const s = usePageState(() => new MyAppState(locale, agreed));
   const l10n = appLocalizationsDelegate.load(s.locale);
   useEffect(() => {
     document.documentElement.lang = s.locale === 'zh' ? 'zh-CN' : 'en';
@@ -73,9 +74,12 @@ export function MyApp({ locale }: { locale: Locale }) {
 
 export async function run(): Promise<void> {
   nav.setRoutes(routeTable);
-  const locale = await getAppLanguage();
+  // the consent flag is read beside the language, so the first frame already knows what to show
+  const [locale, agreed] = await Promise.all([getAppLanguage(), SPUtils.userAgreed()]);
   const el = document.getElementById('root');
-  if (el) createRoot(el).render(<MyApp locale={locale} />);
+  if (el) createRoot(el).render(<MyApp locale={locale} agreed={agreed} />);
+  // the guitar link is not needed for the first screen: load it once that screen is painted
+  requestAnimationFrame(() => globalThis.setTimeout(() => void import('./app/wiring').then((m) => m.wire(platform())), 0));
 }
 
 export function main(): void {
@@ -84,7 +88,5 @@ export function main(): void {
 
 if (typeof document !== 'undefined' && document.getElementById('root')) {
   setPlatform(createBrowserPlatform());
-  // the guitar link and the entry page are not needed for the first screen
-  void import('./app/wiring').then((m) => m.wire(platform()));
   main();
 }

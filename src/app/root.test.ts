@@ -53,6 +53,18 @@ describe('start-up', () => {
     expect(langStream.isClosed && themeStream.isClosed).toBe(true);
   });
 
+  it('a consent flag read before start decides the first frame, and is not read again', async () => {
+    const p = createMemoryPlatform();
+    setPlatform(p);
+    await SPUtils.putInt(Keys.userAgreed, 1); // stored, but the pre-read said no
+    const s = new MyAppState('en', false);
+    expect(s.home).toBe('consent');
+    s._mount();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.home).toBe('consent');
+    s._unmount();
+  });
+
   it('with consent stored goes to the entry page once the user is read', async () => {
     setPlatform(createMemoryPlatform());
     await SPUtils.putInt(Keys.userAgreed, 1);

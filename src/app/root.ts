@@ -21,9 +21,11 @@ export class MyAppState extends BaseState {
   userLoaded = false;
   private unsubs: Array<() => void> = [];
 
-  constructor(startLocale: Locale) {
+  /** `agreed` may come read already, so that the first frame can show the consent panel. */
+  constructor(startLocale: Locale, agreed: boolean | null = null) {
     super();
     this.locale = startLocale;
+    this.agreed = agreed;
   }
 
   override initState(): void {
@@ -39,7 +41,7 @@ export class MyAppState extends BaseState {
       }),
     );
     // the two reads run side by side; the home table is right in either order
-    void SPUtils.userAgreed().then((a) => this.setState(() => (this.agreed = a)));
+    if (this.agreed === null) void SPUtils.userAgreed().then((a) => this.setState(() => (this.agreed = a)));
     void User.getUser().then(
       () => this.setState(() => (this.userLoaded = true)),
       () => this.setState(() => (this.userLoaded = true)),
