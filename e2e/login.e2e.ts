@@ -118,9 +118,19 @@ describe('login', () => {
     await sheet.getByRole('searchbox', { name: '查询' }).waitFor();
     expect(await sheet.locator('.country-row[data-iso="TW"]').first().textContent()).toBe('+886中国台湾省');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/country-sheet-zh.png` });
-    // a tap above the sheet closes it without a pick
+    // pulled down by its top edge, or a tap above it, closes the sheet without a pick
+    const top = (await sheet.boundingBox())!;
+    await page.mouse.move(180, top.y + 6);
+    await page.mouse.down();
+    await page.mouse.move(180, top.y + 60, { steps: 4 });
+    await page.mouse.move(180, top.y + 160, { steps: 4 });
+    await page.mouse.up();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '区号 +86' }).click();
+    await sheet.waitFor();
     await page.mouse.click(180, 40);
     await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: '区号 +86' }).isVisible()).toBe(true);
     await page.getByRole('textbox').fill('13800000000');
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '登录', exact: true }).click();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import { lastSmsCode } from '../../devserver/routes/login';
 import { setDevMode } from '../app/devflag';
 import { HttpResponse, HttpUtils } from '../app/http';
@@ -53,9 +53,9 @@ describe('phone length rules', () => {
 describe('login page', () => {
   let toasts: string[];
   let offToast: () => void;
-  let host: { close: ReturnType<typeof vi.fn>; pickCountry: ReturnType<typeof vi.fn>; zh: () => boolean };
-  let get: ReturnType<typeof vi.spyOn>;
-  let post: ReturnType<typeof vi.spyOn>;
+  let host: { close: Mock<() => void>; pickCountry: Mock<(onPick: (cc: string) => void) => void>; zh: () => boolean };
+  let get: MockInstance<typeof HttpUtils.httpGet>;
+  let post: MockInstance<typeof HttpUtils.httpPost>;
   let p: MemoryPlatform;
   let zh = false;
 
@@ -199,6 +199,7 @@ describe('login page', () => {
     const s = await inCodeStep();
     await vi.advanceTimersByTimeAsync(1000);
     s.onClick('');
+    await settle();
     expect(toasts.at(-1)).toBe('Enter the code');
     expect(post).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
@@ -287,6 +288,7 @@ describe('login page', () => {
     zh = true;
     const s = page();
     s.onClick('1');
+    await settle();
     expect(toasts).toEqual(['请输入正确的手机号']);
   });
 });
