@@ -43,11 +43,14 @@ describe('start-up', () => {
     expect(s.home).toBe('consent');
     expect(p.system.orientation).toBe('portrait');
     langStream.add('zh');
+    await Promise.resolve(); // streams deliver after the writer's step
     expect(s.locale).toBe('zh');
     expect(globalLocale.value).toBe('zh');
     themeStream.add(0);
+    await Promise.resolve();
     expect(s.theme.id).toBe(0);
     themeStream.add(7);
+    await Promise.resolve();
     expect(s.theme.id).toBe(1);
     s._unmount();
     expect(langStream.isClosed && themeStream.isClosed).toBe(true);
