@@ -100,6 +100,8 @@ describe('before consent', () => {
   it('nothing of the guitar loads, scans, connects or sends; at 320x568 nothing covers the panel', async () => {
     const context = await env.browser.newContext({ viewport: { width: 320, height: 568 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     const guitarCode: string[] = [];
     page.on('request', (r) => {
       if (/\/src\/(guitar|platform\/sim)\/|\/wiring\.ts/.test(r.url())) guitarCode.push(r.url());
@@ -124,6 +126,7 @@ describe('before consent', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true }).waitFor();
     expect(await guitarButton.isVisible()).toBe(false);
     expect(await coveredDialogButtons(page)).toEqual([]);
+    expect(errors).toEqual([]); // the favicon's 404 was one
     await context.close();
   });
 });
