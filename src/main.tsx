@@ -6,6 +6,7 @@ import {
   getAppLanguage,
   type Locale,
 } from './app/lang';
+import { consent } from './app/consent';
 import { SPUtils } from './app/prefs';
 import { MyAppState } from './app/root';
 import { whenWindowSized } from './app/startup';
@@ -87,8 +88,11 @@ export async function run(): Promise<void> {
   const [locale, agreed] = await Promise.all([getAppLanguage(), SPUtils.userAgreed()]);
   const el = document.getElementById('root');
   if (el) createRoot(el).render(<MyApp locale={locale} agreed={agreed} />);
-  // the guitar link is not needed for the first screen: load it once that screen is painted
-  requestAnimationFrame(() => globalThis.setTimeout(() => void import('./app/wiring').then((m) => m.wire(platform())), 0));
+  // The guitar link is not needed for the first screen: load it once that screen is painted,
+  // and never before the user agreed to the terms (no Bluetooth, scan or frame before that).
+  requestAnimationFrame(() =>
+    globalThis.setTimeout(() => consent.whenGiven(() => void import('./app/wiring').then((m) => m.wire(platform()))), 0),
+  );
 }
 
 export function main(): void {
