@@ -4,6 +4,7 @@ import type {
   AnalyticsService,
   AppAssets,
   AppFiles,
+  DirEntry,
   HostDevice,
   HostSystem,
   HostWindow,
@@ -155,6 +156,23 @@ export class MemoryFiles implements AppFiles {
       .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
       .map((k) => k.slice(prefix.length))
       .sort();
+  }
+  async entries(dir: string) {
+    const prefix = dir.endsWith('/') ? dir : dir + '/';
+    const out = new Map<string, DirEntry>();
+    for (const [k, v] of this.data) {
+      if (!k.startsWith(prefix)) continue;
+      const rest = k.slice(prefix.length);
+      const cut = rest.indexOf('/');
+      if (cut < 0) out.set(rest, { name: rest, isDir: false, size: v.length });
+      // a folder entry of its own takes no room here
+      else out.set(rest.slice(0, cut), { name: rest.slice(0, cut), isDir: true, size: 0 });
+    }
+    return [...out.values()].sort((a, b) => (a.name < b.name ? -1 : 1));
+  }
+  async removeTree(p: string) {
+    this.data.delete(p);
+    for (const k of [...this.data.keys()]) if (k.startsWith(p + '/')) this.data.delete(k);
   }
 }
 

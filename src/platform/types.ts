@@ -113,6 +113,17 @@ export interface AppFiles {
   list(dir: string): Promise<string[]>;
   /** Moves a file over another in one step (the target is replaced whole). */
   rename?(from: string, to: string): Promise<void>;
+  /** Every entry directly in a folder, subfolders too, with the size its status reports. */
+  entries?(dir: string): Promise<DirEntry[]>;
+  /** Removes a file, or a folder with everything in it. */
+  removeTree?(path: string): Promise<void>;
+}
+
+export interface DirEntry {
+  name: string;
+  isDir: boolean;
+  /** Bytes for a file; for a folder the size of the folder entry itself. */
+  size: number;
 }
 
 /** Text secrets kept by the host's key store (the Android keystore on a phone). */
