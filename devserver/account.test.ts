@@ -18,7 +18,7 @@ async function call(path: string, token: string, init: RequestInit = {}): Promis
   return (await r.json()) as Body;
 }
 
-function upload(token: string, bytes: Uint8Array): Promise<Body> {
+function upload(token: string, bytes: Uint8Array<ArrayBuffer>): Promise<Body> {
   const form = new FormData();
   form.append('file', new Blob([bytes]), 'cropped_avatar_1.png');
   return call('/user/avatar.do', token, { method: 'POST', body: form });
