@@ -9,12 +9,13 @@ import { Song, SongInfo, jsonInt, jsonText } from '../app/records';
 import { toast } from '../app/toast';
 import { Lyric, midiFileName, sheetFileName } from '../sheet/lyric';
 import { platform } from '../platform';
+import { showLoadingNotice } from '../ui/notice-store';
 
 const L = () => lookupAppLocalizations(globalLocale.value);
 
-/** The loading overlay the cache shows while it downloads; the views install the real one. */
+/** The loading overlay the cache shows while it downloads; tests replace it. */
 export const cacheHost = {
-  showLoading: (_text: string): (() => void) => () => {},
+  showLoading: (text: string): (() => void) => showLoadingNotice(text, { maxMs: 5 * 60_000 }),
 };
 
 function trackUrls(i: SongInfo | null): string[] {

@@ -5,6 +5,8 @@ import type {
   AppAssets,
   AppFiles,
   DirEntry,
+  ImagePicker,
+  PickedImage,
   HostDevice,
   HostSystem,
   HostWindow,
@@ -230,7 +232,21 @@ export class MemoryAssets implements AppAssets {
   }
 }
 
+/** A gallery that hands out the pictures a test queued; null (nothing picked) when none is queued. */
+export class MemoryImagePicker implements ImagePicker {
+  readonly queue: (PickedImage | null)[] = [];
+  picks = 0;
+  offer(name: string, bytes: Uint8Array): void {
+    this.queue.push({ name, size: bytes.length, read: async () => bytes.slice() });
+  }
+  async pickImage(): Promise<PickedImage | null> {
+    this.picks++;
+    return this.queue.shift() ?? null;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
+  imagePicker: MemoryImagePicker;
   store: MemoryStore;
   window: MemoryWindow;
   system: MemorySystem;
@@ -257,6 +273,7 @@ export function createMemoryPlatform(
     device: new MemoryDevice(),
     secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
+    imagePicker: new MemoryImagePicker(),
     assets: new MemoryAssets(opts.assets ?? null),
   };
 }

@@ -148,6 +148,20 @@ export interface HostDevice {
   appVersion(): Promise<{ name: string; build: string } | null>;
 }
 
+/** A picture the user picked from the gallery: its name and size, and its bytes on demand. */
+export interface PickedImage {
+  name: string;
+  size: number;
+  /** Rejects when the picture can no longer be read. */
+  read(): Promise<Uint8Array>;
+}
+
+/** The gallery picker: one picture at full quality, unresized. */
+export interface ImagePicker {
+  /** null when the user picked nothing. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
 import type { BleCentral, MediaVolume, PlektMethods } from './ble';
 /** The app's built-in files, by their path in the source tree ("assets/midifiles/12a.mid"). */
 export interface AppAssets {
@@ -172,4 +186,5 @@ export interface Platform {
   methods?: PlektMethods;
   volume?: MediaVolume;
   assets?: AppAssets;
+  imagePicker?: ImagePicker;
 }

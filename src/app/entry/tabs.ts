@@ -1,8 +1,15 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import { CustomWebPage } from './CustomWebPage';
+
+// The account tab loads on demand, when it is first selected.
+const UserPage = lazy(() => import('../../account/UserTab'));
 
 /**
  * The pages of the three tabs, in tab order: Home, Custom (events), Account. A tab whose page is
  * not built yet shows an empty body; each area adds its page here.
  */
-export const tabPages: Array<(() => ReactNode) | null> = [null, () => createElement(CustomWebPage), null];
+export const tabPages: Array<(() => ReactNode) | null> = [
+  null,
+  () => createElement(CustomWebPage),
+  () => createElement(Suspense, { fallback: null }, createElement(UserPage)),
+];

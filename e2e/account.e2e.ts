@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openSession, userOfPhone } from '../devserver/accounts';
+import { lastSmsCode } from '../devserver/routes/login';
+import { phone, useApp } from './harness';
+
+const env = useApp();
+const SHOTS = process.env.PLEKT_SHOTS;
+const fixture = path.resolve(import.meta.dirname, 'fixtures/avatar-source.png');
+
+/** A phone already past consent and logged in as the seeded user of that number. */
+async function loggedIn(number: string, locale = 'en-US', size?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
+  const u = userOfPhone(env.app.standIn.state, number);
+  const token = openSession(env.app.standIn.state, u);
+  const { context, page } = await phone(env.browser, locale);
+  if (size) await page.setViewportSize(size);
+  await context.addInitScript(
+    ([t, auth, promoter, lang]) => {
+      if (localStorage.getItem('CapacitorStorage.user_agreed')) return;
+      localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
+      localStorage.setItem('CapacitorStorage.__app_lang__', `s:${lang}`);
+      localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
+      localStorage.setItem('CapacitorStorage.user_auth', `i:${auth}`);
+      localStorage.setItem('CapacitorStorage.promoter', `i:${promoter}`);
+    },
+    [token, u.auth, u.promoter, locale.slice(0, 2)] as const,
+  );
+  await page.goto(env.app.url);
+  return { context, page };
+}
+
+async function toAccount(page: Page, label: string) {
+  await page.getByRole('tab', { name: label }).click();
+  await page.getByTestId('avatar').waitFor();
+}
+
+const toast = (page: Page) => page.getByRole('status');
+const guard = (page: Page) => page.waitForTimeout(1100);
+
+/** A new user's way in: consent, the welcome view's button, phone and SMS code. */
+async function logInAsNew(page: Page, number: string) {
+  await page.goto(env.app.url);
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Enter phone number' }).fill(number);
+  await page.getByRole('checkbox').click();
+  await guard(page);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const codeField = page.getByRole('textbox', { name: 'Enter the code' });
+  await codeField.waitFor();
+  await codeField.fill(lastSmsCode(env.app.standIn.state, number)!);
+  await guard(page);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByRole('tab', { name: 'Account' }).waitFor();
+}
+
+describe('account tab', () => {
+  it('a new user sets a nickname and an avatar, sees both after a reload, logs out, and deletes the account', async () => {
+    const { context, page } = await phone(env.browser);
+    const number = '13912345678';
+    await logInAsNew(page, number);
+    await toAccount(page, 'Account');
+    const state = env.app.standIn.state;
+    const me = () => state.area('accounts', () => ({ users: [] as { phone: string; nick: string; uid: number }[] })).users.find((u) => u.phone === number);
+
+    // nickname: blanks only are refused, blanks around a name are dropped
+    await page.getByTestId('nick').click();
+    const nickField = page.getByRole('textbox', { name: 'Please enter your nickname' });
+    await nickField.fill('   ');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('Please enter your nickname');
+    await nickField.fill('  Lin Wei  ');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => page.getByTestId('nick').textContent()).toBe('Lin Wei');
+    expect(me()?.nick).toBe('Lin Wei');
+
+    // avatar: the picture is picked, moved under the frame and cut out
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('avatar').click();
+    await (await chooser).setFiles(fixture);
+    const crop = page.getByTestId('crop-page');
+    await crop.getByRole('button', { name: 'Done' }).waitFor();
+    if (SHOTS) {
+      await toast(page).waitFor({ state: 'detached' });
+      await page.screenshot({ path: `${SHOTS}/crop-en.png` });
+    }
+    const box = (await crop.boundingBox())!;
+    await page.mouse.move(box.width / 2, box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.width / 2 + 60, box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await crop.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => page.getByText('Upload success!').count()).toBe(1);
+    await crop.waitFor({ state: 'detached' });
+    const uploaded = state.seen('/user/avatar.do').at(-1)!;
+    expect(uploaded.body.includes(Buffer.from([0x89, 0x50, 0x4e, 0x47]))).toBe(true);
+    const avatarImg = page.getByTestId('avatar').locator('img');
+    await avatarImg.waitFor();
+    const size = () => avatarImg.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    await expect.poll(size).toEqual([250, 250]);
+    // the cropped copy left the temporary directory once the back end had it
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('cropped_avatar')).length)).toBe(0);
+
+    await page.reload();
+    await toAccount(page, 'Account');
+    await expect.poll(() => page.getByTestId('nick').textContent()).toBe('Lin Wei');
+    await avatarImg.waitFor();
+    await expect.poll(size).toEqual([250, 250]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/account-avatar-en.png` });
+
+    // log out from Settings: asked first, then the welcome view
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: 'logout' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'logout' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    expect(await page.getByRole('tab').count()).toBe(0);
+
+    // back in, and the account deleted: a later login is a new user
+    const uid = me()!.uid;
+    state.clock.advance(61_000);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Enter phone number' }).fill(number);
+    await page.getByRole('checkbox').click();
+    await guard(page);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Enter the code' }).fill(lastSmsCode(state, number)!);
+    await guard(page);
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await toAccount(page, 'Account');
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await page.getByText('Are you sure you want to delete your account? This action cannot be undone.').waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('Account deleted successfully');
+    await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    expect(me()).toBeUndefined();
+    expect(userOfPhone(state, number).uid).not.toBe(uid);
+    await context.close();
+  });
+
+  it.runIf(SHOTS)('screenshots at 360 px in both languages', async () => {
+    for (const [locale, account, settings] of [
+      ['en-US', 'Account', 'Settings'],
+      ['zh-CN', '个人中心', '设置'],
+    ] as const) {
+      const lang = locale.slice(0, 2);
+      for (const [num, level] of [
+        ['13800000000', 0],
+        ['13800000001', 1],
+        ['51234567', 'promoter'],
+      ] as const) {
+        const { context, page } = await loggedIn(num, locale);
+        await toAccount(page, account);
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `${SHOTS}/account-${level}-${lang}.png` });
+        if (level === 1) await page.screenshot({ path: `${SHOTS}/account-${level}-${lang}-full.png`, fullPage: true });
+        if (level === 0) {
+          await page.getByRole('button', { name: settings, exact: true }).click();
+          await page.getByTestId('settings-page').waitFor();
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: `${SHOTS}/settings-${lang}.png` });
+          await page.getByRole('button', { name: lang === 'en' ? 'Feedback' : '意见反馈' }).click();
+          await page.getByTestId('contact-page').waitFor();
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: `${SHOTS}/contact-${lang}.png` });
+        }
+        await context.close();
+      }
+    }
+  });
+});

@@ -1,0 +1,20 @@
+// Pages and host services the account tab reaches outside the route table.
+import type { BleDevice } from '../platform/ble';
+import type { PickedSheet } from './user-page-state';
+
+export const accountPages: {
+  /** The guitar's device page; null while this build has none. */
+  openMyDevice: ((d: BleDevice) => Promise<void>) | null;
+  /** The rhythm preview on the guitar; null while this build has none. */
+  openMidiGuitar: ((d: BleDevice) => Promise<void>) | null;
+  /** The file picker: one file of any type. */
+  pickFile: () => Promise<PickedSheet | null>;
+} = {
+  openMyDevice: null,
+  openMidiGuitar: null,
+  pickFile: async () => {
+    const { pickWithInput } = await import('../platform/browser/image-picker');
+    const f = await pickWithInput('');
+    return f ? { size: f.size, read: async () => new Uint8Array(await f.arrayBuffer()) } : null;
+  },
+};
