@@ -306,6 +306,25 @@ describe('reconnection at start and the scan start', () => {
     expect(central.scans).toHaveLength(0);
   });
 
+  it('a binding that fails during the reconnection is only logged', async () => {
+    const { central, manager } = await withCentral();
+    await DeviceManager.setLastDeviceID('AA:BB');
+    const d = central.device('AA:BB')!;
+    const c = d.connect();
+    await vi.advanceTimersByTimeAsync(40);
+    await c;
+    const found = d.discoverServices();
+    await vi.advanceTimersByTimeAsync(10);
+    (await found)[0].characteristics.find((ch) => ch.uuid === NOTIFY_CHAR)!.setNotifyValue = () => Promise.reject(new Error('GATT 133'));
+    const toasts = record(toastStream);
+    const p = manager.autoConnectLastDevice();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await p).toBeNull();
+    expect(manager.current).toBeNull();
+    expect(toasts.seen).toEqual([]);
+    toasts.off();
+  });
+
   it('finds the last guitar advertised 3 s late at the next 500 ms poll and binds it, posting nothing', async () => {
     const { central, guitar, manager } = await withCentral();
     guitar.advertiseDelayMs = 3000;
