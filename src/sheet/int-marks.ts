@@ -31,13 +31,14 @@ const WORD_INTS = new Set(['lyricIndex', 'length']);
 
 // Quick tests that let almost every sheet skip the scan: a read key, unescaped, with a real
 // number, or a key with an escape in it (it could spell a read key). A string followed by ":" is
-// a key; the string pattern cannot backtrack, so long texts stay linear.
+// a key; the string pattern cannot backtrack, so long texts stay linear. Most sheets hold no
+// backslash at all, and looking for one costs far less than the pattern.
 const READ_KEY_REAL = /"(?:songID|partnotePerBeat|beatPerSection|mixOffset|drumOffset|voiceOffset|drum|voice|mix|part|midi_id|extra_midi|lyricIndex|length)"\s*:\s*-?\d+(?:\.|[eE])/;
 const ESCAPED_KEY = /"[^"\\]*\\.[^"\\]*(?:\\.[^"\\]*)*"\s*:/;
 
 /** Whether the text may hold a marked key; false means the scan would find none. */
 export function mayHoldRealInts(text: string): boolean {
-  return READ_KEY_REAL.test(text) || ESCAPED_KEY.test(text);
+  return READ_KEY_REAL.test(text) || (text.includes('\\') && ESCAPED_KEY.test(text));
 }
 
 // What an object or list is, by where it sits.
