@@ -58,6 +58,12 @@ export class Context2DCanvas implements SheetCanvas {
     ctx.textBaseline = 'top';
   }
 
+  /** After the canvas was resized: its context state (font, baseline) is back to the defaults. */
+  invalidate(): void {
+    this.fontKey = '';
+    this.ctx.textBaseline = 'top';
+  }
+
   private font(size: number, weight: number): void {
     const f = `${weight} ${size}px sans-serif`;
     if (f !== this.fontKey) {
@@ -141,7 +147,8 @@ export class Context2DCanvas implements SheetCanvas {
 
 export type CanvasOp =
   | { op: 'save' | 'restore' }
-  | { op: 'clip' | 'rect'; x: number; y: number; w: number; h: number; color?: number }
+  | { op: 'clip'; x: number; y: number; w: number; h: number }
+  | { op: 'rect'; x: number; y: number; w: number; h: number; color: number }
   | { op: 'translate'; dx: number; dy: number }
   | { op: 'scale'; cx: number; cy: number; k: number }
   | { op: 'rrect'; x: number; y: number; w: number; h: number; r: number; color: number }

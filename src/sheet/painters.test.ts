@@ -1,4 +1,4 @@
-import { JSDOM } from 'jsdom';
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StatusNotifier } from '../app/helpers';
 import { RecordingCanvas, fixedMeasure, type CanvasOp } from './canvas';
@@ -173,12 +173,9 @@ describe('painting', () => {
 });
 
 describe('tips', () => {
-  const parser = (html: string) => new JSDOM(`<!doctype html><body>${html}`).window.document.body;
-
   async function tipsCanvas(html: string): Promise<{ canvas: LyricCanvas; opened: string[]; lyric: Lyric }> {
     const lyric = await buildLyric([['a:C']]);
     const canvas = new LyricCanvas(lyric, new StatusNotifier(), false, false, html, 1.1, 412);
-    canvas.parser = parser;
     const opened: string[] = [];
     canvas.openLink = (u) => opened.push(u);
     canvas.paint(new RecordingCanvas(), { width: 412, height: 900 });
