@@ -4,7 +4,8 @@
 // timers live in PlayEngine; this only renders it and forwards touches and scrolls.
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { tr } from '../app/lang';
-import { cssColor as argbCss, Context2DCanvas } from '../sheet/canvas';
+import { cssColor as argbCss } from '../sheet/canvas';
+import { PaintLoop } from './paint-loop';
 import { useL10n } from '../ui/context';
 import { DialogBox, showDialog } from '../ui/dialog';
 import { usePageEntry } from '../ui/page-entry';
@@ -26,21 +27,12 @@ function useWindowShape(): boolean {
   return portrait;
 }
 
-/** Sizes a canvas to its box at the device pixel ratio; true when it changed. */
-function fit(canvas: HTMLCanvasElement, w: number, h: number, dpr: number): boolean {
-  const W = Math.round(w * dpr);
-  const H = Math.round(h * dpr);
-  if (canvas.width === W && canvas.height === H) return false;
-  canvas.width = W;
-  canvas.height = H;
-  return true;
-}
-
 export function PlayView(props: PlayViewProps) {
   const [engine] = useState(() => new PlayEngine({ ...props }));
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const scrollRef = useRef<HTMLDivElement>(null);
   const sheetRef = useRef<HTMLCanvasElement>(null);
+  const restRef = useRef<HTMLCanvasElement>(null);
   const focusRef = useRef<HTMLCanvasElement>(null);
   const portrait = useWindowShape();
   const l = useL10n();
@@ -66,10 +58,6 @@ export function PlayView(props: PlayViewProps) {
       },
       isScrolling: () => performance.now() - lastScroll < 60,
     };
-    let dirty = true;
-    const unlisten = engine.notifier.addListener(() => {
-      dirty = true;
-    });
     const ended = () => {
       if (endTimer !== null) clearTimeout(endTimer);
       endTimer = null;
@@ -78,7 +66,6 @@ export function PlayView(props: PlayViewProps) {
     };
     const onScroll = () => {
       lastScroll = performance.now();
-      dirty = true;
       // browsers without scrollend: the sheet counts as still 150 ms after the last scroll
       if (!('onscrollend' in window)) {
         if (endTimer !== null) clearTimeout(endTimer);
@@ -90,37 +77,11 @@ export function PlayView(props: PlayViewProps) {
     engine.start(port);
     props.onEngine?.(engine);
 
-    const sheetCanvas = sheetRef.current!;
-    const focusCanvas = focusRef.current!;
-    const sctx = sheetCanvas.getContext('2d')!;
-    const fctx = focusCanvas.getContext('2d')!;
-    const sc = new Context2DCanvas(sctx);
-    const fc = new Context2DCanvas(fctx);
+    const loop = new PaintLoop(engine.canvas, engine.focused, [sheetRef.current!, restRef.current!, focusRef.current!]);
     let raf = 0;
-    let lastTop = -1;
     const frame = () => {
       raf = requestAnimationFrame(frame);
-      const dpr = window.devicePixelRatio || 1;
-      const w = el.clientWidth;
-      const h = el.clientHeight;
-      const top = el.scrollTop;
-      if (fit(sheetCanvas, w, h, dpr)) {
-        sc.invalidate();
-        dirty = true;
-      }
-      if (fit(focusCanvas, w, h, dpr)) fc.invalidate();
-      if (dirty || top !== lastTop) {
-        dirty = false;
-        lastTop = top;
-        sctx.setTransform(1, 0, 0, 1, 0, 0);
-        sctx.clearRect(0, 0, sheetCanvas.width, sheetCanvas.height);
-        sctx.setTransform(dpr, 0, 0, dpr, 0, -top * dpr);
-        engine.canvas.paint(sc, { width: w, height: lyric.totalHeight }, { top, bottom: top + h });
-      }
-      fctx.setTransform(1, 0, 0, 1, 0, 0);
-      fctx.clearRect(0, 0, focusCanvas.width, focusCanvas.height);
-      fctx.setTransform(dpr, 0, 0, dpr, 0, -top * dpr);
-      engine.focused.paint(fc, { width: w, height: lyric.totalHeight });
+      loop.frame(el.clientWidth, el.clientHeight, el.scrollTop, window.devicePixelRatio || 1);
       engine.tick();
     };
     raf = requestAnimationFrame(frame);
@@ -129,7 +90,6 @@ export function PlayView(props: PlayViewProps) {
       if (endTimer !== null) clearTimeout(endTimer);
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', ended);
-      unlisten();
       engine.dispose();
     };
     // the engine is made once per view; a new identity (key) makes a new view
@@ -164,6 +124,7 @@ export function PlayView(props: PlayViewProps) {
   return (
     <div className="pv-root" data-testid="play-view">
       <canvas ref={sheetRef} className="pv-canvas" style={{ opacity: sheetOpacity }} />
+      <canvas ref={restRef} className="pv-canvas" />
       <canvas ref={focusRef} className="pv-canvas" />
       <div
         ref={scrollRef}

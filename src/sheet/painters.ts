@@ -125,6 +125,11 @@ export class LyricCanvas {
     this.unlisten();
   }
 
+  /** The state paint depends on: changes when the far rows must be painted again. */
+  get paintKey(): string {
+    return `${this.currentRow}|${this.rowEnded ? 1 : 0}|${this.previousShown ? 1 : 0}|${this.arrangerName}`;
+  }
+
   private onStatus(s: number): void {
     if (Status.isKeyEvent(s)) return;
     const lyric = this.lyric;
@@ -486,7 +491,26 @@ export class LyricFocusedCanvas {
     }
   }
 
-  paint(c: SheetCanvas, size: PaintSize): void {
+  /**
+   * The state the rows other than the current one depend on: they need painting again only when
+   * it changes ("" while a sung fill runs, which moves with the audio).
+   */
+  get restKey(): string {
+    if (this.opts.audioPosition?.() != null) return '';
+    return `${this.currentRow}|${this.rowEnded ? 1 : 0}|${this.previousShown ? 1 : 0}|${this.showNumbers ? 1 : 0}|${this.playedBeats.size}|${pressingKey}`;
+  }
+
+  /** The band of the current row in the picture. */
+  currentBand(): { top: number; bottom: number } | null {
+    const cur = this.currentRow;
+    if (cur < 0 || cur >= this.lyric.size) return null;
+    const H = rowHeight(this.lyric.scale);
+    const TOP = H * sheetTopRows;
+    return { top: TOP + cur * H, bottom: TOP + (cur + 1) * H };
+  }
+
+  /** Paints the focused rows: all of them, only the current row (it animates) or only the others. */
+  paint(c: SheetCanvas, size: PaintSize, part: 'all' | 'current' | 'rest' = 'all'): void {
     const lyric = this.lyric;
     const cur = this.currentRow;
     if (cur < 0 || cur >= lyric.size) return;
@@ -499,24 +523,28 @@ export class LyricFocusedCanvas {
     const pulse = this.opts.scaler();
     const progress = this.opts.progress();
     const base = { playedBeats: this.playedBeats, showNumbers: this.showNumbers, rowHeight: H, sheetScale: S, audioPosition: audio };
-    drawHighlight(c, lyric.lyrics[cur], size, { ...base, previous: this.getLastItem(cur - 1), y: TOP + cur * H, pulse, progress, current: !this.rowEnded });
+    const rest = part !== 'current';
+    if (part !== 'rest') {
+      drawHighlight(c, lyric.lyrics[cur], size, { ...base, previous: this.getLastItem(cur - 1), y: TOP + cur * H, pulse, progress, current: !this.rowEnded });
+    }
     let drawn = 1;
     if (!lyric.isGuide && cur + 1 < lyric.size) {
       const next = lyric.lyrics[cur + 1];
       if (!this.rowEnded) next.cursor = -1;
-      drawHighlight(c, next, size, { ...base, previous: this.getLastItem(cur), y: TOP + (cur + 1) * H, pulse: 1, progress: 0, current: this.rowEnded });
+      if (rest) drawHighlight(c, next, size, { ...base, previous: this.getLastItem(cur), y: TOP + (cur + 1) * H, pulse: 1, progress: 0, current: this.rowEnded });
       drawn++;
       if (this.rowEnded && cur + 2 < lyric.size) {
         const after = lyric.lyrics[cur + 2];
         after.cursor = -1;
-        drawHighlight(c, after, size, { ...base, previous: this.getLastItem(cur + 1), y: TOP + (cur + 2) * H, pulse: 1, progress: 0, current: false });
+        if (rest) drawHighlight(c, after, size, { ...base, previous: this.getLastItem(cur + 1), y: TOP + (cur + 2) * H, pulse: 1, progress: 0, current: false });
         drawn++;
       }
     }
     if (!lyric.isGuide && this.previousShown && cur > 0 && drawn < 3) {
       const prev = lyric.lyrics[cur - 1];
       prev.cursor = -1;
-      drawHighlight(c, prev, size, { ...base, previous: this.getLastItem(cur - 2), y: TOP + (cur - 1) * H, pulse, progress, current: false });
+      // its cursor is -1: neither the pulse nor the progress shows on it
+      if (rest) drawHighlight(c, prev, size, { ...base, previous: this.getLastItem(cur - 2), y: TOP + (cur - 1) * H, pulse, progress, current: false });
     }
     c.restore();
   }
