@@ -207,3 +207,22 @@ describe('tips', () => {
     expect(box.bottom - box.top).toBeGreaterThan(2 * 16.5 * 1.8);
   });
 });
+
+describe('sung fill', () => {
+  it('showVocalProgress: the last anchor sung by a time (chord cells and the first word after each)', async () => {
+    const { showVocalProgress, ALL_SUNG } = await import('./row-paint');
+    // cells: a:C (1.0), b (1.5), c (2.0), d:G (2.5), e (3.0); the builder gives word times 1 + beat / 2
+    const lyric = await buildLyric([['a:C', 'b', 'c', 'd:G', 'e']]);
+    const row = lyric.lyrics[0];
+    const cases: [number | null, number | null][] = [
+      [null, null],
+      [1.0, null],
+      [1.2, 0],
+      [1.7, 1],
+      [2.2, 1],
+      [2.7, 3],
+      [3.5, ALL_SUNG],
+    ];
+    for (const [t, want] of cases) expect([t, showVocalProgress(row, t)]).toEqual([t, want]);
+  });
+});
