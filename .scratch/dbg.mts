@@ -1,0 +1,13 @@
+import { buildSoundFont } from '/work/wt/sound/tools/make-soundfont.ts';
+import { OfflineSynth } from '/work/wt/sound/src/platform/node/synth.ts';
+import { SoundBankLoader } from 'spessasynth_core';
+const sf = buildSoundFont();
+const bank = SoundBankLoader.fromArrayBuffer(sf.slice().buffer);
+console.log(bank.presets.map(p => [p.name, p.bankMSB, p.program, p.zones.length]), bank.samples.map(s=>[s.name, s.sampleRate, s.originalKey, s.pitchCorrection]));
+const synth = new OfflineSynth(async () => sf);
+const a = await synth.load('x', 0, 1);
+console.log(synth.proc.soundBankManager.presetList.map(p=>[p.name,p.bankMSB,p.program]));
+synth.noteOn(0, 60, 100, a);
+synth.renderTo(0.1);
+console.log('voices', synth.proc.voiceCount, synth.proc.midiChannels[0].preset?.name, synth.proc.midiChannels[0].patch);
+const [l] = synth.output(); let m=0; for (const x of l) m=Math.max(m,Math.abs(x)); console.log('peak', m);
