@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { BasicInstrument, BasicPreset, BasicSoundBank, EmptySample, Generator, GeneratorTypes } from 'spessasynth_core';
 import { loadEnv } from 'vite';
-import { xorScramble } from '../src/accompaniment/soundfont-key.ts';
+import { decrypt } from '../src/accompaniment/soundfont-xor.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const rate = 22050;
@@ -152,6 +152,6 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
   const key = soundFontKeyFromEnv();
   if (!key) throw new Error('VITE_SOUNDFONT_KEY is not set');
   const sf2 = buildSoundFont();
-  writeFileSync(path.join(root, 'assets/final'), xorScramble(sf2, new TextEncoder().encode(key)));
+  writeFileSync(path.join(root, 'assets/final'), decrypt(sf2, new TextEncoder().encode(key)));
   console.log(`assets/final: ${sf2.length} bytes`);
 }

@@ -1,4 +1,5 @@
 import { FetchTransport } from './fetch-http';
+import { RecordingSynth } from './synth/recording';
 import type {
   AnalyticsAttrs,
   AnalyticsService,
@@ -218,6 +219,7 @@ export interface MemoryPlatform extends Platform {
   secure?: MemorySecureStore;
   gallery: MemoryGallery;
   assets: MemoryAssets;
+  synth: RecordingSynth;
 }
 
 /** files: a NodeFiles (platform/node/files.ts) where a test wants a real folder. */
@@ -235,5 +237,6 @@ export function createMemoryPlatform(
     secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
+    synth: new RecordingSynth(),
   };
 }

@@ -130,6 +130,8 @@ export interface HostDevice {
 }
 
 import type { BleCentral, MediaVolume, PlektMethods } from './ble';
+import type { SoundFontSynth } from './synth/types';
+export type { SoundFontSynth } from './synth/types';
 /** The app's built-in files, by their path in the source tree ("assets/midifiles/12a.mid"). */
 export interface AppAssets {
   /** Rejects when there is no such asset. */
@@ -153,4 +155,6 @@ export interface Platform {
   methods?: PlektMethods;
   volume?: MediaVolume;
   assets?: AppAssets;
+  /** The SoundFont synthesizer (loaded lazily where it costs something). */
+  synth?: SoundFontSynth;
 }
