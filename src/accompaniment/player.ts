@@ -86,7 +86,7 @@ export const realClock: PlayerClock = {
 };
 
 /** Sounding notes of one playback, so that a stop or the end can release them. */
-class Sounding {
+export class Sounding {
   private readonly keys = new Map<string, { channel: number; note: number; id: number; n: number }>();
   on(channel: number, note: number, id: number) {
     const k = `${id}/${channel}/${note}`;
@@ -103,6 +103,70 @@ class Sounding {
     for (const e of this.keys.values()) synth.noteOff(e.channel, e.note, e.id);
     this.keys.clear();
   }
+}
+
+export interface Playback {
+  events: MidiEventWithTime[];
+  /** Seconds taken off every event's time: the first note-on's. */
+  offset: number;
+  synth: SoundFontSynth;
+  clock: PlayerClock;
+  sounding: Sounding;
+  /** False once the playback is stopped (or another has begun). */
+  live(): boolean;
+  idOf(e: MidiEventWithTime): number;
+  channelOf(e: MidiEventWithTime): number;
+  /** Before each event's wait, in seconds. */
+  beforeWait?(wait: number, e: MidiEventWithTime): void;
+}
+
+/**
+ * Sends the events by the clock, each against the start (lateness does not add up), and notices
+ * a stop before and after each sleep. The pedal is one state for the whole file. When it ends or
+ * is stopped, whatever still sounds is released.
+ */
+export async function runPlayback(pb: Playback): Promise<void> {
+  const { synth, clock, sounding } = pb;
+  const start = clock.now();
+  let pedal = false;
+  let held: MidiEventWithTime[] = [];
+  for (const e of pb.events) {
+    if (!pb.live()) break;
+    const elapsed = Math.floor(clock.now() - start) / 1000;
+    const wait = e.time - elapsed - pb.offset;
+    pb.beforeWait?.(wait, e);
+    if (wait > 0) {
+      // the epsilon keeps a time such as 0.625 s, summed from ticks as 0.62499..., from waking a ms early
+      const ms = Math.trunc(wait * 1000 + 1e-6);
+      if (ms > 0) await clock.sleep(ms);
+    }
+    if (!pb.live()) break;
+    const id = pb.idOf(e);
+    const ch = pb.channelOf(e);
+    if (e.note >= 0 && !e.isNoteOff) {
+      synth.noteOn(ch, e.note, e.velocity, id);
+      sounding.on(ch, e.note, id);
+    } else if (e.note >= 0) {
+      if (pedal) held.push(e);
+      else {
+        synth.noteOff(ch, e.note, id);
+        sounding.off(ch, e.note, id);
+      }
+    } else if (!e.isNoteOff) {
+      pedal = true;
+    } else {
+      for (const h of held) {
+        const hid = pb.idOf(h);
+        const hch = pb.channelOf(h);
+        synth.noteOff(hch, h.note, hid);
+        sounding.off(hch, h.note, hid);
+      }
+      held = [];
+      pedal = false;
+    }
+  }
+  // what still sounds (a note without its note-off, notes held by the pedal) ends with the playback
+  sounding.releaseAll(synth);
 }
 
 const silentSynth: SoundFontSynth = {
@@ -148,52 +212,21 @@ export class MidiPlayer {
     if (this.soundfontIds.length <= 1 || this.isPlaying || this.events.length === 0) return;
     const gen = ++this.generation;
     this.isPlaying = true;
-    const events = this.events;
     const ids = this.soundfontIds;
-    const offset = this.firstNoteTime ?? 0;
     const sounding = (this.sounding = new Sounding());
-    const start = this.clock.now();
-    let pedal = false;
-    let held: MidiEventWithTime[] = [];
-    const idOf = (slot: number) => ids[slot <= 0 ? 0 : 1];
-    const live = () => this.generation === gen;
-    for (const e of events) {
-      if (!live()) break;
-      const elapsed = Math.floor(this.clock.now() - start) / 1000;
-      const wait = e.time - elapsed - offset;
-      if (wait > 0) {
-        // the epsilon keeps a time such as 0.625 s, summed from ticks as 0.62499..., from waking a ms early
-        const ms = Math.trunc(wait * 1000 + 1e-6);
-        if (ms > 0) await this.clock.sleep(ms);
-      }
-      if (!live()) break;
-      const id = idOf(e.slot);
-      if (e.note >= 0 && !e.isNoteOff) {
-        this.synth.noteOn(e.channel, e.note, e.velocity, id);
-        sounding.on(e.channel, e.note, id);
-      } else if (e.note >= 0) {
-        if (pedal) held.push(e);
-        else {
-          this.synth.noteOff(e.channel, e.note, id);
-          sounding.off(e.channel, e.note, id);
-        }
-      } else if (!e.isNoteOff) {
-        pedal = true;
-      } else {
-        for (const h of held) {
-          const hid = idOf(h.slot);
-          this.synth.noteOff(h.channel, h.note, hid);
-          sounding.off(h.channel, h.note, hid);
-        }
-        held = [];
-        pedal = false;
-      }
-    }
-    // what still sounds (a note without its note-off, notes held by the pedal) ends with the playback
-    sounding.releaseAll(this.synth);
+    await runPlayback({
+      events: this.events,
+      offset: this.firstNoteTime ?? 0,
+      synth: this.synth,
+      clock: this.clock,
+      sounding,
+      live: () => this.generation === gen,
+      idOf: (e) => ids[e.slot <= 0 ? 0 : 1],
+      channelOf: (e) => e.channel,
+    });
     if (this.sounding === sounding) this.sounding = null;
     // a loop stopped while asleep that wakes after a new playback began leaves that one alone
-    if (live() || this.generation === gen + 1) {
+    if (this.generation === gen || this.generation === gen + 1) {
       this.isPlaying = false;
       midiPlayStream.add(null);
     }

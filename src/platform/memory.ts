@@ -1,5 +1,6 @@
 import { FetchTransport } from './fetch-http';
 import { RecordingSynth } from './synth/recording';
+import { MemoryPicker } from './picker';
 import type {
   AnalyticsAttrs,
   AnalyticsService,
@@ -220,6 +221,7 @@ export interface MemoryPlatform extends Platform {
   gallery: MemoryGallery;
   assets: MemoryAssets;
   synth: RecordingSynth;
+  picker: MemoryPicker;
 }
 
 /** files: a NodeFiles (platform/node/files.ts) where a test wants a real folder. */
@@ -238,5 +240,6 @@ export function createMemoryPlatform(
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
     synth: new RecordingSynth(),
+    picker: new MemoryPicker(),
   };
 }

@@ -10,6 +10,7 @@ import { NativeSecureStore } from './secure';
 import { PreferencesStore } from './store';
 import { BrowserSystem } from './system';
 import { WorkletSoundFontSynth } from './synth';
+import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
 
 export function createBrowserPlatform(): Platform {
@@ -29,5 +30,6 @@ export function createBrowserPlatform(): Platform {
     gallery: new BrowserGallery(),
     assets: new BundledAssets(),
     synth: new WorkletSoundFontSynth(files),
+    picker: new InputFilePicker(files),
   };
 }
