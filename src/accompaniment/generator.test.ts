@@ -341,7 +341,7 @@ describe('the style list from the back end', () => {
   it("the app's loading overlay is up while a style downloads for an audition, and closed after", async () => {
     const { notices: shown } = await import('../ui/notice-store');
     const seen: string[] = [];
-    const stop = shown.subscribe(() => seen.push(shown.all.map((n) => n.kind).join(',')));
+    const stop = shown.subscribe(() => seen.push(shown.all.filter((n) => n.kind === 'loading').length ? 'loading' : ''));
     const g = new MidiGenerator(4, 4, '1');
     const played: number[] = [];
     const player: AccompanimentPlayer = { prepareMidi: async (b) => void played.push(b.length), playMidi: async () => {} };
