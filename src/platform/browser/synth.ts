@@ -1,10 +1,17 @@
 // The synthesizer in a browser or the phone's WebView: spessasynth's engine in an AudioWorklet.
 // Nothing of it (some 200 KB of script, the worklet and the audio context) is loaded before the
 // first SoundFont load.
+import type { WorkletSynthesizer } from 'spessasynth_lib';
 import type { AppFiles } from '../types';
 import { ChannelMappedSynth, type SynthEngine } from '../synth/mapped';
 
-async function startEngine(): Promise<{ engine: SynthEngine; context: AudioContext }> {
+interface Started {
+  engine: SynthEngine;
+  context: AudioContext;
+  synth: WorkletSynthesizer;
+}
+
+async function startEngine(): Promise<Started> {
   const [{ WorkletSynthesizer }, { default: processorUrl }] = await Promise.all([
     import('spessasynth_lib'),
     import('spessasynth_lib/dist/spessasynth_processor.min.js?url'),
@@ -25,28 +32,44 @@ async function startEngine(): Promise<{ engine: SynthEngine; context: AudioConte
     noteOn: (ch, key, vel) => synth.noteOn(ch, key, vel),
     noteOff: (ch, key) => synth.noteOff(ch, key),
   };
-  return { engine, context };
+  return { engine, context, synth };
 }
 
 export class WorkletSoundFontSynth extends ChannelMappedSynth {
+  private started: Started | null = null;
+
   constructor(files: AppFiles) {
-    let started: Promise<{ engine: SynthEngine; context: AudioContext }> | null = null;
-    let context: AudioContext | null = null;
+    let starting: Promise<Started> | null = null;
     super(
       async () => {
-        started ??= startEngine().then((s) => ((context = s.context), s));
+        starting ??= startEngine();
         try {
-          return (await started).engine;
+          const s = await starting;
+          this.started = s;
+          return s.engine;
         } catch (e) {
-          started = null; // the next load tries again
+          starting = null; // the next load tries again
           throw e;
         }
       },
       (path) => files.read(path),
       // a context made before the user's first tap starts suspended
       () => {
-        if (context && context.state === 'suspended') void context.resume().catch(() => {});
+        const c = this.started?.context;
+        if (c && c.state === 'suspended') void c.resume().catch(() => {});
       },
     );
+  }
+
+  /** The audio context, once the first load has started the engine. */
+  get context(): AudioContext | null {
+    return this.started?.context ?? null;
+  }
+
+  /** Sends the sound to another node as well (a recorder, a level meter). */
+  connectOutput(node: AudioNode): boolean {
+    if (!this.started) return false;
+    this.started.synth.connect(node);
+    return true;
   }
 }
