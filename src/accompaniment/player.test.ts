@@ -224,6 +224,24 @@ describe('MidiPlayer stop, repeat and generations', () => {
   });
 });
 
+describe('the generator through the player', () => {
+  it.each([
+    ['an arpeggio style on program 1', 33, 1],
+    ['a strum style on program 2', 2, 2],
+  ])('playSegment of %s sounds the style with its slot', async (_, midiId, id) => {
+    const { MidiGenerator } = await import('./generator');
+    const { Info } = await import('./style');
+    const info = Object.assign(new Info(), { midiId, type: midiId === 33 ? '分解' : '扫弦' });
+    // the parts are read from disk: real timers, and a clock that never has to wait
+    vi.useRealTimers();
+    const player = new MidiPlayer({ now: () => 0, sleep: async () => {} });
+    await new MidiGenerator(4, 4, '1').playSegment(player, info, 90);
+    expect(synth.notes.length).toBeGreaterThan(4);
+    expect(new Set(synth.notes.map((n) => n.id))).toEqual(new Set([id]));
+    expect(player.isPlaying).toBe(false);
+  });
+});
+
 describe('preparation failures', () => {
   it('bad MIDI bytes keep the events of the previous preparation', async () => {
     const player = new MidiPlayer(fakeClock);
