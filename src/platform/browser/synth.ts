@@ -19,6 +19,7 @@ async function startEngine(): Promise<Started> {
   const context = new AudioContext({ latencyHint: 'interactive' });
   await context.audioWorklet.addModule(processorUrl);
   const synth = new WorkletSynthesizer(context);
+  synth.setLogLevel(false, false, false);
   synth.connect(context.destination);
   await synth.isReady;
   const engine: SynthEngine = {
