@@ -3,7 +3,7 @@
 // first SoundFont load.
 import type { WorkletSynthesizer } from 'spessasynth_lib';
 import type { AppFiles } from '../types';
-import { ChannelMappedSynth, type SynthEngine } from '../synth/mapped';
+import { ChannelMappedSynth, masterGain, type SynthEngine } from '../synth/mapped';
 
 interface Started {
   engine: SynthEngine;
@@ -20,6 +20,7 @@ async function startEngine(): Promise<Started> {
   await context.audioWorklet.addModule(processorUrl);
   const synth = new WorkletSynthesizer(context);
   synth.setLogLevel(false, false, false);
+  synth.setSystemParameter('gain', masterGain);
   synth.connect(context.destination);
   await synth.isReady;
   const engine: SynthEngine = {

@@ -1,7 +1,7 @@
 // The same SF2 engine as the browser's AudioWorklet, run in Node to render offline: tests and
 // the tools listen through it.
 import { SoundBankLoader, SpessaSynthProcessor } from 'spessasynth_core';
-import { ChannelMappedSynth, type SynthEngine } from '../synth/mapped';
+import { ChannelMappedSynth, masterGain, type SynthEngine } from '../synth/mapped';
 
 class CoreEngine implements SynthEngine {
   constructor(readonly proc: SpessaSynthProcessor) {}
@@ -49,6 +49,7 @@ export class OfflineSynth extends ChannelMappedSynth {
     readonly sampleRate = 44100,
   ) {
     const proc = new SpessaSynthProcessor(sampleRate, { effectsEnabled: true, eventsEnabled: false });
+    proc.setSystemParameter('gain', masterGain);
     const engine = new CoreEngine(proc);
     super(async () => {
       await proc.processorInitialized;

@@ -31,6 +31,12 @@ interface Load {
   channels: Map<number, number>;
 }
 
+/**
+ * The engine's master gain: its default leaves the built-in guitar some 14 dB under full scale;
+ * this brings a strum of six strings to about 5 dB under it.
+ */
+export const masterGain = 1.6;
+
 // each file's presets are moved up by its own bank offset, so two files never answer for one another
 const offsetStep = 16;
 
