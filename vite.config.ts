@@ -3,6 +3,7 @@ import path from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { startStandIn, type StandIn } from './devserver/standin.ts';
+import { checkBuildSettings } from './tools/build-settings.ts';
 
 // `npm start` serves the app and, beside it, the back-end stand-in on the port of VITE_BASE_URL.
 function standIn(): Plugin {
@@ -44,8 +45,19 @@ function rawAssets(): Plugin {
   };
 }
 
+// The app and the dev server start only with the settings they need (the tests set their own).
+function buildSettings(): Plugin {
+  return {
+    name: 'plekt-build-settings',
+    config(_, { mode }) {
+      if (process.env.VITEST) return;
+      checkBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [standIn(), rawAssets()],
+  plugins: [buildSettings(), standIn(), rawAssets()],
   // the enciphered SoundFont has no extension: served and emitted as a file, never read as a module
   assetsInclude: ['**/assets/final'],
   oxc: { jsx: { runtime: 'automatic' } },
@@ -56,7 +68,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
         },
       },
