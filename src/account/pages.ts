@@ -1,4 +1,5 @@
 // Pages and host services the account tab reaches outside the route table.
+import { platform } from '../platform';
 import type { BleDevice } from '../platform/ble';
 import type { PickedSheet } from './user-page-state';
 
@@ -13,8 +14,9 @@ export const accountPages: {
   openMyDevice: null,
   openMidiGuitar: null,
   pickFile: async () => {
-    const { pickWithInput } = await import('../platform/browser/image-picker');
-    const f = await pickWithInput('');
-    return f ? { size: f.size, read: async () => new Uint8Array(await f.arrayBuffer()) } : null;
+    const f = await platform().picker?.pickFile();
+    if (!f) return null;
+    const bytes = f.bytes;
+    return { size: bytes?.length ?? 0, read: async () => (bytes ? bytes : Promise.reject(new Error('picked file unreadable'))) };
   },
 };

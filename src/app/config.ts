@@ -23,4 +23,6 @@ export const config = {
   simGuitar: setting('VITE_SIM_GUITAR'),
   /** The support e-mail address of the Feedback page. */
   supportEmail: setting('VITE_SUPPORT_EMAIL'),
+  /** The built-in SoundFont's repeating XOR key, as text (its UTF-8 bytes are the key). */
+  soundFontKey: setting('VITE_SOUNDFONT_KEY'),
 };

@@ -8,6 +8,7 @@ const LoginPage = lazy(() => import('../account/LoginPage'));
 const SettingPage = lazy(() => import('../account/SettingPage'));
 const Contact = lazy(() => import('../account/Contact'));
 const MyCached = lazy(() => import('../account/MyCached'));
+const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
 
 export type NamedPages = Partial<Record<NamedRoute, () => ReactNode>>;
 export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) => ReactNode };
@@ -18,6 +19,7 @@ export const namedPages: NamedPages = {
   '/settings': () => <SettingPage />,
   '/user/contact': () => <Contact />,
   '/user/cached': () => <MyCached />,
+  '/midi/play': () => <MidiPlayerApp />,
 };
 
 /** Pages of the generated routes, each given its checked argument. */
