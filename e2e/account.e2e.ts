@@ -55,6 +55,19 @@ async function logInAsNew(page: Page, number: string) {
   await page.getByRole('tab', { name: 'Account' }).waitFor();
 }
 
+/** Every visible button lies inside the width and no two of them overlap. */
+async function expectButtonsClear(page: Page, width: number) {
+  const all = [];
+  for (const b of await page.getByRole('button').all()) if (await b.isVisible()) all.push((await b.boundingBox())!);
+  for (const b of all) expect(b.x >= -0.5 && b.x + b.width <= width + 0.5).toBe(true);
+  for (let i = 0; i < all.length; i++)
+    for (let j = i + 1; j < all.length; j++) {
+      const [a, b] = [all[i], all[j]];
+      const apart = a.x + a.width <= b.x + 0.5 || b.x + b.width <= a.x + 0.5 || a.y + a.height <= b.y + 0.5 || b.y + b.height <= a.y + 0.5;
+      expect(apart, `buttons ${i} and ${j} overlap`).toBe(true);
+    }
+}
+
 describe('account tab', () => {
   it('a new user sets a nickname and an avatar, sees both after a reload, logs out, and deletes the account', async () => {
     const { context, page } = await phone(env.browser);
@@ -158,6 +171,22 @@ describe('account tab', () => {
         await page.screenshot({ path: `${SHOTS}/account-${level}-${lang}.png` });
         if (level === 1) await page.screenshot({ path: `${SHOTS}/account-${level}-${lang}-full.png`, fullPage: true });
         if (level === 0) {
+          // a kept list as the offline cache stores it, newest first
+          const kept = [
+            { id: 1, name: 'Morning Walk', artist: 'Plekt Demo', songId: 'demo-morning-walk', sheetMusicUrl: 'https://x.example/a', tags: '' },
+            { id: 2, name: lang === 'zh' ? '小城故事' : 'A Rather Long Song Name That Has To Be Cut', artist: 'Folk Trio', songId: 's2', sheetMusicUrl: 'https://x.example/b', tags: '' },
+          ].map((x) => JSON.stringify(x));
+          await page.getByRole('button', { name: lang === 'en' ? 'Offline Cache' : '离线缓存', exact: true }).click();
+          await page.getByTestId('cached-page').waitFor();
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: `${SHOTS}/cached-empty-${lang}.png` });
+          await page.evaluate((list) => localStorage.setItem('CapacitorStorage.__cache_song__', `l:${JSON.stringify(list)}`), kept);
+          await page.reload();
+          await toAccount(page, account);
+          await page.getByRole('button', { name: lang === 'en' ? 'Offline Cache' : '离线缓存', exact: true }).click();
+          await page.locator('.cached-row').first().waitFor();
+          await page.screenshot({ path: `${SHOTS}/cached-${lang}.png` });
+          await page.goBack();
           await page.getByRole('button', { name: settings, exact: true }).click();
           await page.getByTestId('settings-page').waitFor();
           await page.waitForTimeout(300);
@@ -170,5 +199,15 @@ describe('account tab', () => {
         await context.close();
       }
     }
+    // 320 px: no button covers another or leaves the screen
+    const { context, page } = await loggedIn('13800000001', 'en-US', { width: 320, height: 568 });
+    await toAccount(page, 'Account');
+    await expectButtonsClear(page, 320);
+    await page.screenshot({ path: `${SHOTS}/account-1-en-320.png` });
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByTestId('settings-page').waitFor();
+    await expectButtonsClear(page, 320);
+    await page.screenshot({ path: `${SHOTS}/settings-en-320.png` });
+    await context.close();
   });
 });

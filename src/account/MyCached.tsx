@@ -8,6 +8,7 @@ import { SlideRow } from '../ui/SlideRow';
 import { buildTitle } from '../ui/TitleBar';
 import { MyCachedState } from './cached-state';
 import { CachedSongRow } from './cached-row';
+import deleteIcon from '../../assets/images/account/delete.svg';
 import './account.css';
 
 /** The offline cache on /user/cached: kept songs, opened from their files; slide a row to delete it. */
@@ -27,7 +28,7 @@ export default function MyCached() {
         <div className="cached-list">
           {songs.map((song) => (
             <div className="cached-row" key={song.songId}>
-              <SlideRow actions={[{ label: tr(l, 'Delete', '删除'), color: '#f44336', onTap: () => void s.delete(song) }]}>
+              <SlideRow actions={[{ label: tr(l, 'Delete', '删除'), icon: <img src={deleteIcon} alt="" width={22} height={22} />, color: '#f44336', onTap: () => void s.delete(song) }]}>
                 <CachedSongRow song={song} onTap={() => void s.openCacheSong(song)} />
               </SlideRow>
             </div>
