@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSession, userOfPhone } from '../../devserver/accounts';
 import { entryFlags } from '../app/entry/entry-state';
 import { globalLocale } from '../app/lang';
@@ -8,7 +8,11 @@ import { startTestBackend, type TestBackend } from '../app/test-backend';
 import { toastStream } from '../app/toast';
 import { globalUser, userStream } from '../app/user';
 import { firmStream } from '../guitar/firm-state';
-import { DeviceManager, guitarDialogs } from '../guitar/device-manager';
+import { DeviceInfo } from '../guitar/device-info';
+import { DeviceManager, deviceInfoStream, guitarDialogs } from '../guitar/device-manager';
+import { xorKey } from '../guitar/frames';
+import { SimCentral } from '../platform/sim/central';
+import { SimGuitar } from '../platform/sim/guitar';
 import { fixtureText } from '../sheet/testing';
 import { IMPORT_MAX_BYTES } from './account-rules';
 import { UserPageState, type PickedSheet, type UserPageHost } from './user-page-state';
@@ -86,6 +90,25 @@ describe('account tab', () => {
     firmStream.add('');
     await settle();
     expect(s.pendingFirmware).toBe('18');
+  });
+
+  it('with a guitar, "Firm Upgrade" asks for its version and posts it for the chip', async () => {
+    const central = new SimCentral();
+    b.platform.ble = central;
+    const guitar = new SimGuitar({ xorKey, remoteId: 'AA:BB', name: 'TONEBIRD-1', versionA: 16, versionB: 4, versionC: [1, 2, 3] });
+    central.add(guitar);
+    await central.device('AA:BB')!.connect();
+    const info = (await new DeviceInfo().initDevice(central.device('AA:BB')!, { reqVersion: false }))!;
+    info.version = '';
+    const posted: string[] = [];
+    const offD = deviceInfoStream.listen((d) => posted.push(d.version));
+    const s = page();
+    s.tap('firm');
+    await vi.waitFor(() => expect(posted).toEqual(['16_4_1.2.3']), { timeout: 2000 });
+    offD();
+    expect(info.version).toBe('16_4_1.2.3');
+    expect(toasts).toEqual([]);
+    expect(guitar.frames('command').some((f) => f.raw.slice(4, 6).join() === '253,86')).toBe(true);
   });
 
   it('guitar entries without a guitar start the connect-first flow and open nothing', async () => {
