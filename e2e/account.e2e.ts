@@ -122,8 +122,16 @@ describe('account tab', () => {
     await expect.poll(size).toEqual([250, 250]);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/account-avatar-en.png` });
 
-    // log out from Settings: asked first, then the welcome view
+    // the Feedback page copies the support address
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.app.url });
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Feedback' }).click();
+    await page.getByRole('button', { name: /^Email/ }).click();
+    await page.getByText('Email copied').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('support@plekt.example');
+    await page.getByRole('button', { name: 'back' }).click();
+
+    // log out from Settings: asked first, then the welcome view
     await page.getByRole('button', { name: 'logout' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'logout' }).click();
