@@ -89,7 +89,7 @@ function entryAvailable(id: MenuId): boolean {
   }
 }
 
-function NickDialog() {
+export function NickDialog() {
   const l = useL10n();
   const entry = usePageEntry();
   const [text, setText] = useState('');
