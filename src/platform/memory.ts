@@ -1,6 +1,7 @@
 import { FetchTransport } from './fetch-http';
 import type {
   AnalyticsAttrs,
+  AppLifecycle,
   AnalyticsService,
   AppAssets,
   AppFiles,
@@ -207,6 +208,21 @@ export class MemoryAssets implements AppAssets {
   }
 }
 
+/** Tests call resume() where the host would. */
+export class MemoryLifecycle implements AppLifecycle {
+  private readonly fns = new Set<() => void>();
+  onResume(fn: () => void): () => void {
+    this.fns.add(fn);
+    return () => this.fns.delete(fn);
+  }
+  resume(): void {
+    for (const f of [...this.fns]) f();
+  }
+  get listeners(): number {
+    return this.fns.size;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   store: MemoryStore;
   window: MemoryWindow;
@@ -218,6 +234,7 @@ export interface MemoryPlatform extends Platform {
   secure?: MemorySecureStore;
   gallery: MemoryGallery;
   assets: MemoryAssets;
+  lifecycle: MemoryLifecycle;
 }
 
 /** files: a NodeFiles (platform/node/files.ts) where a test wants a real folder. */
@@ -235,5 +252,6 @@ export function createMemoryPlatform(
     secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
+    lifecycle: new MemoryLifecycle(),
   };
 }
