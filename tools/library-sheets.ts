@@ -3,6 +3,8 @@
 // The stand-in builds them in memory; `npx tsx tools/library-sheets.ts DIR` writes them out.
 
 const roots = ['C', 'Db', 'D', 'Eb', 'E', 'F', 'Gb', 'G', 'Ab', 'A', 'Bb', 'B'];
+const sharpRoots = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'];
+const sharpKeys = new Set(['G', 'D', 'A', 'E', 'B']);
 // scale degree (1-7) -> semitones above the key and the triad's quality
 const degree: Record<number, [number, string]> = { 1: [0, ''], 2: [2, 'm'], 3: [4, 'm'], 4: [5, ''], 5: [7, ''], 6: [9, 'm'] };
 
@@ -21,11 +23,14 @@ export function chordOf(key: string, d: number): string {
   const [semi, q] = degree[d];
   const at = roots.indexOf(key);
   if (at < 0) throw new Error(`unknown key ${key}`);
-  return roots[(at + semi) % 12] + q;
+  // sharp keys spell their chords with sharps (E: "C#m", not "Dbm")
+  const names = sharpKeys.has(key) ? sharpRoots : roots;
+  return names[(at + semi) % 12] + q;
 }
 
 export interface SheetSpec {
-  songID: string;
+  /** The song's numeric id. */
+  songID: number;
   songName: string;
   singerName: string;
   songTone: string;
@@ -86,7 +91,7 @@ const lyricSets = [
 ];
 
 /** A varied sheet spec for the n-th song of the library (same n, same sheet). */
-export function specFor(n: number, songID: string, songName: string, singerName: string): SheetSpec {
+export function specFor(n: number, songID: number, songName: string, singerName: string): SheetSpec {
   const [beatPerSection, partnotePerBeat] = meters[n % meters.length];
   return {
     songID,

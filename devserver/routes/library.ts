@@ -37,14 +37,17 @@ export const libraryState = {
   pendingApplications: 0,
 };
 
-export function songJson(s: LibrarySong): Record<string, unknown> {
+/** The file store's address as the client reached it. */
+const origin = (c: RouteContext) => `http://${c.req.headers.host ?? '127.0.0.1'}`;
+
+export function songJson(s: LibrarySong, host = ''): Record<string, unknown> {
   return {
     id: s.id,
     name: s.name,
     artist: s.artist,
     playCount: s.playCount,
     songId: s.songId,
-    sheetMusicUrl: fileUrl(`${s.songId}.json`),
+    sheetMusicUrl: host + fileUrl(`${s.songId}.json`),
     midiUrl: '',
     midiS: s.midiS,
     videoUrl: s.videoUrl,
@@ -56,7 +59,11 @@ export function songJson(s: LibrarySong): Record<string, unknown> {
   };
 }
 
-const songsOf = (ids: string[]) => ids.map(songById).filter((s): s is LibrarySong => !!s).map(songJson);
+const songsOf = (c: RouteContext, ids: string[]) =>
+  ids
+    .map(songById)
+    .filter((s): s is LibrarySong => !!s)
+    .map((s) => songJson(s, origin(c)));
 
 function page(c: RouteContext, all: Record<string, unknown>[]): RouteResult {
   const index = Number(c.query.get('pageIndex') ?? '');
@@ -93,7 +100,7 @@ Object.assign(routes, {
       categoryList: categories.map((k) => ({ id: k.id, name: k.name[l] })),
       userPlaylists: pl(userPlaylistIds),
       favoritePlaylists: pl(favoritePlaylistIds),
-      banner: banners.map((b) => ({ ...b, imageUrl: b.imageUrl?.replace('ORIGIN', `http://${c.req.headers.host ?? '127.0.0.1'}`) })),
+      banner: banners.map((b) => ({ ...b, imageUrl: b.imageUrl?.replace('ORIGIN', origin(c)) })),
     });
   },
   '/user/detail.do': (c: RouteContext) => {
@@ -103,20 +110,20 @@ Object.assign(routes, {
   },
   '/home/getSongListByCategoryId.do': (c: RouteContext) => {
     const k = categories.find((x) => String(x.id) === c.query.get('categoryId'));
-    return k ? page(c, songsOf(k.songs)) : refuse('no such category');
+    return k ? page(c, songsOf(c, k.songs)) : refuse('no such category');
   },
   '/home/getSongEditList.do': (c: RouteContext) => {
     if (!token(c)) return refuse('not logged in');
-    const all = edits.map((e) => ({ ...songJson(songById(e.songId)!), status: e.status }));
+    const all = edits.map((e) => ({ ...songJson(songById(e.songId)!, origin(c)), status: e.status }));
     return page(c, all);
   },
-  '/song/getFavoriteSongList.do': (c: RouteContext) => (token(c) ? ok({ songList: songsOf(favourites) }) : refuse('not logged in')),
-  '/song/getSongViewList.do': (c: RouteContext) => (token(c) ? ok({ songList: songsOf(history) }) : refuse('not logged in')),
+  '/song/getFavoriteSongList.do': (c: RouteContext) => (token(c) ? ok({ songList: songsOf(c, favourites) }) : refuse('not logged in')),
+  '/song/getSongViewList.do': (c: RouteContext) => (token(c) ? ok({ songList: songsOf(c, history) }) : refuse('not logged in')),
   '/playlist/detail.do': (c: RouteContext) => {
     const p = playlists.find((x) => String(x.id) === c.query.get('playlistId'));
     if (!p) return refuse('no such playlist');
     const granted = p.authStatus === 1;
-    return ok({ ...playlistJson(p), auth_status: p.authStatus, reply_reason: p.replyReason, songs: granted ? songsOf(p.songs) : [] });
+    return ok({ ...playlistJson(p), auth_status: p.authStatus, reply_reason: p.replyReason, songs: granted ? songsOf(c, p.songs) : [] });
   },
 });
 

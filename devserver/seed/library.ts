@@ -49,7 +49,7 @@ const tipTexts = [
 
 function song(n: number, name: string, artist: string): LibrarySong {
   const songId = `lib-${String(n).padStart(3, '0')}`;
-  const spec = specFor(n, songId, name, artist);
+  const spec = specFor(n, 2000 + n, name, artist);
   return {
     id: 2000 + n,
     songId,
