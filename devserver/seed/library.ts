@@ -123,7 +123,7 @@ export const banners: Banner[] = [
   { imageUrl: 'ORIGIN/files/plain/banner-4.svg', targetType: 'link', targetValue: '' },
 ];
 
-export const favourites = ids(1, 4);
+export const favourites = ids(45, 48);
 export const history = ids(2, 7);
 /** The user's arrangements (the Edits tab); empty hides the tab. */
 export const edits: Array<{ songId: string; status: number }> = [
