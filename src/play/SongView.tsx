@@ -4,31 +4,16 @@ import type { Song } from '../app/records';
 import { useL10n } from '../ui/context';
 import { nav } from '../ui/nav-stack';
 import { openSongFromRow, rowChips, statusColor } from './song-view';
+import fire from '../../assets/images/icon_fire.svg';
+import video from '../../assets/images/icon_video.svg';
+import qq from '../../assets/images/qqmusic.svg';
+import vocal from '../../assets/images/k_upload.svg';
 
-const FireIcon = () => (
-  <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
-    <path fill="#ff7043" d="M13.5 1s1 3.4-1.6 6.3C9.3 10.2 6 12 6 16a6 6 0 0 0 12 0c0-3-1.6-5.3-2.6-6.3.2 1.7-.6 3.3-1.9 3.8.8-3.6-.7-8.6 0-12.5z" />
-  </svg>
-);
-const VideoIcon = () => (
-  <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
-    <rect x="2" y="5" width="14" height="14" rx="3" fill="#ecb076" />
-    <path fill="#ecb076" d="m17 10 5-3v10l-5-3z" />
-  </svg>
-);
-const QIcon = () => (
-  <svg width="12" height="12" viewBox="0 0 24 24" role="img" aria-label="q">
-    <circle cx="12" cy="12" r="11" fill="#31c27c" />
-    <circle cx="11.5" cy="11.5" r="5" fill="none" stroke="#fff" strokeWidth="2.4" />
-    <path d="m14 14 4 4" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
-  </svg>
-);
-const VocalIcon = () => (
-  <svg width="12" height="12" viewBox="0 0 24 24" role="img" aria-label="vocal">
-    <rect x="8" y="2" width="8" height="13" rx="4" fill="#8ab4f8" />
-    <path d="M5 11a7 7 0 0 0 14 0M12 18v4" stroke="#8ab4f8" strokeWidth="2" fill="none" />
-  </svg>
-);
+// pictures, not inline drawings: a list of hundreds of rows paints them much faster
+const FireIcon = () => <img className="song-icon" src={fire} alt="" />;
+const VideoIcon = () => <img className="song-icon" src={video} alt="" />;
+const QIcon = () => <img className="song-icon" src={qq} alt="q" />;
+const VocalIcon = () => <img className="song-icon" src={vocal} alt="vocal" />;
 
 export interface SongViewProps {
   song: Song;
