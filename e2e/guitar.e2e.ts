@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openSession, userOfPhone } from '../devserver/accounts';
 import { phone, useApp } from './harness';
 
 const env = useApp();
@@ -8,10 +9,11 @@ type SimWindow = { __plektSimGuitar?: { connected: boolean; notified: number[][]
 describe('the demo on the simulated guitar', () => {
   it('lists the simulated guitar in the scan dialog, connects it, and plays it from the keyboard', async () => {
     const { context, page } = await phone(env.browser);
-    await page.addInitScript(() => {
+    const st = env.app.standIn.state;
+    await page.addInitScript((t) => {
       localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
-      localStorage.setItem('CapacitorStorage.x-plek-key', 's:tok-guitar-e2e');
-    });
+      localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
+    }, openSession(st, userOfPhone(st, '13800000000')));
     await page.goto(env.app.url);
     // the home tab's device chip opens the connect flow
     await page.getByTestId('device-chip').click();

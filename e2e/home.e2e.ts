@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { openSession, userOfPhone } from '../devserver/accounts';
+import { lastSmsCode } from '../devserver/routes/login';
 import { phone, useApp } from './harness';
 
 const env = useApp();
@@ -7,12 +9,30 @@ const shots = process.env.PLEKT_SHOTS;
 
 type SimWindow = { __plektSimGuitar?: { connected: boolean } };
 
-/** A user who has agreed and logged in before. */
-async function loggedIn(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/** A new user: consent, the welcome view's Login, a phone number and the code the stand-in sent. */
+async function logInAsNewUser(page: Page, number: string): Promise<void> {
+  await page.goto(env.app.url);
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Enter phone number' }).fill(number);
+  await page.getByRole('checkbox').click();
+  await page.waitForTimeout(1100); // the login page's click guard
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const code = page.getByRole('textbox', { name: 'Enter the code' });
+  await code.waitFor();
+  await code.fill(lastSmsCode(env.app.standIn.state, number)!);
+  await page.waitForTimeout(1100);
+  await page.keyboard.press('Enter');
+}
+
+/** A user who agreed and logged in on an earlier run (a session of the stand-in's). */
+async function loggedInBefore(page: Page, number: string): Promise<void> {
+  const s = env.app.standIn.state;
+  const token = openSession(s, userOfPhone(s, number));
+  await page.addInitScript((t) => {
     localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
-    localStorage.setItem('CapacitorStorage.x-plek-key', 's:tok-home-e2e');
-  });
+    localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
+  }, token);
 }
 
 const rows = (page: Page) => page.getByTestId('song-row');
@@ -33,9 +53,8 @@ async function pull(page: Page): Promise<void> {
 describe('the home tab', () => {
   it('shows tabs and banners, pages a long category to its end, keeps tabs apart, refreshes and recovers', async () => {
     const { context, page } = await phone(env.browser);
-    await loggedIn(page);
     const s = env.app.standIn.state;
-    await page.goto(env.app.url);
+    await logInAsNewUser(page, '13912345678');
     await page.getByRole('tab', { name: 'Popular' }).waitFor();
     for (const name of ['Beginner', 'Favorites', 'History', 'Edits', 'My Practice', '周末弹唱', 'Discover']) {
       expect(await page.getByRole('tab', { name }).count(), name).toBe(1);
@@ -96,7 +115,7 @@ describe('the home tab', () => {
 
   it('connects the simulated guitar from the chip, disconnects after the confirm, and reconnects by itself after a reload', async () => {
     const { context, page } = await phone(env.browser);
-    await loggedIn(page);
+    await loggedInBefore(page, '13912340000');
     await page.goto(env.app.url);
     const chip = page.getByTestId('device-chip');
     await chip.waitFor();

@@ -2,6 +2,7 @@
 // the user detail, the five song lists with paging, and the library's sheet files and banners.
 import { encipher, fileUrl } from '../files.ts';
 import { parseUserAgent } from '../standin.ts';
+import { userOfToken } from '../accounts.ts';
 import {
   banners,
   categories,
@@ -25,11 +26,8 @@ const token = (c: RouteContext) => {
 };
 const lang = (c: RouteContext) => parseUserAgent(c.req.headers)?.lang === 'zh' ? 'zh' : 'en';
 
-/** Who a token stands for; the login area's seed may replace this. */
-export const libraryUsers = {
-  byToken: (t: string): { uid: number; nick: string; header: string; auth: number; promoter: number; description: string } | null =>
-    t === '' ? null : { uid: 1, nick: 'Plekt Player', header: '', auth: 0, promoter: 0, description: '' },
-};
+/** The user of the request's session, or null. */
+const userOf = (c: RouteContext) => userOfToken(c.state, token(c));
 
 /** Switches for tests and the demo. */
 export const libraryState = {
@@ -87,13 +85,13 @@ function playlistJson(p: (typeof playlists)[number]): Record<string, unknown> {
 
 Object.assign(routes, {
   '/home/index.do': (c: RouteContext) => {
-    const u = libraryUsers.byToken(token(c));
+    const u = userOf(c);
     if (!u) return refuse('not logged in');
     const l = lang(c);
     const pl = (list: number[]) => list.map((id) => playlists.find((p) => p.id === id)).filter((p) => !!p).map(playlistJson);
     return ok({
       nick_name: u.nick,
-      description: u.description,
+      description: '',
       promoter: u.promoter,
       auth: u.auth,
       userSong: edits.length > 0 ? 1 : 0,
@@ -104,21 +102,21 @@ Object.assign(routes, {
     });
   },
   '/user/detail.do': (c: RouteContext) => {
-    const u = libraryUsers.byToken(token(c));
+    const u = userOf(c);
     if (!u) return refuse('not logged in');
-    return ok({ nick_name: u.nick, header: u.header, user_id: u.uid, has_pending_playlist_application: libraryState.pendingApplications });
+    return ok({ nick_name: u.nick, header: '', user_id: u.uid, has_pending_playlist_application: libraryState.pendingApplications });
   },
   '/home/getSongListByCategoryId.do': (c: RouteContext) => {
     const k = categories.find((x) => String(x.id) === c.query.get('categoryId'));
     return k ? page(c, songsOf(c, k.songs)) : refuse('no such category');
   },
   '/home/getSongEditList.do': (c: RouteContext) => {
-    if (!token(c)) return refuse('not logged in');
+    if (!userOf(c)) return refuse('not logged in');
     const all = edits.map((e) => ({ ...songJson(songById(e.songId)!, origin(c)), status: e.status }));
     return page(c, all);
   },
-  '/song/getFavoriteSongList.do': (c: RouteContext) => (token(c) ? ok({ songList: songsOf(c, favourites) }) : refuse('not logged in')),
-  '/song/getSongViewList.do': (c: RouteContext) => (token(c) ? ok({ songList: songsOf(c, history) }) : refuse('not logged in')),
+  '/song/getFavoriteSongList.do': (c: RouteContext) => (userOf(c) ? ok({ songList: songsOf(c, favourites) }) : refuse('not logged in')),
+  '/song/getSongViewList.do': (c: RouteContext) => (userOf(c) ? ok({ songList: songsOf(c, history) }) : refuse('not logged in')),
   '/playlist/detail.do': (c: RouteContext) => {
     const p = playlists.find((x) => String(x.id) === c.query.get('playlistId'));
     if (!p) return refuse('no such playlist');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { librarySongs, categories } from '../../devserver/seed/library';
+import { openSession, userOfPhone } from '../../devserver/accounts';
 import { HttpUtils } from '../app/http';
 import { Song } from '../app/records';
 import { startTestBackend, type TestBackend } from '../app/test-backend';
@@ -10,9 +11,11 @@ import { buildTabs } from './home-state';
 import { chordOf } from '../../tools/library-sheets';
 
 let b: TestBackend;
+let token = '';
 beforeAll(async () => {
   b = await startTestBackend();
-  globalUser.token = 'tok-library';
+  token = openSession(b.standIn.state, userOfPhone(b.standIn.state, '13900000000'));
+  globalUser.token = token;
 });
 afterAll(async () => {
   globalUser.token = '';
@@ -70,6 +73,6 @@ describe('the stand-in library', () => {
     expect(r.data.banner.some((x: { targetValue: string }) => x.targetValue === '')).toBe(true);
     globalUser.token = '';
     expect((await HttpUtils.httpGet('/home/index.do')).isSuccess()).toBe(false);
-    globalUser.token = 'tok-library';
+    globalUser.token = token;
   });
 });
