@@ -5,7 +5,7 @@ import { useL10n } from '../ui/context';
 import { DialogBox, showDialog } from '../ui/dialog';
 import { usePageEntry } from '../ui/page-entry';
 import type { DeviceInfo } from './device-info';
-import { chipTexts, deviceWidgetHooks, DeviceWidgetModel, type ActionRow, type ConnectCallback } from './device-widget';
+import { chipTexts, fitFontSize, deviceWidgetHooks, DeviceWidgetModel, type ActionRow, type ConnectCallback } from './device-widget';
 import guitarPicture from '../../assets/images/guitar.svg';
 
 /** The guitar chip: name, battery and version, or "Disconnected"; a tap connects or disconnects. */
@@ -33,11 +33,13 @@ export function DeviceWidget({ info, onConnect, onDisconnect }: { info: DeviceIn
     >
       <img className="chip-guitar" src={guitarPicture} alt="" />
       <span className="chip-lines">
-        <span className="chip-name">{t.name}</span>
+        <span className="chip-name" style={{ fontSize: fitFontSize(t.name, 86, 13) }}>
+          {t.name}
+        </span>
         {t.withDevice && (
           <span className="chip-second">
             <Battery level={t.battery} />
-            <span className="chip-version" data-testid="chip-version">
+            <span className="chip-version" data-testid="chip-version" style={{ fontSize: fitFontSize(t.version, 64, 10) }}>
               {t.version}
             </span>
           </span>

@@ -8,7 +8,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import type { BleDevice, ScanResult } from '../platform/ble';
 import { DeviceInfo } from './device-info';
 import { ActiveStatus, DeviceManager, deviceInfoStream, guitarDialogs } from './device-manager';
-import { chipTexts, DeviceWidgetModel, deviceWidgetHooks } from './device-widget';
+import { chipTexts, DeviceWidgetModel, deviceWidgetHooks, fitFontSize } from './device-widget';
 
 const en = lookupAppLocalizations('en');
 const zh = lookupAppLocalizations('zh');
@@ -147,5 +147,17 @@ describe('chip taps', () => {
     deviceWidgetHooks.openTutorial = () => {};
     expect(new DeviceWidgetModel(null, () => {}, () => {}, () => {}, () => en).actionRows().map((r) => r.label)).toEqual(['Connect', 'Tutorial']);
     deviceWidgetHooks.openTutorial = null;
+  });
+});
+
+describe('chip name size', () => {
+  it.each([
+    ['short name keeps the largest size', 'T-1', 86, 13, 13],
+    ['a long name shrinks', 'TONEBIRD-Sim-Long-Name', 86, 13, 8],
+    ['Chinese counts a full em a character', '   设备未连接', 86, 13, 12.8],
+    ['the English text shrinks more', '   Disconnected', 86, 13, 10],
+    ['empty', '', 86, 13, 13],
+  ])('%s', (_n, text, width, max, want) => {
+    expect(fitFontSize(text, width, max)).toBeCloseTo(want, 1);
   });
 });

@@ -24,6 +24,14 @@ export function chipTexts(l: AppLocalizations, info: DeviceInfo | null, version:
   return { name: info.name, withDevice: true, version, battery };
 }
 
+/** A font size (px) at which the text fits the width on one line: a width estimate, as the chip shrinks its name. */
+export function fitFontSize(text: string, width: number, max: number, min = 8): number {
+  let em = 0;
+  for (const ch of text) em += /[\u2e80-\u9fff\uff00-\uffef]/.test(ch) ? 1 : /[A-Z0-9]/.test(ch) ? 0.68 : 0.56;
+  if (em === 0) return max;
+  return Math.max(min, Math.min(max, Math.floor((width / em) * 10) / 10));
+}
+
 export type ConnectCallback = (result: ScanResult, status: ActiveStatus) => void | Promise<void>;
 
 /** The developer action sheet's rows; a row whose page is not built yet stays hidden. */
