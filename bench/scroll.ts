@@ -5,6 +5,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/harness';
 import { startStandIn } from '../devserver/standin';
+import { openSession, userOfPhone } from '../devserver/accounts';
 import { routes } from '../devserver/routes/index';
 import { librarySongs } from '../devserver/seed/library';
 import { songJson } from '../devserver/routes/library';
@@ -63,10 +64,11 @@ export async function run(): Promise<Row[]> {
     for (let r = 0; r < 3; r++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'en-US' });
       const page = await context.newPage();
-      await page.addInitScript(() => {
+      const token = openSession(standIn.state, userOfPhone(standIn.state, '13800000000'));
+      await page.addInitScript((t) => {
         localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
-        localStorage.setItem('CapacitorStorage.x-plek-key', 's:tok-bench');
-      });
+        localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
+      }, token);
       await page.goto(app.url);
       await page.waitForFunction((n) => document.querySelectorAll('[data-testid="song-row"]').length >= n, ROWS, { timeout: 30_000 });
       await page.waitForTimeout(500);

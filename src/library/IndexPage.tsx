@@ -8,7 +8,7 @@ import { SearchIcon } from '../ui/icons';
 import { nav } from '../ui/nav-stack';
 import { getError, getNoData } from '../ui/placeholders';
 import { RefreshList } from '../ui/RefreshList';
-import { bannerTarget, getAuthStatus, IndexPageState, isPlaylistTab, type TabEntry } from './home-state';
+import { bannerTarget, getAuthStatus, homeHooks, IndexPageState, isPlaylistTab, type TabEntry } from './home-state';
 import { TwoLineTab } from './TwoLineTab';
 
 /** A tab is drawn as Discover or Beginner by its name (the English name only in English). */
@@ -114,7 +114,23 @@ function AuthView({ s, l }: { s: IndexPageState; l: AppLocalizations }) {
     <div className="home-auth">
       <div className="home-auth-status">{getAuthStatus(l, s.authStatus)}</div>
       {s.authStatus > 1 && s.replyReason !== '' && <div className="home-auth-reason">{s.replyReason}</div>}
-      {/* the request button waits for the playlist access request page */}
+      {s.authStatus > 1 && homeHooks.reqAuth && (
+        <>
+          <button type="button" className="home-auth-button" onClick={() => homeHooks.reqAuth?.(Number(s.playlistDetail?.id ?? 0), true)}>
+            <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+              <path fill="currentColor" d="M12 2a5 5 0 0 0-5 5v3H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-8a2 2 0 0 0-2-2h-1V7a5 5 0 0 0-5-5zm-3 8V7a3 3 0 0 1 6 0v3z" />
+            </svg>
+            {tr(l, 'Request Again', '再次申请')}
+          </button>
+          <div className="home-auth-note">
+            {tr(
+              l,
+              'Once submitted, please wait for approval from the author. You will be able to view the playlist once approved.',
+              '提交后请等待作者审核，审核通过后您将能够查看歌单。',
+            )}
+          </div>
+        </>
+      )}
     </div>
   );
 }
@@ -185,6 +201,14 @@ export function IndexPage() {
         onLoadMore={() => s.checkFloat(0) ?? Promise.resolve()}
         onRefresh={() => s.loadData()}
       />
+      {homeHooks.showAIResultDialog && s.aiList && s.aiList.length > 0 && (
+        <button type="button" className="home-ai" onClick={() => s.aiList && s.aiList.length > 0 && homeHooks.showAIResultDialog?.(s.aiList)}>
+          <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
+            <path fill="currentColor" d="M4 6H2v14a2 2 0 0 0 2 2h14v-2H4zm16-4H8a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zm-2 5h-3v5.5a2.5 2.5 0 1 1-1-2V5h4z" />
+          </svg>
+          <span>{tr(l, 'Generating', '曲谱生成中')}</span>
+        </button>
+      )}
     </div>
   );
 }

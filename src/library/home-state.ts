@@ -147,6 +147,14 @@ export function bannerTarget(b: unknown): BannerTarget {
   }
 }
 
+/** Pages of later work the home tab opens; a control whose page is not there yet is not shown. */
+export const homeHooks = {
+  /** The AI-score list dialog, given the request entries (the floating AI button). */
+  showAIResultDialog: null as ((entries: unknown[]) => void) | null,
+  /** The playlist access request ("Request Again"); posts `value` on playlistStream when it succeeds. */
+  reqAuth: null as ((playlistId: number, value: true) => void) | null,
+};
+
 /** What the home tab reaches outside itself; tests replace parts. */
 export const homeDeps = {
   get: (path: string, query: Record<string, unknown> = {}): Promise<HttpResponse> => HttpUtils.httpGet(path, { query }),
