@@ -1,4 +1,6 @@
 import { FetchTransport } from './fetch-http';
+import { RecordingSynth } from './synth/recording';
+import { MemoryPicker } from './picker';
 import type {
   AnalyticsAttrs,
   AppLifecycle,
@@ -240,6 +242,8 @@ export interface MemoryPlatform extends Platform {
   gallery: MemoryGallery;
   assets: MemoryAssets;
   lifecycle: MemoryLifecycle;
+  synth: RecordingSynth;
+  picker: MemoryPicker;
 }
 
 /** files: a NodeFiles (platform/node/files.ts) where a test wants a real folder. */
@@ -258,5 +262,7 @@ export function createMemoryPlatform(
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
     lifecycle: new MemoryLifecycle(),
+    synth: new RecordingSynth(),
+    picker: new MemoryPicker(),
   };
 }
