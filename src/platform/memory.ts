@@ -3,6 +3,7 @@ import { RecordingSynth } from './synth/recording';
 import { MemoryPicker } from './picker';
 import type {
   AnalyticsAttrs,
+  AppLifecycle,
   AnalyticsService,
   AppAssets,
   AppFiles,
@@ -247,6 +248,21 @@ export class MemoryImagePicker implements ImagePicker {
   }
 }
 
+/** Tests call resume() where the host would. */
+export class MemoryLifecycle implements AppLifecycle {
+  private readonly fns = new Set<() => void>();
+  onResume(fn: () => void): () => void {
+    this.fns.add(fn);
+    return () => this.fns.delete(fn);
+  }
+  resume(): void {
+    for (const f of [...this.fns]) f();
+  }
+  get listeners(): number {
+    return this.fns.size;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   imagePicker: MemoryImagePicker;
   store: MemoryStore;
@@ -259,6 +275,7 @@ export interface MemoryPlatform extends Platform {
   secure?: MemorySecureStore;
   gallery: MemoryGallery;
   assets: MemoryAssets;
+  lifecycle: MemoryLifecycle;
   synth: RecordingSynth;
   picker: MemoryPicker;
 }
@@ -279,6 +296,7 @@ export function createMemoryPlatform(
     gallery: new MemoryGallery(),
     imagePicker: new MemoryImagePicker(),
     assets: new MemoryAssets(opts.assets ?? null),
+    lifecycle: new MemoryLifecycle(),
     synth: new RecordingSynth(),
     picker: new MemoryPicker(),
   };

@@ -1,6 +1,8 @@
 import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import { CustomWebPage } from './CustomWebPage';
 
+// The home tab loads on demand: the first screen after consent may be the welcome view.
+const IndexPage = lazy(() => import('../../library/IndexPage'));
 // The account tab loads on demand, when it is first selected.
 const UserPage = lazy(() => import('../../account/UserTab'));
 
@@ -9,7 +11,7 @@ const UserPage = lazy(() => import('../../account/UserTab'));
  * not built yet shows an empty body; each area adds its page here.
  */
 export const tabPages: Array<(() => ReactNode) | null> = [
-  null,
+  () => createElement(Suspense, { fallback: null }, createElement(IndexPage)),
   () => createElement(CustomWebPage),
   () => createElement(Suspense, { fallback: null }, createElement(UserPage)),
 ];
