@@ -7,7 +7,7 @@ import { getNoData, loading } from '../ui/placeholders';
 import { SlideRow } from '../ui/SlideRow';
 import { buildTitle } from '../ui/TitleBar';
 import { MyCachedState } from './cached-state';
-import { CachedSongRow } from './cached-row';
+import { SongView } from '../play/SongView';
 import deleteIcon from '../../assets/images/account/delete.svg';
 import './account.css';
 
@@ -29,7 +29,7 @@ export default function MyCached() {
           {songs.map((song) => (
             <div className="cached-row" key={song.songId}>
               <SlideRow actions={[{ label: tr(l, 'Delete', '删除'), icon: <img src={deleteIcon} alt="" width={22} height={22} />, color: '#f44336', onTap: () => void s.delete(song) }]}>
-                <CachedSongRow song={song} onTap={() => void s.openCacheSong(song)} />
+                <SongView song={song} openMode={0} playlistId={0} onTap={() => void s.openCacheSong(song)} />
               </SlideRow>
             </div>
           ))}
