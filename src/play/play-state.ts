@@ -178,7 +178,7 @@ export class PlayPageState extends BaseState {
     if (this.song.isLocal) return;
     const { HttpUtils } = await import('../app/http');
     const r = await HttpUtils.httpGet('/song/getSong.do', { query: { songId: String(this.song.id) } });
-    logD('the_res ' + JSON.stringify(r.body ?? null));
+    logD('the_res ' + r.code + ' ' + JSON.stringify(r.rawData));
     if (!r.isSuccess() || this.disposed) return;
     const d = r.data as Record<string, unknown>;
     this.rebuild(() => {
