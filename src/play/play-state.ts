@@ -1,6 +1,7 @@
 // The play screen's behaviour without its layout: the guitar it works with, the upload, the
 // guitar's reports, key lights, progress reports, the play modes and the Easy starter, and what
 // happens when the screen is covered, uncovered or closed.
+import { HttpUtils } from '../app/http';
 import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
 import { logD, serverLog, uploadLog } from '../app/log';
 import { Keys, SPUtils } from '../app/prefs';
@@ -176,7 +177,6 @@ export class PlayPageState extends BaseState {
   /** The play detail, for a song that came without one. */
   async loadExtInfo(): Promise<void> {
     if (this.song.isLocal) return;
-    const { HttpUtils } = await import('../app/http');
     const r = await HttpUtils.httpGet('/song/getSong.do', { query: { songId: String(this.song.id) } });
     logD('the_res ' + r.code + ' ' + JSON.stringify(r.rawData));
     if (!r.isSuccess() || this.disposed) return;
@@ -374,7 +374,7 @@ export class PlayPageState extends BaseState {
       const l = this.lyric;
       // a sheet without a tempo has no beat to count by
       if (!l || !l.hasTempo) return;
-      this.clearCount();
+      this.clearCountTimer();
       this.countTimer = globalThis.setTimeout(() => {
         this.countTimer = null;
         if (!this.disposed) this.countDown(n - 1);
@@ -385,9 +385,14 @@ export class PlayPageState extends BaseState {
     this.toStarterMode();
   }
 
-  private clearCount(): void {
+  private clearCountTimer(): void {
     if (this.countTimer !== null) globalThis.clearTimeout(this.countTimer);
     this.countTimer = null;
+  }
+
+  /** Stops a count-in that runs and hides its veil. */
+  private clearCount(): void {
+    this.clearCountTimer();
     if (this.countIn > 0) this.countIn = -1;
   }
 
@@ -444,6 +449,7 @@ export class PlayPageState extends BaseState {
    * position belongs to; "finished" carries the score.
    */
   showNext(chord: string, midiId: number | null, drumId: number | null, part: number, arrow: number, position: number | null): void {
+    if (this.disposed) return;
     if (position !== null && position !== -1) this.currentRow = Math.trunc(position / 10000);
     if (chord === 'finished') {
       const packed = midiId ?? 0;
@@ -493,7 +499,7 @@ export class PlayPageState extends BaseState {
     if (this.reportCounter !== this.rInterval) return;
     this.reportCounter = 0;
     const form = { session_id: this.sessionId, songId: this.song.songId, bar_id: String(position) };
-    void import('../app/http').then(({ HttpUtils }) => HttpUtils.httpPost('/song/reportPlayData.do', form));
+    void HttpUtils.httpPost('/song/reportPlayData.do', form);
   }
 
   onStarterFinish(): void {
@@ -560,6 +566,8 @@ export class PlayPageState extends BaseState {
     void this.lights.allOff(false);
     this.upload.abort();
     uploadLog(this.commandChar, '', 0);
+    this.commandChar = null;
+    this.notifyChar = null;
     void platform().system.lockOrientation('portrait');
     clearHeldKey();
     this.controller = null;
