@@ -4,12 +4,15 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 
 // Pages load on demand, not with the first screen.
 const WebPage = lazy(() => import('./pages/WebPage'));
+const LoginPage = lazy(() => import('../account/LoginPage'));
 
 export type NamedPages = Partial<Record<NamedRoute, () => ReactNode>>;
 export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) => ReactNode };
 
 /** Pages of the named routes; a name whose page is not built yet opens nothing. */
-export const namedPages: NamedPages = {};
+export const namedPages: NamedPages = {
+  '/login': () => <LoginPage />,
+};
 
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {

@@ -12,6 +12,7 @@ import type {
   PhotoGallery,
   Platform,
   SecureStore,
+  SystemBarStyle,
   WindowSize,
 } from './types';
 
@@ -77,6 +78,10 @@ export class MemorySystem implements HostSystem {
   }
   async setDarkOverlayStyle() {
     this.darkOverlay = true;
+  }
+  bars: SystemBarStyle | null = null;
+  async setSystemBars(style: SystemBarStyle) {
+    this.bars = { ...style };
   }
   exit(code: number) {
     this.exitCode = code;
