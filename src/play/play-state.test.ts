@@ -144,16 +144,19 @@ describe('the guitar’s reports', () => {
     r.guitar.play('Am');
     r.guitar.play('5');
     keyReport(13);
+    await run(0);
     expect(r.state.keyLabel).toBe('A');
     expect(presses).toEqual([5, -5]);
     expect(played).toEqual(['Am', '5']);
     r.state.didPushNext();
     r.guitar.play('C');
     keyReport(3);
+    await run(0);
     expect(played).toEqual(['Am', '5']);
     expect(r.state.keyLabel).toBe('A');
     r.state.didPopNext();
     r.guitar.play('C');
+    await run(0);
     expect(played).toEqual(['Am', '5', 'C']);
     off();
   });
@@ -222,6 +225,7 @@ describe('play modes', () => {
     await r.state.selectMode(0);
     toasts.length = 0;
     r.state.playPause();
+    await run(0);
     expect(toasts).toEqual(['Please connect guitar first']);
     expect(r.state.countIn).toBe(-1);
   });
