@@ -201,7 +201,7 @@ describe('play modes', () => {
     expect(r.state.starterStopped).toBe(false);
     expect(beat).not.toBeNull();
     r.guitar.clearReceived();
-    const chord = (name: string): StarterChord => ({ chord: name, midiId: null, drumId: 0, part: 1, arrow: 1 });
+    const chord = (name: string): StarterChord => ({ chord: name, midiId: null, drum: 0, part: 1, arrow: 1 });
     beat!(chord('D'));
     beat!(chord('D'));
     await run(5);

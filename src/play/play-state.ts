@@ -29,7 +29,7 @@ export const MODE_PRO = 2;
 export interface StarterChord {
   chord: string;
   midiId: number | null;
-  drumId: number | null;
+  drum: number | null;
   part: number;
   /** 0 up, 1 middle, 2 down. */
   arrow: number;
@@ -92,6 +92,10 @@ export class PlayPageState extends BaseState {
   orientation: 'portrait' | 'landscape' = 'portrait';
   reportCounter = 0;
   rememberedChord = '';
+  menuOpen = false;
+  private menuTimer: ReturnType<typeof globalThis.setTimeout> | null = null;
+  /** Closes this screen; the page installs it. */
+  closePage: () => void = () => playDialogs.close();
   private disposed = false;
   private deviceGen = 0;
   private countTimer: ReturnType<typeof globalThis.setTimeout> | null = null;
@@ -426,7 +430,7 @@ export class PlayPageState extends BaseState {
       const l = this.lyric;
       if (!l) return -1;
       const key = lightIndex(l.cellID(c.chord), c.arrow, this.version3);
-      return (await this.lights.writeNextLed(key, c.midiId, c.drumId, c.part)) ? 1 : -2;
+      return (await this.lights.writeNextLed(key, c.midiId, c.drum, c.part)) ? 1 : -2;
     } catch (e) {
       this.logUI('write error ' + String(e));
       return -2;
@@ -485,7 +489,7 @@ export class PlayPageState extends BaseState {
     if (this.disposed) return;
     if (r === 0) {
       await this.portraitUp();
-      playDialogs.close();
+      this.closePage();
     } else if (r !== undefined) this.controller?.resetToStart?.();
   }
 
@@ -546,6 +550,37 @@ export class PlayPageState extends BaseState {
     await platform().system.lockOrientation('landscape');
   }
 
+  onBack(): void {
+    this.closePage();
+  }
+
+  /** The chip's disconnect: the screen forgets its guitar. */
+  forgetGuitar(): void {
+    this.rebuild(() => (this.guitar = null));
+  }
+
+  private cancelMenuTimer(): void {
+    if (this.menuTimer !== null) globalThis.clearTimeout(this.menuTimer);
+    this.menuTimer = null;
+  }
+
+  /** More and Close: an opened menu closes by itself after 5 s. */
+  toggleMenu(): void {
+    this.cancelMenuTimer();
+    this.rebuild(() => (this.menuOpen = !this.menuOpen));
+    if (this.menuOpen) {
+      this.menuTimer = globalThis.setTimeout(() => {
+        this.menuTimer = null;
+        this.rebuild(() => (this.menuOpen = false));
+      }, 5000);
+    }
+  }
+
+  rotate(): void {
+    this.cancelMenuTimer();
+    void this.landscape();
+  }
+
   /** The play screen's log line: also queued for the guitar-log upload. */
   logUI(text: string): void {
     const d = new Date();
@@ -570,6 +605,7 @@ export class PlayPageState extends BaseState {
     this.notifyChar = null;
     void platform().system.lockOrientation('portrait');
     clearHeldKey();
+    this.cancelMenuTimer();
     this.controller = null;
     this.disposed = true;
   }
