@@ -123,7 +123,17 @@ export function playDetail(s: PlayableSong): Record<string, unknown> {
 }
 
 /** The fields a song record of a list carries for playing. */
-export function playFields(songId: string): { midiUrl: string; midiInfo: string } {
+export function playFields(songId: string, host = ''): { midiUrl: string; midiInfo: string } {
   const s = playableOf(songId);
-  return s ? { midiUrl: `/files/enc/${midiFileName(s.songId)}`, midiInfo: styleIndex(s) } : { midiUrl: '', midiInfo: '' };
+  return s ? { midiUrl: `${host}/files/enc/${midiFileName(s.songId)}`, midiInfo: styleIndex(s) } : { midiUrl: '', midiInfo: '' };
+}
+
+/** Tempo, beats per bar and chords of a sheet text (for the MIDI file of a seeded song). */
+export function sheetFacts(text: string): { bpm: number; beatsPerBar: number; chords: string[] } {
+  const j = JSON.parse(text) as { songBPM?: number; beatPerSection?: number; beatArray?: { chord?: string }[] };
+  return {
+    bpm: j.songBPM ?? 80,
+    beatsPerBar: j.beatPerSection ?? 4,
+    chords: (j.beatArray ?? []).map((b) => b.chord ?? '').filter((c) => c !== ''),
+  };
 }
