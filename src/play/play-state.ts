@@ -13,6 +13,7 @@ import { BLECmd, COMMAND_CHAR, GUITAR_SERVICE, NOTIFY_CHAR, parseBLEData, sendBL
 import { platform } from '../platform';
 import type { BleCharacteristic } from '../platform/ble';
 import type { Lyric } from '../sheet/lyric';
+import { setSheetTopRows } from '../sheet/painters';
 import { clearHeldKey } from '../sheet/row';
 import { BaseState } from '../ui/base-state';
 import { ALL_OFF, KeyLights, lightIndex } from './key-lights';
@@ -541,11 +542,13 @@ export class PlayPageState extends BaseState {
   }
 
   async portraitUp(): Promise<void> {
+    setSheetTopRows(3.0);
     this.rebuild(() => (this.orientation = 'portrait'));
     await platform().system.lockOrientation('portrait');
   }
 
   async landscape(): Promise<void> {
+    setSheetTopRows(1.2);
     this.rebuild(() => (this.orientation = 'landscape'));
     await platform().system.lockOrientation('landscape');
   }
