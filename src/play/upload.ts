@@ -3,8 +3,8 @@
 // and the last one asked for goes out when it ends.
 import { isDevMode } from '../app/devflag';
 import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import { logD } from '../app/log';
 import type { Song } from '../app/records';
+import { cutChunks, requestBulkLink } from '../guitar/bulk';
 import { DeviceState } from '../guitar/device-manager';
 import { COMMAND_CHAR, isAck, parseBLEData, sendBLEData, styleIndexFrames } from '../guitar/frames';
 import { toGB2312Max18 } from '../guitar/gbk';
@@ -73,8 +73,7 @@ export class SongUpload {
   chunkSize: number | null = null;
   chunkLength = 0;
   chunkNo = 0;
-  private buffer: Uint8Array = new Uint8Array(0);
-  private bufferAt = 0;
+  private chunks: Uint8Array[] = [];
   private ackSub: (() => void) | null = null;
   private pendingLight: KeyLight | null = null;
   private dismissNotice: (() => void) | null = null;
@@ -93,8 +92,9 @@ export class SongUpload {
     this.chordIds = [...l.chordConfig];
   }
 
-  get bytesLeft(): number {
-    return this.buffer.length - this.bufferAt;
+  /** Chunks of the MIDI file not yet sent. */
+  get chunksLeft(): number {
+    return this.chunks.length - this.chunkNo;
   }
 
   /** Starts an upload, replacing one that runs. */
@@ -130,15 +130,9 @@ export class SongUpload {
   async requestMTU(): Promise<void> {
     const d = this.host.device();
     if (!d) return;
-    const ask = await DeviceState.getLocalMTU();
-    let answer: number | null = null;
-    try {
-      answer = await d.requestMtu(ask);
-    } catch (e) {
-      logD('requestMtu error ' + String(e));
-    }
-    this.host.logUI(`requestMTU(${ask}), return ${answer}`);
-    if (answer !== null && answer > 0) this.chunkSize = Math.min(answer, 256) - 7;
+    const link = await requestBulkLink(d, 'midi');
+    this.host.logUI(`requestMTU(${await DeviceState.getLocalMTU()}), return ${link.mtu}`);
+    if (link.mtu !== null) this.chunkSize = link.chunkSize;
   }
 
   private onNotify(gen: number, raw: Uint8Array): void {
@@ -159,7 +153,7 @@ export class SongUpload {
     else if (step === 1) await this.sendMiDiInfo(gen);
     else if (step <= n) return;
     else if (step === n + 1) await this.sendMiDiFile(gen);
-    else if (this.bytesLeft > 0) await this.sendBuffer();
+    else if (this.chunksLeft > 0) await this.sendBuffer();
     else {
       this.host.logUI('midi file send done');
       await this.sendLed(gen, '');
@@ -223,14 +217,12 @@ export class SongUpload {
       return;
     }
     if (bytes.length > MAX_MIDI_BYTES) {
-      this.buffer = new Uint8Array(0);
-      this.bufferAt = 0;
+      this.chunks = [];
       await this.step(gen, this.packetCount + 2);
       uploadDialogs.sizeExceeded();
       return;
     }
-    this.buffer = bytes;
-    this.bufferAt = 0;
+    this.chunks = cutChunks(bytes, this.chunkSize);
     this.chunkNo = 0;
     this.chunkLength = this.chunkSize;
     await this.sendBuffer();
@@ -240,10 +232,8 @@ export class SongUpload {
     const n = this.host.notifyChar();
     if (!n) return;
     try {
-      const len = Math.min(this.bytesLeft, this.chunkLength);
-      const chunk = this.buffer.subarray(this.bufferAt, this.bufferAt + len);
-      this.bufferAt += len;
-      this.host.logUI(`send midi file NO: ${this.chunkNo++} ${len}`);
+      const chunk = this.chunks[this.chunkNo];
+      this.host.logUI(`send midi file NO: ${this.chunkNo++} ${chunk.length}`);
       const e = await sendBLEData(n, chunk);
       if (e !== '') this.host.logUI(e);
     } catch (e) {
@@ -280,8 +270,7 @@ export class SongUpload {
     this.gen++;
     this.uploading = false;
     this.pendingLight = null;
-    this.buffer = new Uint8Array(0);
-    this.bufferAt = 0;
+    this.chunks = [];
     this.clearWatchdog();
     this.cancelAck();
     this.dismissNotice?.();
