@@ -220,6 +220,18 @@ describe('play modes', () => {
     expect(r.state.rememberedChord).toBe('');
   });
 
+  it('a sheet without a tempo never starts the count-in', async () => {
+    const song = testSong();
+    song.lyric!.bpm = 0;
+    song.lyric!.calcPlayTime();
+    const r = await playRig(song, { version: '15_3_1.0.2' });
+    await run(300);
+    await r.state.selectMode(0);
+    r.state.playPause();
+    await run(5000);
+    expect([r.state.countIn, r.state.starterStopped]).toEqual([-1, true]);
+  });
+
   it('Play without a guitar asks to connect', async () => {
     const r = await playRig(testSong(), { connected: false });
     await r.state.selectMode(0);

@@ -368,8 +368,10 @@ export class PlayPageState extends BaseState {
       this.toastConnect();
       return;
     }
-    if (this.starterStopped) this.countDown(3);
-    else this.starterStopped = true;
+    // a sheet without a tempo has no beat to count in or step by: the starter cannot run
+    if (this.starterStopped) {
+      if (this.lyric?.hasTempo) this.countDown(3);
+    } else this.starterStopped = true;
     this.rebuild();
   }
 
