@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { encipher, fileUrl } from '../files.ts';
 import { chordsMidi, midiFileName, playDetail, playState, playableOf, registerPlayable, type PlayableSong } from '../seed/play-details.ts';
+import { libraryPlayables } from '../seed/play-library.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
 const ok = (data: Record<string, unknown>): RouteResult => ({ json: { state: 'ok', data } });
@@ -58,3 +59,6 @@ addPlayable({
   styleRecords: 3,
   midiS: '1,2,0,0,0,0',
 });
+
+// the library's songs
+for (const s of libraryPlayables()) addPlayable(s);
