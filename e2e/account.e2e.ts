@@ -129,7 +129,7 @@ describe('account tab', () => {
     await page.getByRole('button', { name: /^Email/ }).click();
     await page.getByText('Email copied').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('support@plekt.example');
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'back', exact: true }).click();
 
     // log out from Settings: asked first, then the welcome view
     await page.getByRole('button', { name: 'logout' }).click();
@@ -216,6 +216,75 @@ describe('account tab', () => {
     await page.getByTestId('settings-page').waitFor();
     await expectButtonsClear(page, 320);
     await page.screenshot({ path: `${SHOTS}/settings-en-320.png` });
+    await context.close();
+  });
+
+  // last in the file: it stops the stand-in
+  it('keeps two songs, plays one with the back end gone, deletes one, and Clear Cache keeps the other playable', async () => {
+    const { context, page } = await loggedIn('13955550000');
+    const rows = page.getByTestId('song-row');
+    await rows.nth(1).waitFor({ timeout: 10_000 });
+    const names: string[] = [];
+    for (const i of [0, 1]) {
+      names.push((await rows.nth(i).locator('.song-name').textContent())!);
+      await rows.nth(i).locator('.song-row-tap').click({ button: 'right' });
+      await page.getByText('Do you want to cache this song?').waitFor();
+      await page.getByRole('button', { name: 'Download' }).click();
+      await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBe('Download Success.');
+      await toast(page).waitFor({ state: 'detached' });
+    }
+    // the back end goes away
+    await env.app.standIn.close();
+
+    await toAccount(page, 'Account');
+    await page.getByRole('button', { name: 'Offline Cache', exact: true }).click();
+    const cached = page.getByTestId('cached-page');
+    // newest first
+    await expect.poll(() => cached.locator('.song-name').allTextContents()).toEqual([names[1], names[0]]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/cached-kept-en.png` });
+
+    type Sim = { connected: boolean; midi: number[]; lights: number[][] };
+    const sim = () => page.evaluate(() => {
+      const g = (window as unknown as { __plektSimGuitar: Sim }).__plektSimGuitar;
+      return { connected: g.connected, midi: g.midi.length, lights: g.lights.length };
+    });
+    const playFrom = async (name: string) => {
+      const before = await sim();
+      await cached.getByRole('button', { name, exact: true }).click();
+      const play = page.getByTestId('play-page');
+      await play.waitFor({ timeout: 8000 });
+      if (!before.connected) {
+        await play.getByTestId('device-chip').click();
+        await page.getByRole('button', { name: 'OK', exact: true }).click();
+        const dialog = page.getByRole('dialog', { name: 'Select a device' });
+        await dialog.getByTestId('scan-row').click();
+        await dialog.waitFor({ state: 'detached' });
+      }
+      // the song went to the guitar from the kept files, and a key lit
+      await expect.poll(async () => (await sim()).lights - before.lights, { timeout: 10_000 }).toBeGreaterThan(0);
+      expect((await sim()).midi).toBeGreaterThan(100);
+      await play.getByRole('button', { name: 'back', exact: true }).click();
+      await play.waitFor({ state: 'detached' });
+    };
+    await playFrom(names[0]);
+
+    // delete the newest: asked first, then gone from the list
+    const del = cached.getByRole('button', { name: 'Delete' }).first();
+    await del.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Delete this cached song?').waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('Deleted');
+    await expect.poll(() => cached.locator('.song-name').allTextContents()).toEqual([names[0]]);
+
+    // Clear Cache empties the cache directory; the kept song still plays
+    await cached.getByRole('button', { name: 'back', exact: true }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Clear Cache' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('Cache cleared');
+    await page.getByTestId('settings-page').getByRole('button', { name: 'back', exact: true }).click();
+    await page.getByRole('button', { name: 'Offline Cache', exact: true }).click();
+    await playFrom(names[0]);
     await context.close();
   });
 });

@@ -16,6 +16,8 @@ export interface PlayableSong {
   styleRecords: number;
   midiS: string;
   like?: number;
+  /** Backing tracks by kind, as paths on the stand-in; absent: none. */
+  tracks?: { vocal?: string; mix?: string; drum?: string };
 }
 
 const songs = new Map<string, PlayableSong>();
@@ -94,8 +96,10 @@ export const playState = {
   nextSession: 1,
 };
 
+const trackUrl = (origin: string, p: string | undefined) => (p ? origin + p : '');
+
 /** The detail answer's data for one song; each call opens a new play session. */
-export function playDetail(s: PlayableSong): Record<string, unknown> {
+export function playDetail(s: PlayableSong, origin = ''): Record<string, unknown> {
   const session = `ps-${playState.nextSession++}`;
   playState.sessions.set(session, s.songId);
   return {
@@ -107,7 +111,7 @@ export function playDetail(s: PlayableSong): Record<string, unknown> {
     a2dp: 0,
     like: s.like ?? 0,
     playlists: [],
-    ext: { vocal: '', drum: '', mix: '' },
+    ext: { vocal: trackUrl(origin, s.tracks?.vocal), drum: trackUrl(origin, s.tracks?.drum), mix: trackUrl(origin, s.tracks?.mix) },
     room: null,
     song_midi: [
       { trackName: 'Piano 1', midiId: 1 },

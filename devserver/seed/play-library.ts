@@ -1,4 +1,5 @@
 // The library's songs made playable: each one's detail, style index and MIDI file.
+import { fileUrl } from '../files.ts';
 import { librarySongs } from './library.ts';
 import { sheetFacts, type PlayableSong } from './play-details.ts';
 
@@ -22,6 +23,10 @@ export function libraryPlayables(): PlayableSong[] {
       styleRecords: n % 5 === 4 ? 24 : 3 + (n % 3),
       midiS: s.midiS,
       like: (n * 13) % 40,
+      // the last song comes with vocal and mix tracks (kept offline with it)
+      ...(n === librarySongs.length - 1
+        ? { tracks: { vocal: `${fileUrl('demo-vocal.mp3', false)}?song=${s.songId}&t=vocal`, mix: `${fileUrl('demo-vocal.mp3', false)}?song=${s.songId}&t=mix` } }
+        : {}),
     };
   });
 }
