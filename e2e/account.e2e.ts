@@ -219,6 +219,24 @@ describe('account tab', () => {
     await context.close();
   });
 
+  it('an administrator imports a sheet file into the play screen; a file that is not a sheet gives "Open failed"', async () => {
+    const { context, page } = await loggedIn('13800000001');
+    await toAccount(page, 'Account');
+    const pick = async (file: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Import Songs', exact: true }).click();
+      await (await chooser).setFiles(file);
+    };
+    await pick(path.resolve(import.meta.dirname, '../src/sheet/fixtures/hidden.json'));
+    const play = page.getByTestId('play-page');
+    await play.waitFor({ timeout: 8000 });
+    await play.getByRole('button', { name: 'back', exact: true }).click();
+    await play.waitFor({ state: 'detached' });
+    await pick(fixture);
+    await expect.poll(() => toast(page).textContent()).toBe('Open failed');
+    await context.close();
+  });
+
   // last in the file: it stops the stand-in
   it('keeps two songs, plays one with the back end gone, deletes one, and Clear Cache keeps the other playable', async () => {
     const { context, page } = await loggedIn('13955550000');
