@@ -88,7 +88,13 @@ describe('account tab', () => {
     await expect.poll(() => page.getByTestId('nick').textContent()).toBe('Lin Wei');
     expect(me()?.nick).toBe('Lin Wei');
 
-    // avatar: the picture is picked, moved under the frame and cut out
+    // avatar: Cancel uploads nothing; then the picture is picked, moved under the frame and cut out
+    const first = page.waitForEvent('filechooser');
+    await page.getByTestId('avatar').click();
+    await (await first).setFiles(fixture);
+    await page.getByTestId('crop-page').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('crop-page').waitFor({ state: 'detached' });
+    expect(state.seen('/user/avatar.do')).toHaveLength(0);
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('avatar').click();
     await (await chooser).setFiles(fixture);
@@ -195,6 +201,12 @@ describe('account tab', () => {
           await page.locator('.cached-row').first().waitFor();
           await page.screenshot({ path: `${SHOTS}/cached-${lang}.png` });
           await page.goBack();
+          const chooser = page.waitForEvent('filechooser');
+          await page.getByTestId('avatar').click();
+          await (await chooser).setFiles(fixture);
+          await page.getByTestId('crop-page').getByRole('button', { name: lang === 'en' ? 'Done' : '完成' }).waitFor();
+          await page.screenshot({ path: `${SHOTS}/crop-${lang}.png` });
+          await page.getByRole('button', { name: lang === 'en' ? 'Cancel' : '取消' }).click();
           await page.getByRole('button', { name: settings, exact: true }).click();
           await page.getByTestId('settings-page').waitFor();
           await page.waitForTimeout(300);
