@@ -7,6 +7,7 @@ import type {
   HostDevice,
   HostSystem,
   HostWindow,
+  KeepAwake,
   KeyValueStore,
   OrientationLock,
   PhotoGallery,
@@ -212,7 +213,18 @@ export class MemoryAssets implements AppAssets {
   }
 }
 
+export class MemoryKeepAwake implements KeepAwake {
+  awake = false;
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+  }
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
+  keepAwake: MemoryKeepAwake;
   store: MemoryStore;
   window: MemoryWindow;
   system: MemorySystem;
@@ -240,5 +252,6 @@ export function createMemoryPlatform(
     secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
+    keepAwake: new MemoryKeepAwake(),
   };
 }

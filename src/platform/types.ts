@@ -137,6 +137,12 @@ export interface HostDevice {
   appVersion(): Promise<{ name: string; build: string } | null>;
 }
 
+/** Keeps the screen on while a long step runs. */
+export interface KeepAwake {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
 import type { BleCentral, MediaVolume, PlektMethods } from './ble';
 /** The app's built-in files, by their path in the source tree ("assets/midifiles/12a.mid"). */
 export interface AppAssets {
@@ -161,4 +167,5 @@ export interface Platform {
   methods?: PlektMethods;
   volume?: MediaVolume;
   assets?: AppAssets;
+  keepAwake?: KeepAwake;
 }

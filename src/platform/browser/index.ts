@@ -10,6 +10,7 @@ import { NativeSecureStore } from './secure';
 import { PreferencesStore } from './store';
 import { BrowserSystem } from './system';
 import { BrowserWindow } from './window';
+import { CapacitorKeepAwake } from './keep-awake';
 
 export function createBrowserPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -26,5 +27,6 @@ export function createBrowserPlatform(): Platform {
     device: new BrowserDevice(),
     gallery: new BrowserGallery(),
     assets: new BundledAssets(),
+    keepAwake: new CapacitorKeepAwake(),
   };
 }
