@@ -9,7 +9,7 @@ import { fixedMeasure } from '../sheet/canvas';
 import { clearHeldKey, setTextMeasure } from '../sheet/row';
 import { forgetGuideChars } from './guide-link';
 import { GUIDE_TEXT, GuideStep1State, GuideStep2State, GuideStep3State, SWEEP_MS, parseIntStrict } from './guide-steps';
-import { PlayEngine, type ScrollPort } from './play-engine';
+import { PlayEngine, guideProgressRow, type ScrollPort } from './play-engine';
 
 let guitar: SimGuitar;
 let dev: SimDevice;
@@ -305,5 +305,18 @@ describe('step 3: the sheet with lyrics from row 9', () => {
     expect(r.s.rightPlays).toBe(1); // the fresh view's first chord
     expect(r.f.toasts).toEqual([]);
     r.dispose();
+  });
+});
+
+describe('the step-2 progress row', () => {
+  it.each([
+    [0, 360, null],
+    [8, 360, null],
+    [-8, 780, null],
+    [3, 360, { ticks: 3, inset: 9.5 }],
+    [-3, 780, { ticks: 3, inset: 24.5 }],
+    [7, 412, { ticks: 7, inset: 35.5 }],
+  ])('count %i on a %i px screen', (count, w, row) => {
+    expect(guideProgressRow(count, w)).toEqual(row);
   });
 });
