@@ -6,6 +6,8 @@ const all: Record<string, () => Promise<unknown>> = {
   midi: async () => (await import('./midi.ts')).run(),
   paint: async () => (await import('./paint.ts')).run(),
   guide: async () => (await import('./guide.ts')).run(),
+  sound: async () => (await import('./sound.ts')).run(),
+  'sound-browser': async () => (await import('./sound-browser.ts')).run(),
 };
 
 const wanted = process.argv.slice(2);

@@ -1,4 +1,6 @@
 import { FetchTransport } from './fetch-http';
+import { RecordingSynth } from './synth/recording';
+import { MemoryPicker } from './picker';
 import type {
   AnalyticsAttrs,
   AnalyticsService,
@@ -235,6 +237,8 @@ export interface MemoryPlatform extends Platform {
   secure?: MemorySecureStore;
   gallery: MemoryGallery;
   assets: MemoryAssets;
+  synth: RecordingSynth;
+  picker: MemoryPicker;
 }
 
 /** files: a NodeFiles (platform/node/files.ts) where a test wants a real folder. */
@@ -253,5 +257,7 @@ export function createMemoryPlatform(
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
     keepAwake: new MemoryKeepAwake(),
+    synth: new RecordingSynth(),
+    picker: new MemoryPicker(),
   };
 }
