@@ -96,6 +96,11 @@ export function getLandWidthExSafe(s: Pick<Shape, 'width' | 'insetLeft' | 'inset
 
 type Piece = string | { hl: string };
 
+/** The card's text size: as asked, smaller where the widest line (17 characters) would not fit. */
+export function cardSize(size: number, width: number): number {
+  return Math.max(12, Math.min(size, Math.floor(((width - 32) / 17) * 10) / 10));
+}
+
 /** The tutorial's text card: lines of pieces (highlighted ones green) and the step badge. */
 export function buildInfoCard(lines: Piece[][], badge: string, size = 18): ReactNode {
   return (
@@ -250,7 +255,7 @@ function StepLayout(props: {
     const w = shape.width - shape.insetLeft - shape.insetRight;
     return (
       <div className="guide-step">
-        {props.card(18)}
+        {props.card(cardSize(18, w))}
         {props.portraitBody}
         {report}
         <GuideGuitarBtn key="p" width={w} keyIndex={props.keyIndex} strum={props.strum} />
@@ -261,7 +266,7 @@ function StepLayout(props: {
   return (
     <div className="guide-step guide-land">
       <div className="guide-half guide-left" style={{ width: w }}>
-        {props.card(16)}
+        {props.card(cardSize(16, w))}
         <div className="guide-fill" />
         <GuideGuitarBtn key="l" width={w} keyIndex={props.keyIndex} strum={props.strum} />
       </div>
@@ -364,7 +369,7 @@ function Step4({ shape, close }: { shape: Shape; close: () => void }) {
     const w = shape.width - shape.insetLeft - shape.insetRight;
     return (
       <div className="guide-step guide-step4">
-        {buildInfoCard(lines, '4/4')}
+        {buildInfoCard(lines, '4/4', cardSize(18, w))}
         <div className="guide-fill guide-centre guide-col">{go(false)}</div>
         {guitar(w)}
       </div>
@@ -374,7 +379,7 @@ function Step4({ shape, close }: { shape: Shape; close: () => void }) {
   return (
     <div className="guide-step guide-land">
       <div className="guide-half guide-left" style={{ width: w }}>
-        {buildInfoCard(lines, '4/4', 16)}
+        {buildInfoCard(lines, '4/4', cardSize(16, w))}
         <div className="guide-fill" />
         {guitar(w)}
       </div>
