@@ -308,6 +308,7 @@ function SheetStep({ device, onDone, shape, third }: StepProps & { third: boolea
       startRow={third ? 9 : 0}
       guideStep={third ? 0 : shape.portrait ? s.rightPlays : -s.rightPlays}
       showNumbers
+      hideCredit
       onEngine={(e) => (probe.engine = e)}
       onNext={(chord, _m, _d, _p, _a, label, time, _pos, advanced) =>
         s instanceof GuideStep3State ? s.onNext(chord, label, time) : s.onNext(chord, label, advanced)
