@@ -6,4 +6,5 @@ import './ui.ts';
 import './sheet.ts';
 import './device.ts';
 import './midi.ts';
+import './library.ts';
 import './login.ts';

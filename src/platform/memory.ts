@@ -3,6 +3,7 @@ import { RecordingSynth } from './synth/recording';
 import { MemoryPicker } from './picker';
 import type {
   AnalyticsAttrs,
+  AppLifecycle,
   AnalyticsService,
   AppAssets,
   AppFiles,
@@ -225,6 +226,21 @@ export class MemoryKeepAwake implements KeepAwake {
   }
 }
 
+/** Tests call resume() where the host would. */
+export class MemoryLifecycle implements AppLifecycle {
+  private readonly fns = new Set<() => void>();
+  onResume(fn: () => void): () => void {
+    this.fns.add(fn);
+    return () => this.fns.delete(fn);
+  }
+  resume(): void {
+    for (const f of [...this.fns]) f();
+  }
+  get listeners(): number {
+    return this.fns.size;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   keepAwake: MemoryKeepAwake;
   store: MemoryStore;
@@ -237,6 +253,7 @@ export interface MemoryPlatform extends Platform {
   secure?: MemorySecureStore;
   gallery: MemoryGallery;
   assets: MemoryAssets;
+  lifecycle: MemoryLifecycle;
   synth: RecordingSynth;
   picker: MemoryPicker;
 }
@@ -257,6 +274,7 @@ export function createMemoryPlatform(
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
     keepAwake: new MemoryKeepAwake(),
+    lifecycle: new MemoryLifecycle(),
     synth: new RecordingSynth(),
     picker: new MemoryPicker(),
   };

@@ -3,6 +3,7 @@ import { FetchTransport } from '../fetch-http';
 import { RecordingAnalytics } from '../memory';
 import type { Platform } from '../types';
 import { BrowserGallery } from './gallery';
+import { BrowserLifecycle } from './lifecycle';
 import { BundledAssets } from './assets';
 import { BrowserDevice } from './device';
 import { CapacitorFiles } from './files';
@@ -31,6 +32,7 @@ export function createBrowserPlatform(): Platform {
     gallery: new BrowserGallery(),
     assets: new BundledAssets(),
     keepAwake: new CapacitorKeepAwake(),
+    lifecycle: new BrowserLifecycle(),
     synth: new WorkletSoundFontSynth(files),
     picker: new InputFilePicker(files),
   };
