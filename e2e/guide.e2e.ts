@@ -72,16 +72,21 @@ describe('the guided tutorial', () => {
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByTestId('login').waitFor({ state: 'detached' });
 
-    // connect the simulated guitar
-    await page.getByRole('button', { name: 'Simulated guitar' }).click();
+    // connect the simulated guitar from the home tab's device chip
+    await page.getByTestId('device-chip').click();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     const scan = page.getByRole('dialog', { name: 'Select a device' });
     await scan.getByTestId('scan-row').click();
     await scan.waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => (window as unknown as Sim).__plektSimGuitar.connected)).toBe(true);
-    await page.waitForTimeout(1200);
+    await page.getByText('Connected to TONEBIRD-Sim').waitFor();
+    await page.getByText('Connected to TONEBIRD-Sim').waitFor({ state: 'detached' });
 
-    await page.evaluate("import('/src/ui/nav-stack.ts').then((m) => { m.nav.pushNamed('/practice'); })");
+    // the tutorial's home banner
+    const banner = page.getByTestId('banner').last();
+    await banner.scrollIntoViewIfNeeded();
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'guide-home-banner.png') });
+    await banner.click();
     const guide = page.getByTestId('guide-page');
     await guide.waitFor();
     await expect.poll(() => guide.getAttribute('data-step')).toBe('0');
@@ -138,6 +143,15 @@ describe('the guided tutorial', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as Sim).__plektSimGuitar.received.map((f) => f.payload).filter((p) => p[0] === 0xfb).at(-1)))
       .toEqual([0xfb, 0xfb, 0x01, 0x0d, 0x0a]);
+
+    // a developer reaches it from the device chip's sheet too (the flag has no user control yet)
+    await page.evaluate("import('/src/app/devflag.ts').then((m) => m.setDevMode(true))");
+    await page.getByTestId('device-chip').click();
+    await page.getByRole('button', { name: 'Tutorial', exact: true }).click();
+    await guide.waitFor();
+    await expect.poll(() => litKey(page)).toBe('1');
+    await page.getByRole('button', { name: 'back' }).click();
+    await guide.waitFor({ state: 'detached' });
     await context.close();
   });
 });
