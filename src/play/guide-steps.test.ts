@@ -220,6 +220,19 @@ describe('step 2: eight right plays in a row on the practice sheet', () => {
     r.dispose();
   });
 
+  it('ignores text without "play_" in steps 2 and 3', async () => {
+    for (const [mk, row] of [[make, 0], [(ui: ReturnType<typeof fakeUi>['ui']) => new GuideStep3State(dev, ui, () => {}), 9]] as const) {
+      const r = await sheetStep(mk, row);
+      const before = [r.s.rightPlays, r.s.identity, r.s.keyLabel];
+      r.s.onPlay('pley_1');
+      r.s.onPlay(r.s.keyLabel);
+      await vi.advanceTimersByTimeAsync(5);
+      expect([r.s.rightPlays, r.s.identity, r.s.keyLabel, r.s.shownReport]).toEqual([...before, '']);
+      expect([r.f.dialogs.length, r.f.toasts.length]).toEqual([0, 0]);
+      r.dispose();
+    }
+  });
+
   it('a wrong key opens the dialog; reports are ignored while it is open; then the count starts from 0 on a fresh view', async () => {
     const r = await sheetStep(make, 0);
     await r.strum('1');
