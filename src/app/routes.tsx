@@ -4,6 +4,7 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 
 // Pages load on demand, not with the first screen.
 const WebPage = lazy(() => import('./pages/WebPage'));
+const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
 const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
@@ -20,6 +21,7 @@ export const namedPages: NamedPages = {
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
+  '/play': (a) => <PlayPage song={a.song} openMode={a.openMode} test={a.test} />,
   // with the connected guitar, or none
   '/practice': () => <GuidePage />,
 };

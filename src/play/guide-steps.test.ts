@@ -221,7 +221,12 @@ describe('step 2: eight right plays in a row on the practice sheet', () => {
   });
 
   it('ignores text without "play_" in steps 2 and 3', async () => {
-    for (const [mk, row] of [[make, 0], [(ui: ReturnType<typeof fakeUi>['ui']) => new GuideStep3State(dev, ui, () => {}), 9]] as const) {
+    type Ui = ReturnType<typeof fakeUi>['ui'];
+    const cases: Array<[(ui: Ui) => GuideStep2State | GuideStep3State, number]> = [
+      [make, 0],
+      [(ui) => new GuideStep3State(dev, ui, () => {}), 9],
+    ];
+    for (const [mk, row] of cases) {
       const r = await sheetStep(mk, row);
       const before = [r.s.rightPlays, r.s.identity, r.s.keyLabel];
       r.s.onPlay('pley_1');
