@@ -9,6 +9,7 @@ const LoginPage = lazy(() => import('../account/LoginPage'));
 const SettingPage = lazy(() => import('../account/SettingPage'));
 const Contact = lazy(() => import('../account/Contact'));
 const MyCached = lazy(() => import('../account/MyCached'));
+const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
 
 export type NamedPages = Partial<Record<NamedRoute, () => ReactNode>>;
@@ -27,6 +28,8 @@ export const namedPages: NamedPages = {
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
   '/play': (a) => <PlayPage song={a.song} openMode={a.openMode} test={a.test} />,
+  // with the connected guitar, or none
+  '/practice': () => <GuidePage />,
 };
 
 /** The table the page stack opens names from: only names that have a page, only with a valid argument. */

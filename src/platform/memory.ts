@@ -13,6 +13,7 @@ import type {
   HostDevice,
   HostSystem,
   HostWindow,
+  KeepAwake,
   KeyValueStore,
   OrientationLock,
   PhotoGallery,
@@ -248,6 +249,16 @@ export class MemoryImagePicker implements ImagePicker {
   }
 }
 
+export class MemoryKeepAwake implements KeepAwake {
+  awake = false;
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+  }
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+  }
+}
+
 /** Tests call resume() where the host would. */
 export class MemoryLifecycle implements AppLifecycle {
   private readonly fns = new Set<() => void>();
@@ -265,6 +276,7 @@ export class MemoryLifecycle implements AppLifecycle {
 
 export interface MemoryPlatform extends Platform {
   imagePicker: MemoryImagePicker;
+  keepAwake: MemoryKeepAwake;
   store: MemoryStore;
   window: MemoryWindow;
   system: MemorySystem;
@@ -296,6 +308,7 @@ export function createMemoryPlatform(
     gallery: new MemoryGallery(),
     imagePicker: new MemoryImagePicker(),
     assets: new MemoryAssets(opts.assets ?? null),
+    keepAwake: new MemoryKeepAwake(),
     lifecycle: new MemoryLifecycle(),
     synth: new RecordingSynth(),
     picker: new MemoryPicker(),

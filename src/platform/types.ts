@@ -162,6 +162,12 @@ export interface ImagePicker {
   pickImage(): Promise<PickedImage | null>;
 }
 
+/** Keeps the screen on while a long step runs. */
+export interface KeepAwake {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
 import type { BleCentral, MediaVolume, PlektMethods } from './ble';
 import type { SoundFontSynth } from './synth/types';
 export type { SoundFontSynth } from './synth/types';
@@ -197,6 +203,7 @@ export interface Platform {
   volume?: MediaVolume;
   assets?: AppAssets;
   imagePicker?: ImagePicker;
+  keepAwake?: KeepAwake;
   /** The app's return to the foreground. */
   lifecycle?: AppLifecycle;
   /** The SoundFont synthesizer (loaded lazily where it costs something). */

@@ -14,6 +14,7 @@ import { WorkletSoundFontSynth } from './synth';
 import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
 import { BrowserImagePicker } from './image-picker';
+import { CapacitorKeepAwake } from './keep-awake';
 
 export function createBrowserPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -32,6 +33,7 @@ export function createBrowserPlatform(): Platform {
     gallery: new BrowserGallery(),
     assets: new BundledAssets(),
     imagePicker: new BrowserImagePicker(),
+    keepAwake: new CapacitorKeepAwake(),
     lifecycle: new BrowserLifecycle(),
     synth: new WorkletSoundFontSynth(files),
     picker: new InputFilePicker(files),
