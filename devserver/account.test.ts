@@ -51,6 +51,8 @@ describe('account stand-in', () => {
     const url = String(r.data.url);
     expect(url.startsWith(s.url)).toBe(true);
     expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(png);
+    // the user detail names it from then on
+    expect((await call('/user/detail.do', t)).data.header).toBe(url);
     expect((await upload(t, new TextEncoder().encode('<svg onload=alert(1)>'))).reason).toBe('not a picture');
     const big = new Uint8Array(AVATAR_MAX_BYTES + 1);
     big.set(png);
