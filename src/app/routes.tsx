@@ -5,6 +5,11 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 // Pages load on demand, not with the first screen.
 const WebPage = lazy(() => import('./pages/WebPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
+const SearchPage = lazy(() => import('../library/SearchPage'));
+const CategoryPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.CategoryPage })));
+const AuthorListPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorListPage })));
+const AuthorPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorPage })));
+const SongList = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.SongList })));
 
 export type NamedPages = Partial<Record<NamedRoute, () => ReactNode>>;
 export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) => ReactNode };
@@ -12,11 +17,16 @@ export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) 
 /** Pages of the named routes; a name whose page is not built yet opens nothing. */
 export const namedPages: NamedPages = {
   '/login': () => <LoginPage />,
+  '/category': () => <CategoryPage />,
+  '/author/list': () => <AuthorListPage />,
 };
 
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
+  '/search': (a) => <SearchPage playlistId={a.playlistId} />,
+  '/author/index': (a) => <AuthorPage author={a.author} />,
+  '/song/list': (a) => <SongList entry={a.author} />,
 };
 
 /** The table the page stack opens names from: only names that have a page, only with a valid argument. */
