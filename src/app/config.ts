@@ -24,4 +24,6 @@ export const config = {
   /** The search page's hidden switch commands (administrators only); empty switches one off. */
   debugCommand: setting('VITE_DEBUG_COMMAND').trim(),
   rhythmCommand: setting('VITE_RHYTHM_COMMAND').trim(),
+  /** The built-in SoundFont's repeating XOR key, as text (its UTF-8 bytes are the key). */
+  soundFontKey: setting('VITE_SOUNDFONT_KEY'),
 };

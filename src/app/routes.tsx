@@ -10,6 +10,7 @@ const CategoryPage = lazy(() => import('../library/CataloguePages').then((m) => 
 const AuthorListPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorListPage })));
 const AuthorPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorPage })));
 const SongList = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.SongList })));
+const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
 
 export type NamedPages = Partial<Record<NamedRoute, () => ReactNode>>;
 export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) => ReactNode };
@@ -19,6 +20,7 @@ export const namedPages: NamedPages = {
   '/login': () => <LoginPage />,
   '/category': () => <CategoryPage />,
   '/author/list': () => <AuthorListPage />,
+  '/midi/play': () => <MidiPlayerApp />,
 };
 
 /** Pages of the generated routes, each given its checked argument. */

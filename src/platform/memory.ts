@@ -1,4 +1,6 @@
 import { FetchTransport } from './fetch-http';
+import { RecordingSynth } from './synth/recording';
+import { MemoryPicker } from './picker';
 import type {
   AnalyticsAttrs,
   AnalyticsService,
@@ -223,6 +225,8 @@ export interface MemoryPlatform extends Platform {
   secure?: MemorySecureStore;
   gallery: MemoryGallery;
   assets: MemoryAssets;
+  synth: RecordingSynth;
+  picker: MemoryPicker;
 }
 
 /** files: a NodeFiles (platform/node/files.ts) where a test wants a real folder. */
@@ -240,5 +244,7 @@ export function createMemoryPlatform(
     secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
+    synth: new RecordingSynth(),
+    picker: new MemoryPicker(),
   };
 }

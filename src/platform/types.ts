@@ -138,6 +138,10 @@ export interface HostDevice {
 }
 
 import type { BleCentral, MediaVolume, PlektMethods } from './ble';
+import type { SoundFontSynth } from './synth/types';
+export type { SoundFontSynth } from './synth/types';
+import type { FilePicker } from './picker';
+export type { FilePicker, PickedFile } from './picker';
 /** The app's built-in files, by their path in the source tree ("assets/midifiles/12a.mid"). */
 export interface AppAssets {
   /** Rejects when there is no such asset. */
@@ -161,4 +165,7 @@ export interface Platform {
   methods?: PlektMethods;
   volume?: MediaVolume;
   assets?: AppAssets;
+  /** The SoundFont synthesizer (loaded lazily where it costs something). */
+  synth?: SoundFontSynth;
+  picker?: FilePicker;
 }
