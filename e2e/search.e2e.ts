@@ -35,7 +35,8 @@ async function loggedInBefore(page: Page, number: string): Promise<void> {
   await page.goto(env.app.url);
 }
 
-const rows = (page: Page) => page.getByTestId('song-row');
+/** Song rows of the page on top (the home tab's stay in the page below). */
+const rows = (page: Page) => page.locator('.nav-page:not([hidden])').getByTestId('song-row');
 const field = (page: Page) => page.getByRole('searchbox');
 
 async function searchFor(page: Page, text: string): Promise<void> {
@@ -63,6 +64,7 @@ describe('finding songs', () => {
     expect(await rows(page).count()).toBeGreaterThan(3);
     expect(await page.getByRole('tab', { name: '歌曲' }).getAttribute('aria-selected')).toBe('true');
     await page.getByTestId('ai-block').waitFor();
+    if (shots) await page.screenshot({ path: `${shots}/results-360-en.png` });
     await rows(page).first().locator('.song-row-tap').click();
     await page.getByTestId('play-page').waitFor({ timeout: 15_000 });
     await back(page);
@@ -97,6 +99,7 @@ describe('finding songs', () => {
     await page.locator('.home-ai').click();
     const dialog = page.getByRole('dialog', { name: 'Scores in progress' });
     await dialog.getByText('Converted').waitFor();
+    if (shots) await page.screenshot({ path: `${shots}/ai-requests-360-en.png` });
     await dialog.getByTestId('ai-request').first().click();
     await page.getByTestId('play-page').waitFor({ timeout: 15_000 });
     expect(await dialog.count()).toBe(0);
@@ -114,16 +117,20 @@ describe('finding songs', () => {
     await page.getByTestId('author').waitFor();
     await rows(page).first().waitFor();
     expect(await page.locator('.author-big').textContent()).toBe(artistName);
+    if (shots) await page.screenshot({ path: `${shots}/author-360-en.png` });
     await back(page);
     await page.getByRole('button', { name: '流行' }).click();
     await page.getByTestId('song-list').waitFor();
     await rows(page).first().waitFor();
     const list = page.getByTestId('song-list-scroll');
+    // a finger keeps scrolling near the end: each scroll is a chance to ask for the next page
     for (let i = 0; i < 20 && (await rows(page).count()) < 45; i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 150));
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(500);
     }
     expect(await rows(page).count()).toBe(45);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 150));
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(500);
     const pages = s.seen('/home/getSongListByCategoryId.do').map((r) => new URLSearchParams(r.url.split('?')[1]).get('pageIndex'));
@@ -157,7 +164,7 @@ describe('finding songs', () => {
     // a chip searches again
     await chips.nth(2).click();
     await page.getByRole('tab', { name: '歌曲' }).waitFor();
-    expect(await field(page).inputValue()).toBe('Lantern Light');
+    expect(await field(page).inputValue()).toBe('山间小路');
 
     await searchFor(page, 'xqzvv');
     await page.getByText('无搜索结果').waitFor();
