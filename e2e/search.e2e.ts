@@ -173,6 +173,12 @@ describe('finding songs', () => {
     await page.getByRole('button', { name: '生成' }).first().waitFor();
     if (shots) await page.screenshot({ path: `${shots}/ai-page-360-zh.png` });
     await back(page);
+    // clearing the history after the confirmation hides it
+    await page.getByRole('button', { name: '清除', exact: true }).click();
+    await page.getByRole('button', { name: '清除历史' }).click();
+    await page.getByText('确认删除全部历史记录?').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('region', { name: '历史搜索' }).waitFor({ state: 'detached' });
     await back(page);
 
     await page.getByTestId('banner').nth(1).click();
