@@ -8,4 +8,5 @@ import './device.ts';
 import './midi.ts';
 import './library.ts';
 import './login.ts';
+import './play.ts';
 import './search.ts';

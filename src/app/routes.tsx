@@ -4,6 +4,7 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 
 // Pages load on demand, not with the first screen.
 const WebPage = lazy(() => import('./pages/WebPage'));
+const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
 const SearchPage = lazy(() => import('../library/SearchPage'));
 const CategoryPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.CategoryPage })));
@@ -29,6 +30,7 @@ export const generatedPages: GeneratedPages = {
   '/search': (a) => <SearchPage playlistId={a.playlistId} />,
   '/author/index': (a) => <AuthorPage author={a.author} />,
   '/song/list': (a) => <SongList entry={a.author} />,
+  '/play': (a) => <PlayPage song={a.song} openMode={a.openMode} test={a.test} />,
 };
 
 /** The table the page stack opens names from: only names that have a page, only with a valid argument. */

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { DeviceManager } from '../guitar/device-manager';
 import { installGuitar } from '../guitar/install';
+import { installPlay } from '../play/install';
 import { showConnectSuccessDialog } from '../ui/ResultDialogs';
 import { entryHooks } from './entry/entry-state';
 import { installLibrary } from '../library/install';
@@ -9,6 +10,7 @@ import { installLibrary } from '../library/install';
 export function wire(p: Platform): void {
   installGuitar(p);
   installLibrary();
+  installPlay();
   DeviceManager.showConnected = showConnectSuccessDialog;
   entryHooks.guitarConnected = () => DeviceManager.getInstance().isConnected;
 }
