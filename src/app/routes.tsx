@@ -11,6 +11,7 @@ const CategoryPage = lazy(() => import('../library/CataloguePages').then((m) => 
 const AuthorListPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorListPage })));
 const AuthorPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorPage })));
 const SongList = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.SongList })));
+const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
 
 export type NamedPages = Partial<Record<NamedRoute, () => ReactNode>>;
@@ -31,6 +32,8 @@ export const generatedPages: GeneratedPages = {
   '/author/index': (a) => <AuthorPage author={a.author} />,
   '/song/list': (a) => <SongList entry={a.author} />,
   '/play': (a) => <PlayPage song={a.song} openMode={a.openMode} test={a.test} />,
+  // with the connected guitar, or none
+  '/practice': () => <GuidePage />,
 };
 
 /** The table the page stack opens names from: only names that have a page, only with a valid argument. */
