@@ -23,6 +23,9 @@ export const config = {
   simGuitar: setting('VITE_SIM_GUITAR'),
   /** The support e-mail address of the Feedback page. */
   supportEmail: setting('VITE_SUPPORT_EMAIL'),
+  /** The search page's hidden switch commands (administrators only); empty switches one off. */
+  debugCommand: setting('VITE_DEBUG_COMMAND').trim(),
+  rhythmCommand: setting('VITE_RHYTHM_COMMAND').trim(),
   /** The built-in SoundFont's repeating XOR key, as text (its UTF-8 bytes are the key). */
   soundFontKey: setting('VITE_SOUNDFONT_KEY'),
 };
