@@ -1,4 +1,5 @@
 import { FetchTransport } from './fetch-http';
+import { FakeAudioPlayers, FakeLifecycle, FakeOrientations, FakeShareSheet } from './media';
 import type {
   AnalyticsAttrs,
   AnalyticsService,
@@ -240,5 +241,9 @@ export function createMemoryPlatform(
     secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
+    lifecycle: new FakeLifecycle(),
+    audio: new FakeAudioPlayers(),
+    share: new FakeShareSheet(),
+    orientation: new FakeOrientations(),
   };
 }

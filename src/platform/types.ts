@@ -138,6 +138,7 @@ export interface HostDevice {
 }
 
 import type { BleCentral, MediaVolume, PlektMethods } from './ble';
+import type { AppLifecycle, AudioPlayers, Orientations, ShareSheet } from './media';
 /** The app's built-in files, by their path in the source tree ("assets/midifiles/12a.mid"). */
 export interface AppAssets {
   /** Rejects when there is no such asset. */
@@ -161,4 +162,8 @@ export interface Platform {
   methods?: PlektMethods;
   volume?: MediaVolume;
   assets?: AppAssets;
+  lifecycle?: AppLifecycle;
+  audio?: AudioPlayers;
+  share?: ShareSheet;
+  orientation?: Orientations;
 }

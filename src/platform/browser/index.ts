@@ -10,6 +10,7 @@ import { NativeSecureStore } from './secure';
 import { PreferencesStore } from './store';
 import { BrowserSystem } from './system';
 import { BrowserWindow } from './window';
+import { BrowserAudioPlayers, BrowserLifecycle, BrowserOrientations, BrowserShareSheet } from './media';
 
 export function createBrowserPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -26,5 +27,9 @@ export function createBrowserPlatform(): Platform {
     device: new BrowserDevice(),
     gallery: new BrowserGallery(),
     assets: new BundledAssets(),
+    lifecycle: new BrowserLifecycle(),
+    audio: new BrowserAudioPlayers(),
+    share: new BrowserShareSheet(),
+    orientation: new BrowserOrientations(),
   };
 }
