@@ -7,7 +7,7 @@ export function safeFileName(text: string): string {
   let t = text
     .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
     .replace(/[/\\:*?"<>|]/g, '')
-    .replace(/\.{2,}/g, '.')
+    .replace(/\.{2,}/g, '')
     .trim()
     .replace(/^\.+/, '')
     .replace(/[. ]+$/, '');
