@@ -4,7 +4,7 @@ import { globalUser } from '../app/user';
 import type { MidiGenerator } from '../accompaniment/generator';
 import { Info, midiPlayStream } from '../accompaniment/style';
 import { setPlatform } from '../platform';
-import { FakeAudioPlayer, FakeAudioPlayers, FakeLifecycle, FakeOrientations, FakeShareSheet } from '../platform/media';
+import { FakeAudioPlayers, FakeLifecycle, FakeOrientations, FakeShareSheet } from '../platform/media';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { LyricReader } from '../sheet/reader';
 import type { Json } from './grid';
@@ -19,7 +19,10 @@ class FakePlayer implements EditorPlayer {
     this.calls.push(`prepare ${bytes.length}${sf === undefined ? '' : ` sf${sf}`}`);
   }
   async playMidi() {
-    if (this.isPlaying) return this.calls.push('play ignored') && undefined;
+    if (this.isPlaying) {
+      this.calls.push('play ignored');
+      return;
+    }
     this.calls.push('play');
     this.isPlaying = true;
   }
