@@ -36,8 +36,9 @@ export function openBluetoothSettings(): void {
 
 /** True when chip A's version is unknown or below 15 (older firmware plays quietly). */
 export function checkVersionA(info: DeviceInfo | null): boolean {
-  const v = parseInt((info?.version ?? '').split('_')[0], 10);
-  return !(Number.isFinite(v) && v >= 15);
+  // read strictly: "15abc" is no version, so it counts as unknown
+  const head = (info?.version ?? '').split('_')[0];
+  return !(/^[0-9]+$/.test(head) && Number(head) >= 15);
 }
 
 /** Shows the low-volume notice for 2 s; installed by the view module. */
