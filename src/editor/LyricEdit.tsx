@@ -448,7 +448,7 @@ export default function LyricEdit(props: LyricEditProps) {
           if (!(e.target as HTMLElement).closest('button')) s.toNextError();
         }}
       >
-        <TitleBar title={title} options={{ onBack: () => void s.onBack(), titlePosition: 'left', titleSize: 16 }} />
+        <TitleBar title={title} options={{ onBack: () => void s.onBack(), titlePosition: 'left', titleSize: 16, actions: [] }} />
       </div>
       {s.loadFailed ? (
         <div className="ed-failed" role="button" tabIndex={0} onClick={() => void s.loadLyric()}>
