@@ -6,6 +6,7 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 const WebPage = lazy(() => import('./pages/WebPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
 const LyricEdit = lazy(() => import('../editor/LyricEdit'));
+const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
 
 export type NamedPages = Partial<Record<NamedRoute, () => ReactNode>>;
 export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) => ReactNode };
@@ -13,6 +14,7 @@ export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) 
 /** Pages of the named routes; a name whose page is not built yet opens nothing. */
 export const namedPages: NamedPages = {
   '/login': () => <LoginPage />,
+  '/midi/play': () => <MidiPlayerApp />,
 };
 
 /** Pages of the generated routes, each given its checked argument. */

@@ -1,5 +1,7 @@
 import { FetchTransport } from './fetch-http';
 import { FakeAudioPlayers, FakeLifecycle, FakeOrientations, FakeShareSheet } from './media';
+import { RecordingSynth } from './synth/recording';
+import { MemoryPicker } from './picker';
 import type {
   AnalyticsAttrs,
   AnalyticsService,
@@ -224,6 +226,8 @@ export interface MemoryPlatform extends Platform {
   secure?: MemorySecureStore;
   gallery: MemoryGallery;
   assets: MemoryAssets;
+  synth: RecordingSynth;
+  picker: MemoryPicker;
 }
 
 /** files: a NodeFiles (platform/node/files.ts) where a test wants a real folder. */
@@ -245,5 +249,7 @@ export function createMemoryPlatform(
     audio: new FakeAudioPlayers(),
     share: new FakeShareSheet(),
     orientation: new FakeOrientations(),
+    synth: new RecordingSynth(),
+    picker: new MemoryPicker(),
   };
 }

@@ -139,6 +139,10 @@ export interface HostDevice {
 
 import type { BleCentral, MediaVolume, PlektMethods } from './ble';
 import type { AppLifecycle, AudioPlayers, Orientations, ShareSheet } from './media';
+import type { SoundFontSynth } from './synth/types';
+export type { SoundFontSynth } from './synth/types';
+import type { FilePicker } from './picker';
+export type { FilePicker, PickedFile } from './picker';
 /** The app's built-in files, by their path in the source tree ("assets/midifiles/12a.mid"). */
 export interface AppAssets {
   /** Rejects when there is no such asset. */
@@ -166,4 +170,7 @@ export interface Platform {
   audio?: AudioPlayers;
   share?: ShareSheet;
   orientation?: Orientations;
+  /** The SoundFont synthesizer (loaded lazily where it costs something). */
+  synth?: SoundFontSynth;
+  picker?: FilePicker;
 }

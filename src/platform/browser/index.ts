@@ -9,11 +9,14 @@ import { CapacitorFiles } from './files';
 import { NativeSecureStore } from './secure';
 import { PreferencesStore } from './store';
 import { BrowserSystem } from './system';
+import { WorkletSoundFontSynth } from './synth';
+import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
 import { BrowserAudioPlayers, BrowserLifecycle, BrowserOrientations, BrowserShareSheet } from './media';
 
 export function createBrowserPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
+  const files = new CapacitorFiles();
   return {
     store: new PreferencesStore(),
     window: new BrowserWindow(),
@@ -21,7 +24,7 @@ export function createBrowserPlatform(): Platform {
     // On a phone the shell routes fetch through its native HTTP layer (CapacitorHttp), which
     // sends the User-Agent; a browser's fetch drops it.
     http: new FetchTransport({ setsUserAgent: native }),
-    files: new CapacitorFiles(),
+    files,
     secure: native ? new NativeSecureStore() : undefined,
     analytics: new RecordingAnalytics(),
     device: new BrowserDevice(),
@@ -31,5 +34,7 @@ export function createBrowserPlatform(): Platform {
     audio: new BrowserAudioPlayers(),
     share: new BrowserShareSheet(),
     orientation: new BrowserOrientations(),
+    synth: new WorkletSoundFontSynth(files),
+    picker: new InputFilePicker(files),
   };
 }
