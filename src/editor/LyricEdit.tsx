@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState, type PointerEvent as RPointerEvent, type ReactNode } from 'react';
 import { isZh, tr } from '../app/lang';
 import type { Song } from '../app/records';
+import type { Lyric } from '../sheet/lyric';
 import { cssColor } from '../app/theme';
 import { toast } from '../app/toast';
 import { showConfirmDialog, showTextInputDialog } from '../ui/ConfirmDialog';
@@ -169,7 +170,8 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
   const first = Math.max(0, Math.floor(view.top / LINE_HEIGHT) - 1);
   const last = Math.min(s.lines.length, Math.ceil((view.top + view.height) / LINE_HEIGHT) + 1);
   const shown: ReactNode[] = [];
-  for (let i = first; i < last; i++) shown.push(<LineView key={i} s={s} line={s.lines[i]} index={i} zh={zh} v={version} />);
+  // keys by slot, not by line: a jump reuses the elements of the lines that left the view
+  for (let i = first; i < last; i++) shown.push(<LineView key={i % 32} s={s} line={s.lines[i]} index={i} zh={zh} v={version} />);
   return (
     <div className="ed-grid" ref={scrollRef} data-testid="editor-grid">
       <div className="ed-grid-inner" style={{ height: s.lines.length * LINE_HEIGHT + 240 }}>
@@ -398,6 +400,8 @@ export interface LyricEditProps {
   isOwnEdit: boolean;
   readOnly: boolean;
   vocal: string | null;
+  /** Where the sheet comes from; the song's sheet file when absent (a benchmark gives its own). */
+  getLyric?: (song: Song) => Promise<Lyric | null>;
 }
 
 /** The song editor: the grid of bars, beats and words over the song's sheet. */
@@ -426,7 +430,7 @@ export default function LyricEdit(props: LyricEditProps) {
       scrollTo: (o) => scrollRef.current?.scrollTo({ top: o }),
       gridShown: () => scrollRef.current !== null,
     };
-    return new LyricEditState(props, { ui, player: makeEditorPlayer(), zh: () => zhRef.current });
+    return new LyricEditState(props, { ui, player: makeEditorPlayer(), zh: () => zhRef.current, ...(props.getLyric ? { getLyric: props.getLyric } : {}) });
   });
   sRef.current = s;
   const version = s._snapshot();
