@@ -156,7 +156,7 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const update = () => setView({ top: el.scrollTop, height: el.clientHeight });
+    const update = () => setView({ top: el.scrollTop, height: el.clientHeight || window.innerHeight });
     update();
     el.addEventListener('scroll', update, { passive: true });
     const ro = new ResizeObserver(update);
