@@ -4,7 +4,7 @@ import { globalUser } from '../app/user';
 import type { MidiGenerator } from '../accompaniment/generator';
 import { Info, midiPlayStream } from '../accompaniment/style';
 import { setPlatform } from '../platform';
-import { FakeAudioPlayers, FakeLifecycle, FakeOrientations, FakeShareSheet } from '../platform/media';
+import { FakeAudioPlayers, FakeOrientations, FakeShareSheet } from '../platform/media';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { LyricReader } from '../sheet/reader';
 import type { Json } from './grid';
@@ -219,6 +219,17 @@ describe('leaving', () => {
     expect(s.changed).toBe(true);
   });
 
+  it('paused, hidden or covered stops the audition; uncovered allows landscape again', async () => {
+    const s = await open(make(sheetText(bars(1))));
+    for (const st of ['inactive', 'paused', 'hidden'] as const) plat.lifecycle.emit(st);
+    s.didPushNext();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.calls).toEqual(['stop', 'stop', 'stop']);
+    (plat.orientation as FakeOrientations).calls.length = 0;
+    s.didPopNext();
+    expect((plat.orientation as FakeOrientations).last).toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
+  });
+
   it('closing: stream, orientation, player, vocal and lifecycle released', async () => {
     const s = await open(make(sheetText(bars(1)), { vocal: '/tmp/v.mp3' }));
     const vocal = (plat.audio as FakeAudioPlayers).made[0];
@@ -228,7 +239,7 @@ describe('leaving', () => {
     expect(midiPlayStream.listenerCount).toBe(listeners - 1);
     expect((plat.orientation as FakeOrientations).last).toEqual(['portraitUp']);
     expect(player.disposed && vocal.disposed).toBe(true);
-    expect((plat.lifecycle as FakeLifecycle).listenerCount).toBe(0);
+    expect(plat.lifecycle.listeners).toBe(0);
   });
 });
 

@@ -1,14 +1,6 @@
-// Host services of the song editor: the app's lifecycle, an audio player for a track file, the
-// share sheet for files, and the set of allowed orientations. The recording fakes below serve
+// Host services of the song editor: an audio player for a track file, the share sheet for
+// files, and the set of allowed orientations. The recording fakes below serve
 // the tests and the in-memory platform.
-
-export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
-
-/** The app's lifecycle notices (foreground, background, hidden). */
-export interface AppLifecycle {
-  /** Returns the unsubscribe. */
-  listen(fn: (state: LifecycleState) => void): () => void;
-}
 
 /** One audio track from a file or URL: play, stop, seek, position and volume. */
 export interface AudioPlayer {
@@ -44,20 +36,6 @@ export interface Orientations {
 export const portraitAndLandscape: Orientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];
 
 // ---- recording fakes ----
-
-export class FakeLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(s: LifecycleState) => void>();
-  listen(fn: (s: LifecycleState) => void) {
-    this.listeners.add(fn);
-    return () => void this.listeners.delete(fn);
-  }
-  emit(s: LifecycleState) {
-    for (const l of [...this.listeners]) l(s);
-  }
-  get listenerCount() {
-    return this.listeners.size;
-  }
-}
 
 /** Keeps its position on the fake clock while playing. */
 export class FakeAudioPlayer implements AudioPlayer {

@@ -1,9 +1,11 @@
 import { FetchTransport } from './fetch-http';
-import { FakeAudioPlayers, FakeLifecycle, FakeOrientations, FakeShareSheet } from './media';
+import { FakeAudioPlayers, FakeOrientations, FakeShareSheet } from './media';
 import { RecordingSynth } from './synth/recording';
 import { MemoryPicker } from './picker';
 import type {
   AnalyticsAttrs,
+  AppLifecycle,
+  LifecycleState,
   AnalyticsService,
   AppAssets,
   AppFiles,
@@ -215,6 +217,30 @@ export class MemoryAssets implements AppAssets {
   }
 }
 
+/** Tests call resume() where the host would. */
+export class MemoryLifecycle implements AppLifecycle {
+  private readonly fns = new Set<() => void>();
+  private readonly states = new Set<(s: LifecycleState) => void>();
+  onResume(fn: () => void): () => void {
+    this.fns.add(fn);
+    return () => this.fns.delete(fn);
+  }
+  listen(fn: (s: LifecycleState) => void): () => void {
+    this.states.add(fn);
+    return () => this.states.delete(fn);
+  }
+  resume(): void {
+    this.emit('resumed');
+  }
+  emit(s: LifecycleState): void {
+    for (const f of [...this.states]) f(s);
+    if (s === 'resumed') for (const f of [...this.fns]) f();
+  }
+  get listeners(): number {
+    return this.fns.size + this.states.size;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   store: MemoryStore;
   window: MemoryWindow;
@@ -226,6 +252,7 @@ export interface MemoryPlatform extends Platform {
   secure?: MemorySecureStore;
   gallery: MemoryGallery;
   assets: MemoryAssets;
+  lifecycle: MemoryLifecycle;
   synth: RecordingSynth;
   picker: MemoryPicker;
 }
@@ -245,7 +272,7 @@ export function createMemoryPlatform(
     secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
-    lifecycle: new FakeLifecycle(),
+    lifecycle: new MemoryLifecycle(),
     audio: new FakeAudioPlayers(),
     share: new FakeShareSheet(),
     orientation: new FakeOrientations(),

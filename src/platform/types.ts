@@ -138,7 +138,7 @@ export interface HostDevice {
 }
 
 import type { BleCentral, MediaVolume, PlektMethods } from './ble';
-import type { AppLifecycle, AudioPlayers, Orientations, ShareSheet } from './media';
+import type { AudioPlayers, Orientations, ShareSheet } from './media';
 import type { SoundFontSynth } from './synth/types';
 export type { SoundFontSynth } from './synth/types';
 import type { FilePicker } from './picker';
@@ -147,6 +147,16 @@ export type { FilePicker, PickedFile } from './picker';
 export interface AppAssets {
   /** Rejects when there is no such asset. */
   load(path: string): Promise<Uint8Array>;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+/** The app's return to the foreground, and its lifecycle states. */
+export interface AppLifecycle {
+  /** Calls fn each time the app comes back to the foreground; returns the unsubscribe. */
+  onResume(fn: () => void): () => void;
+  /** Calls fn with every lifecycle state the app enters; returns the unsubscribe. */
+  listen(fn: (state: LifecycleState) => void): () => void;
 }
 
 export interface Platform {
@@ -166,6 +176,7 @@ export interface Platform {
   methods?: PlektMethods;
   volume?: MediaVolume;
   assets?: AppAssets;
+  /** The app's lifecycle: its return to the foreground, and every change of state. */
   lifecycle?: AppLifecycle;
   audio?: AudioPlayers;
   share?: ShareSheet;

@@ -3,6 +3,7 @@ import { FetchTransport } from '../fetch-http';
 import { RecordingAnalytics } from '../memory';
 import type { Platform } from '../types';
 import { BrowserGallery } from './gallery';
+import { BrowserLifecycle } from './lifecycle';
 import { BundledAssets } from './assets';
 import { BrowserDevice } from './device';
 import { CapacitorFiles } from './files';
@@ -12,7 +13,7 @@ import { BrowserSystem } from './system';
 import { WorkletSoundFontSynth } from './synth';
 import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
-import { BrowserAudioPlayers, BrowserLifecycle, BrowserOrientations, BrowserShareSheet } from './media';
+import { BrowserAudioPlayers, BrowserOrientations, BrowserShareSheet } from './media';
 
 export function createBrowserPlatform(): Platform {
   const native = Capacitor.isNativePlatform();

@@ -1,31 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import type { AppLifecycle, AudioPlayer, AudioPlayers, LifecycleState, Orientation, Orientations, ShareSheet } from '../media';
+import type { AudioPlayer, AudioPlayers, Orientation, Orientations, ShareSheet } from '../media';
 import { platform } from '../index';
-
-/** Page visibility in a browser; the shell's app-state events on a phone. */
-export class BrowserLifecycle implements AppLifecycle {
-  listen(fn: (s: LifecycleState) => void): () => void {
-    const onVis = () => fn(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
-    const onHide = () => fn('paused');
-    document.addEventListener('visibilitychange', onVis);
-    window.addEventListener('pagehide', onHide);
-    let remove: (() => void) | null = null;
-    let gone = false;
-    if (Capacitor.isNativePlatform()) {
-      void import('@capacitor/app').then(async ({ App }) => {
-        const h = await App.addListener('appStateChange', ({ isActive }) => fn(isActive ? 'resumed' : 'paused'));
-        if (gone) void h.remove();
-        else remove = () => void h.remove();
-      });
-    }
-    return () => {
-      gone = true;
-      document.removeEventListener('visibilitychange', onVis);
-      window.removeEventListener('pagehide', onHide);
-      remove?.();
-    };
-  }
-}
 
 /** An audio element; a path among the app's files is read into an object URL first. */
 class ElementPlayer implements AudioPlayer {
