@@ -46,7 +46,7 @@ export function songJson(s: LibrarySong, host = ''): Record<string, unknown> {
     playCount: s.playCount,
     songId: s.songId,
     sheetMusicUrl: host + fileUrl(`${s.songId}.json`),
-    midiUrl: '',
+    midiUrl: s.midiFile ? host + fileUrl(s.midiFile) : '',
     midiS: s.midiS,
     videoUrl: s.videoUrl,
     midiInfo: '',
