@@ -2,7 +2,7 @@
 // playlists and home banners. One module so other areas can add to it (song details, MIDI files,
 // arrangements) without touching the routes.
 import { makeSheet, specFor } from '../../tools/library-sheets.ts';
-import { editorSheet, editorSongFiles, editorSongRecord } from './editor.ts';
+import { editorSheet, editorSongRecord } from './editor.ts';
 
 export type Lang = 'en' | 'zh';
 
@@ -32,8 +32,6 @@ export interface LibrarySong {
   editorUid: number;
   status: number;
   midiS: string;
-  /** The name of the song's MIDI file in the file store, when it has one. */
-  midiFile?: string;
   /** The sheet text as the file store keeps it. */
   sheet: () => string;
   detail: SongDetail;
@@ -82,7 +80,7 @@ const ids = (from: number, to: number) => librarySongs.slice(from, to).map((s) =
 
 // the song editor's song, last in the Beginner list
 const { id, songId, name, artist, playCount, tags, videoUrl, status, midiS } = editorSongRecord;
-librarySongs.push({ id, songId, name, artist, playCount, tags, videoUrl, status, midiS, editorName: '', editorUid: 0, midiFile: editorSongFiles.midi, sheet: editorSheet, detail: { tips: '', r_interval: 4 } });
+librarySongs.push({ id, songId, name, artist, playCount, tags, videoUrl, status, midiS, editorName: '', editorUid: 0, sheet: editorSheet, detail: { tips: '', r_interval: 4 } });
 
 export const categories: Category[] = [
   { id: 1, name: { en: 'Popular', zh: '流行' }, songs: ids(0, 45) },

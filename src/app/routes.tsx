@@ -4,6 +4,7 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 
 // Pages load on demand, not with the first screen.
 const WebPage = lazy(() => import('./pages/WebPage'));
+const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
 const LyricEdit = lazy(() => import('../editor/LyricEdit'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
@@ -21,6 +22,7 @@ export const namedPages: NamedPages = {
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
   '/lyric/edit': (a) => <LyricEdit {...a} />,
+  '/play': (a) => <PlayPage song={a.song} openMode={a.openMode} test={a.test} />,
 };
 
 /** The table the page stack opens names from: only names that have a page, only with a valid argument. */
