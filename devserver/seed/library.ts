@@ -2,7 +2,7 @@
 // playlists and home banners. One module so other areas can add to it (song details, MIDI files,
 // arrangements) without touching the routes.
 import { makeSheet, specFor } from '../../tools/library-sheets.ts';
-import { editorSheet, editorSongRecord } from './editor.ts';
+import { editorSheet, editorSongFiles, editorSongRecord } from './editor.ts';
 
 export type Lang = 'en' | 'zh';
 
@@ -80,7 +80,7 @@ const ids = (from: number, to: number) => librarySongs.slice(from, to).map((s) =
 
 // the song editor's song, last in the Beginner list
 const { id, songId, name, artist, playCount, tags, videoUrl, status, midiS } = editorSongRecord;
-librarySongs.push({ id, songId, name, artist, playCount, tags, videoUrl, status, midiS, editorName: '', editorUid: 0, sheet: editorSheet, detail: { tips: '', r_interval: 4 } });
+librarySongs.push({ id, songId, name, artist, playCount, tags, videoUrl, status, midiS, editorName: '', editorUid: 0, sheet: editorSheet, detail: { tips: '', r_interval: 4, vocalFile: editorSongFiles.vocal } });
 
 export const categories: Category[] = [
   { id: 1, name: { en: 'Popular', zh: '流行' }, songs: ids(0, 45) },

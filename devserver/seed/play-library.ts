@@ -22,6 +22,7 @@ export function libraryPlayables(): PlayableSong[] {
       styleRecords: n % 5 === 4 ? 24 : 3 + (n % 3),
       midiS: s.midiS,
       like: (n * 13) % 40,
+      vocalFile: typeof s.detail.vocalFile === 'string' ? s.detail.vocalFile : undefined,
     };
   });
 }
