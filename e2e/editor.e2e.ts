@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { lastSmsCode } from '../devserver/routes/login';
-import { editorSong } from '../devserver/routes/editor';
+import { editorSongRecord } from '../devserver/seed/editor';
 import { phone, useApp } from './harness';
 
 const env = useApp();
@@ -21,28 +21,29 @@ async function loggedIn(locale: string, agree: string, login: string, ok: string
   await page.getByRole('textbox').fill(ARRANGER);
   await page.getByRole('checkbox').click();
   await page.waitForTimeout(1100);
+  const sent = env.app.standIn.state.seen('/user/sendSms.do').length;
   await page.getByRole('button', { name: login === '去登录' ? '登录' : 'Login', exact: true }).click();
   const code = page.locator('.login-code input, input[inputmode="numeric"]').first();
-  await expect.poll(() => lastSmsCode(env.app.standIn.state, ARRANGER) ?? '').not.toBe('');
+  // this login's own code, not an earlier test's
+  await expect.poll(() => env.app.standIn.state.seen('/user/sendSms.do').length).toBe(sent + 1);
   await code.waitFor();
   await code.fill(lastSmsCode(env.app.standIn.state, ARRANGER)!);
   await page.waitForTimeout(1100);
   await page.getByRole('button', { name: ok, exact: true }).click();
   await page.getByTestId('login').waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: login === '去登录' ? '首页' : 'Home' }).waitFor();
   return { context, page };
 }
 
-/** Opens the editor on the seeded song through the app's own page stack. */
-async function openEditor(page: Page) {
-  const host = env.app.standIn.url;
-  const song = { ...editorSong, sheetMusicUrl: host + editorSong.sheetMusicUrl, midiUrl: host + editorSong.midiUrl };
-  // a string, so the test runner leaves its imports alone: the page loads the app's own modules
-  await page.evaluate(`(async () => {
-    const { Song } = await import('/src/app/records.ts');
-    const { openLyricEdit } = await import('/src/editor/open.ts');
-    void openLyricEdit(new Song(${JSON.stringify(song)}), true, ${JSON.stringify(host + editorSong.vocalUrl)}, false);
-  })()`);
-  await page.getByTestId('lyric-edit').waitFor();
+/** Home, the Beginner list, the seeded song, its play screen, More and Arrange. */
+async function openEditor(page: Page, zh = false) {
+  await page.getByRole('tab', { name: zh ? '新手' : 'Beginner' }).click();
+  await page.getByTestId('song-row').filter({ hasText: editorSongRecord.name }).click();
+  await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+  await page.getByRole('button', { name: zh ? '更多' : 'More' }).click();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/play-menu-arrange-${zh ? 'zh' : 'en'}.png` });
+  await page.getByRole('button', { name: zh ? '编辑曲谱' : 'Arrange' }).click();
+  await page.getByTestId('lyric-edit').waitFor({ timeout: 8000 });
 }
 
 const playing = (page: Page) => page.locator('[data-playing]').evaluateAll((els) => els.map((e) => e.closest('[data-beat]')!.getAttribute('data-beat')));
@@ -98,12 +99,14 @@ describe('song editor', () => {
     await page.getByRole('button', { name: 'Back' }).first().click();
     await dialog.getByRole('button', { name: 'Discard' }).click();
     await page.getByTestId('lyric-edit').waitFor({ state: 'detached' });
+    // back on the play screen, which stays
+    expect(await page.getByTestId('play-page').isVisible()).toBe(true);
     await context.close();
   });
 
   it('in Chinese, portrait and landscape', async () => {
     const { context, page } = await loggedIn('zh-CN', '同意', '去登录', '确定');
-    await openEditor(page);
+    await openEditor(page, true);
     await page.getByRole('button', { name: '暂不处理' }).click();
     expect(await page.locator('.ed-title').textContent()).toContain('Hill Song 4/4 G 需校正3');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-portrait-zh.png` });

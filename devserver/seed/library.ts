@@ -78,9 +78,10 @@ extra.forEach((name, i) => librarySongs.push(song(45 + i, name, artists[(i + 2) 
 
 const ids = (from: number, to: number) => librarySongs.slice(from, to).map((s) => s.songId);
 
-// the song editor's song, last in the Beginner list
+// the song editor's song, last in the Beginner list; no style records, so its accompaniment
+// comes from the built-in patterns (the seeded index positions do not cut its MIDI file)
 const { id, songId, name, artist, playCount, tags, videoUrl, status, midiS } = editorSongRecord;
-librarySongs.push({ id, songId, name, artist, playCount, tags, videoUrl, status, midiS, editorName: '', editorUid: 0, sheet: editorSheet, detail: { tips: '', r_interval: 4, vocalFile: editorSongFiles.vocal } });
+librarySongs.push({ id, songId, name, artist, playCount, tags, videoUrl, status, midiS, editorName: '', editorUid: 0, sheet: editorSheet, detail: { tips: '', r_interval: 4, vocalFile: editorSongFiles.vocal, styleRecords: 0 } });
 
 export const categories: Category[] = [
   { id: 1, name: { en: 'Popular', zh: '流行' }, songs: ids(0, 45) },
