@@ -170,8 +170,10 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
   const first = Math.max(0, Math.floor(view.top / LINE_HEIGHT) - 1);
   const last = Math.min(s.lines.length, Math.ceil((view.top + view.height) / LINE_HEIGHT) + 1);
   const shown: ReactNode[] = [];
-  // keys by slot, not by line: a jump reuses the elements of the lines that left the view
-  for (let i = first; i < last; i++) shown.push(<LineView key={i % 32} s={s} line={s.lines[i]} index={i} zh={zh} v={version} />);
+  // keys by slot, not by line: the shown lines always take the same keys, so a jump reuses the
+  // elements of the lines that left the view
+  const slots = Math.ceil(view.height / LINE_HEIGHT) + 3;
+  for (let i = first; i < last; i++) shown.push(<LineView key={i % slots} s={s} line={s.lines[i]} index={i} zh={zh} v={version} />);
   return (
     <div className="ed-grid" ref={scrollRef} data-testid="editor-grid">
       <div className="ed-grid-inner" style={{ height: s.lines.length * LINE_HEIGHT + 240 }}>
