@@ -12,6 +12,7 @@ import type {
   HostDevice,
   HostSystem,
   HostWindow,
+  KeepAwake,
   KeyValueStore,
   OrientationLock,
   PhotoGallery,
@@ -217,6 +218,16 @@ export class MemoryAssets implements AppAssets {
   }
 }
 
+export class MemoryKeepAwake implements KeepAwake {
+  awake = false;
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+  }
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+  }
+}
+
 /** Tests call resume() where the host would. */
 export class MemoryLifecycle implements AppLifecycle {
   private readonly fns = new Set<() => void>();
@@ -242,6 +253,7 @@ export class MemoryLifecycle implements AppLifecycle {
 }
 
 export interface MemoryPlatform extends Platform {
+  keepAwake: MemoryKeepAwake;
   store: MemoryStore;
   window: MemoryWindow;
   system: MemorySystem;
@@ -272,6 +284,7 @@ export function createMemoryPlatform(
     secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
+    keepAwake: new MemoryKeepAwake(),
     lifecycle: new MemoryLifecycle(),
     audio: new FakeAudioPlayers(),
     share: new FakeShareSheet(),

@@ -14,6 +14,7 @@ import { WorkletSoundFontSynth } from './synth';
 import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
 import { BrowserAudioPlayers, BrowserOrientations, BrowserShareSheet } from './media';
+import { CapacitorKeepAwake } from './keep-awake';
 
 export function createBrowserPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -31,6 +32,7 @@ export function createBrowserPlatform(): Platform {
     device: new BrowserDevice(),
     gallery: new BrowserGallery(),
     assets: new BundledAssets(),
+    keepAwake: new CapacitorKeepAwake(),
     lifecycle: new BrowserLifecycle(),
     audio: new BrowserAudioPlayers(),
     share: new BrowserShareSheet(),
