@@ -77,14 +77,12 @@ describe('account stand-in', () => {
 });
 
 describe('detail for the offline cache', () => {
-  it('answers whole track URLs for a song that has tracks, and empty ones otherwise', async () => {
+  it('answers whole track URLs for a song that has a track, and empty ones otherwise', async () => {
     const { librarySongs } = await import('./seed/library');
-    const withTracks = librarySongs[librarySongs.length - 1].songId;
-    const get = async (id: string) => (await call(`/song/getSong.do?songId=${id}`, '')).data as { ext: Record<string, string>; a2dp: number; midiS: string };
-    const d = await get(withTracks);
-    expect(d.ext.vocal.startsWith(`${s.url}/files/plain/demo-vocal.mp3?`)).toBe(true);
-    expect(d.ext.mix).not.toBe(d.ext.vocal);
-    expect(d.ext.drum).toBe('');
+    const withTrack = librarySongs.find((x) => typeof x.detail.vocalFile === 'string')!.songId;
+    const get = async (id: string) => (await call(`/song/getSong.do?songId=${id}`, '')).data as { ext: Record<string, string> };
+    const d = await get(withTrack);
+    expect(d.ext.vocal.startsWith(`${s.url}/files/plain/`)).toBe(true);
     expect((await fetch(d.ext.vocal)).status).toBe(200);
     expect((await get(librarySongs[0].songId)).ext).toEqual({ vocal: '', drum: '', mix: '' });
   });

@@ -1,5 +1,4 @@
 // The library's songs made playable: each one's detail, style index and MIDI file.
-import { fileUrl } from '../files.ts';
 import { librarySongs } from './library.ts';
 import { sheetFacts, type PlayableSong } from './play-details.ts';
 
@@ -20,13 +19,10 @@ export function libraryPlayables(): PlayableSong[] {
       tips: s.detail.tips,
       rInterval: s.detail.r_interval,
       // every fifth song has an index long enough for two style packets
-      styleRecords: n % 5 === 4 ? 24 : 3 + (n % 3),
+      styleRecords: typeof s.detail.styleRecords === 'number' ? s.detail.styleRecords : n % 5 === 4 ? 24 : 3 + (n % 3),
       midiS: s.midiS,
       like: (n * 13) % 40,
-      // the last song comes with vocal and mix tracks (kept offline with it)
-      ...(n === librarySongs.length - 1
-        ? { tracks: { vocal: `${fileUrl('demo-vocal.mp3', false)}?song=${s.songId}&t=vocal`, mix: `${fileUrl('demo-vocal.mp3', false)}?song=${s.songId}&t=mix` } }
-        : {}),
+      vocalFile: typeof s.detail.vocalFile === 'string' ? s.detail.vocalFile : undefined,
     };
   });
 }

@@ -9,6 +9,7 @@ const LoginPage = lazy(() => import('../account/LoginPage'));
 const SettingPage = lazy(() => import('../account/SettingPage'));
 const Contact = lazy(() => import('../account/Contact'));
 const MyCached = lazy(() => import('../account/MyCached'));
+const LyricEdit = lazy(() => import('../editor/LyricEdit'));
 const SearchPage = lazy(() => import('../library/SearchPage'));
 const CategoryPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.CategoryPage })));
 const AuthorListPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorListPage })));
@@ -34,6 +35,7 @@ export const namedPages: NamedPages = {
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
+  '/lyric/edit': (a) => <LyricEdit {...a} />,
   '/search': (a) => <SearchPage playlistId={a.playlistId} />,
   '/author/index': (a) => <AuthorPage author={a.author} />,
   '/song/list': (a) => <SongList entry={a.author} />,

@@ -14,6 +14,7 @@ import { WorkletSoundFontSynth } from './synth';
 import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
 import { BrowserImagePicker } from './image-picker';
+import { BrowserAudioPlayers, BrowserOrientations, BrowserShareSheet } from './media';
 import { CapacitorKeepAwake } from './keep-awake';
 
 export function createBrowserPlatform(): Platform {
@@ -35,6 +36,9 @@ export function createBrowserPlatform(): Platform {
     imagePicker: new BrowserImagePicker(),
     keepAwake: new CapacitorKeepAwake(),
     lifecycle: new BrowserLifecycle(),
+    audio: new BrowserAudioPlayers(),
+    share: new BrowserShareSheet(),
+    orientation: new BrowserOrientations(),
     synth: new WorkletSoundFontSynth(files),
     picker: new InputFilePicker(files),
   };
