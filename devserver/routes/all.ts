@@ -6,3 +6,4 @@ import './ui.ts';
 import './sheet.ts';
 import './device.ts';
 import './midi.ts';
+import './firmware.ts';

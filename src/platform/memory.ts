@@ -2,6 +2,10 @@ import { FetchTransport } from './fetch-http';
 import type {
   AnalyticsAttrs,
   AnalyticsService,
+  Clipboard,
+  FilePicker,
+  KeepAwake,
+  PickedFile,
   AppAssets,
   AppFiles,
   HostDevice,
@@ -207,7 +211,52 @@ export class MemoryAssets implements AppAssets {
   }
 }
 
+/** A picker that hands out the files a test queued; null (cancelled) when none is queued. */
+export class MemoryFilePicker implements FilePicker {
+  readonly queue: (PickedFile | null)[] = [];
+  picks = 0;
+  /** Queues a file with these bytes (size as the picker reports it, the byte count by default). */
+  offer(name: string, bytes: Uint8Array | null, { size, path = '/picked/' + name }: { size?: number; path?: string | null } = {}): void {
+    this.queue.push({
+      name,
+      path,
+      size: size ?? bytes?.length ?? 0,
+      read: async () => {
+        if (!bytes) throw new Error('unreadable');
+        return bytes.slice();
+      },
+    });
+  }
+  cancelNext(): void {
+    this.queue.push(null);
+  }
+  async pickOne(): Promise<PickedFile | null> {
+    this.picks++;
+    return this.queue.shift() ?? null;
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  text = '';
+  async writeText(t: string): Promise<void> {
+    this.text = t;
+  }
+}
+
+export class MemoryKeepAwake implements KeepAwake {
+  awake = false;
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+  }
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
+  filePicker: MemoryFilePicker;
+  clipboard: MemoryClipboard;
+  keepAwake: MemoryKeepAwake;
   store: MemoryStore;
   window: MemoryWindow;
   system: MemorySystem;
@@ -235,5 +284,8 @@ export function createMemoryPlatform(
     secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
+    filePicker: new MemoryFilePicker(),
+    clipboard: new MemoryClipboard(),
+    keepAwake: new MemoryKeepAwake(),
   };
 }

@@ -129,6 +129,32 @@ export interface HostDevice {
   appVersion(): Promise<{ name: string; build: string } | null>;
 }
 
+/** A file the user picked: its name and size as the picker reports them, and its bytes on demand. */
+export interface PickedFile {
+  name: string;
+  /** The file's path on the phone; null in a browser, which hands over the file itself. */
+  path: string | null;
+  size: number;
+  /** Rejects when the file can no longer be read. */
+  read(): Promise<Uint8Array>;
+}
+
+/** The system's file picker. */
+export interface FilePicker {
+  /** One file of any type, or null when the user cancelled. */
+  pickOne(): Promise<PickedFile | null>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+/** Keeps the screen on while a long step runs. */
+export interface KeepAwake {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
 import type { BleCentral, MediaVolume, PlektMethods } from './ble';
 /** The app's built-in files, by their path in the source tree ("assets/midifiles/12a.mid"). */
 export interface AppAssets {
@@ -153,4 +179,7 @@ export interface Platform {
   methods?: PlektMethods;
   volume?: MediaVolume;
   assets?: AppAssets;
+  filePicker?: FilePicker;
+  clipboard?: Clipboard;
+  keepAwake?: KeepAwake;
 }

@@ -10,6 +10,7 @@ import { NativeSecureStore } from './secure';
 import { PreferencesStore } from './store';
 import { BrowserSystem } from './system';
 import { BrowserWindow } from './window';
+import { CapacitorClipboard, CapacitorFilePicker, CapacitorKeepAwake } from './host-extras';
 
 export function createBrowserPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -26,5 +27,8 @@ export function createBrowserPlatform(): Platform {
     device: new BrowserDevice(),
     gallery: new BrowserGallery(),
     assets: new BundledAssets(),
+    filePicker: new CapacitorFilePicker(),
+    clipboard: new CapacitorClipboard(),
+    keepAwake: new CapacitorKeepAwake(),
   };
 }
