@@ -40,6 +40,7 @@ export const firmwareImages: Record<string, ImageSpec> = {
   // over 1 MB
   'fw-b-4.bin': { chip: 'B', version: [4], size: 1_100_000 },
   'fw-c-1.0.3.bin': { chip: 'C', version: [1, 0, 3], size: 40_000 },
+  'fw-c-512k.bin': { chip: 'C', version: [2, 0, 0], size: 524_288 },
 };
 
 if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) {

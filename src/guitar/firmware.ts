@@ -128,8 +128,9 @@ export const firmDialogs = {
   offer: async (_device: BleDevice, _info: UpgradeInfo): Promise<void> => {},
 };
 
-// Guitars with a check running or an offer dialog open: one at a time per guitar.
+// Guitars with a check running, and guitars with an offer dialog open: one at a time per guitar.
 const busy = new Set<string>();
+const dialogOpen = new Set<string>();
 let partSeq = 0;
 
 async function downloadImage(url: string): Promise<Uint8Array | null> {
@@ -185,7 +186,7 @@ async function runCheck(v: VersionAnswer): Promise<void> {
 /** The check after one version answer; a second one for the same guitar meanwhile is dropped. */
 export async function firmwareCheck(v: VersionAnswer): Promise<void> {
   const key = v.remoteId || v.device.remoteId;
-  if (busy.has(key)) {
+  if (busy.has(key) || dialogOpen.has(key)) {
     logD('firmware check skipped: one is running for ' + key);
     return;
   }
@@ -203,8 +204,8 @@ export async function beginUpgrade(device: BleDevice, info: UpgradeInfo, version
   const l = lookupAppLocalizations(globalLocale.value);
   info.sizeText = `${info.binData.length}${tr(l, 'Bytes', '字节')}`;
   const key = device.remoteId;
-  busy.add(key);
-  const closed = firmDialogs.offer(device, info).finally(() => busy.delete(key));
+  dialogOpen.add(key);
+  const closed = firmDialogs.offer(device, info).finally(() => dialogOpen.delete(key));
   void closed.catch((e) => logD('offer dialog error ' + String(e)));
 }
 

@@ -214,8 +214,8 @@ export class UserOtaController extends BaseState {
     if (this.closed || this.phase === 'failed' || this.phase === 'finished') return;
     if (isFirmStatus(v, 'R')) {
       if (this.phase !== 'started') {
+        // the transfer runs already; starting a second one would interleave the image
         logD('second ready ignored');
-        this.logMe('ready again: ignored');
         return;
       }
       this.clearAnswerTimer();
