@@ -1,9 +1,16 @@
 import { lazy, type ReactNode } from 'react';
+import type { UpgradeInfo } from '../guitar/firmware';
+import type { BleDevice } from '../platform/ble';
 import type { RouteTable } from '../ui/nav-stack';
 import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, type NamedRoute } from './route-args';
 
 // Pages load on demand, not with the first screen.
 const WebPage = lazy(() => import('./pages/WebPage'));
+const UserOtaUpdatePage = lazy(() => import('../guitar/FirmwarePages').then((m) => ({ default: m.UserOtaUpdatePage })));
+
+// The update page takes a guitar and an offer of the firmware check, nothing else.
+const isGuitar = (v: object): v is BleDevice => typeof (v as BleDevice).remoteId === 'string' && 'connectionState' in v;
+const isOffer = (v: object): v is UpgradeInfo => typeof (v as UpgradeInfo).state === 'number' && (v as UpgradeInfo).binData instanceof Uint8Array;
 
 export type NamedPages = Partial<Record<NamedRoute, () => ReactNode>>;
 export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) => ReactNode };
@@ -14,6 +21,7 @@ export const namedPages: NamedPages = {};
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
+  '/ota/user': (a) => (isGuitar(a.device) && isOffer(a.info) ? <UserOtaUpdatePage device={a.device} info={a.info} /> : null),
 };
 
 /** The table the page stack opens names from: only names that have a page, only with a valid argument. */

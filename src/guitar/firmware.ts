@@ -208,7 +208,3 @@ export async function beginUpgrade(device: BleDevice, info: UpgradeInfo, version
   const closed = firmDialogs.offer(device, info).finally(() => dialogOpen.delete(key));
   void closed.catch((e) => logD('offer dialog error ' + String(e)));
 }
-
-export function installFirmwareCheck(): void {
-  DeviceInfo.firmwareCheck = firmwareCheck;
-}

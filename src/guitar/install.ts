@@ -14,6 +14,7 @@ import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
 import { toast } from '../app/toast';
 import { nav } from '../ui/nav-stack';
 import { connectFirst } from './connect';
+import { DeviceInfo } from './device-info';
 import { DeviceManager } from './device-manager';
 import { GUITAR_SERVICE, xorKey } from './frames';
 import { installGuitarViews } from './GuitarViews';
@@ -45,6 +46,12 @@ export function installGuitar(p: Platform): void {
     p.volume = new CapacitorVolume();
   }
   installGuitarViews();
+  // the firmware check, its dialogs and pages load with the first version answer
+  DeviceInfo.firmwareCheck = async (a) => {
+    const [{ firmwareCheck }, { installFirmwareViews }] = await Promise.all([import('./firmware'), import('./FirmwareViews')]);
+    installFirmwareViews();
+    await firmwareCheck(a);
+  };
 }
 
 /**
