@@ -61,6 +61,8 @@ export class SimGuitar {
   disconnectAfterFrames: number | null = null;
   /** Grants no MTU above the default 23. */
   refuseMtu = false;
+  /** Writes are answered on the next turn of the link; true answers them at once (benchmarks). */
+  immediateWrites = false;
   /** Writes are never acknowledged (the central times out). */
   stallWrites = false;
   /** A connect attempt never completes. */
