@@ -2,9 +2,10 @@
 // and chunk size) and the image sending routine.
 import type { BleCharacteristic, BleDevice } from '../platform/ble';
 import { DeviceState } from './device-manager';
-import { COMMAND_CHAR, GUITAR_SERVICE, NOTIFY_CHAR, sendBLEData } from './frames';
+import { COMMAND_CHAR, GUITAR_SERVICE, NOTIFY_CHAR, isFirmStatus, sendBLEData } from './frames';
 
-export const START_STATUS = { ready: 'R', done: 'O', failed: 'F' } as const;
+/** The firmware pages' status test: exactly FD, the status letter, 0D 0A. */
+export const ready = (v: ArrayLike<number>, letter: 'R' | 'O' | 'F'): boolean => isFirmStatus(v, letter);
 export const END_COMMAND = [0xfd, 0x45, 0x0d, 0x0a];
 
 /** The start command of a chip: FD, the chip byte, 0D 0A. */

@@ -9,8 +9,8 @@ import type { PickedFile } from '../platform/types';
 import { BaseState } from '../ui/base-state';
 import { Extra, connectTracked } from './extra';
 import { DeviceInfo } from './device-info';
-import { isFirmStatus, OTAUpdate, parseBLEData, sendBLEData } from './frames';
-import { CharLookup, negotiatedMtu, sendData, startCommand, type Transfer } from './ota-link';
+import { OTAUpdate, parseBLEData, sendBLEData } from './frames';
+import { CharLookup, negotiatedMtu, ready, sendData, startCommand, type Transfer } from './ota-link';
 
 /** The chip dialog, filled by the view: the chip byte picked, or undefined when dismissed. */
 export const otaDialogs = {
@@ -183,7 +183,7 @@ export class OtaController extends BaseState {
   private onStatus(v: number[], bytes: Uint8Array): void {
     if (this.closed) return;
     this.logMe('data received: ' + v.join(','));
-    if (isFirmStatus(v, 'R')) {
+    if (ready(v, 'R')) {
       this.logMe('begin send data');
       this.upload?.cancel();
       const total = bytes.length;
@@ -196,9 +196,9 @@ export class OtaController extends BaseState {
         onChunksDone: (ms) => this.logMe('send finished, time:' + (ms / 1000).toFixed(1) + ' seconds'),
         onEndError: (text) => this.logMe('exception send: ' + text),
       });
-    } else if (isFirmStatus(v, 'O')) {
+    } else if (ready(v, 'O')) {
       this.logMe('send finished');
-    } else if (isFirmStatus(v, 'F')) {
+    } else if (ready(v, 'F')) {
       this.logMe('upgrade fail');
     }
   }

@@ -8,8 +8,8 @@ import { BaseState } from '../ui/base-state';
 import { notices } from '../ui/notice-store';
 import { Extra, connectTracked } from './extra';
 import type { UpgradeInfo } from './firmware';
-import { isFirmStatus, parseBLEData, sendBLEData } from './frames';
-import { CharLookup, negotiatedMtu, sendData, startCommand, type Transfer } from './ota-link';
+import { parseBLEData, sendBLEData } from './frames';
+import { CharLookup, negotiatedMtu, ready, sendData, startCommand, type Transfer } from './ota-link';
 
 /** Waits for the guitar's answers, after which Back is allowed again. */
 export const READY_TIMEOUT_MS = 10_000;
@@ -212,7 +212,7 @@ export class UserOtaController extends BaseState {
 
   onStatus(v: number[]): void {
     if (this.closed || this.phase === 'failed' || this.phase === 'finished') return;
-    if (isFirmStatus(v, 'R')) {
+    if (ready(v, 'R')) {
       if (this.phase !== 'started') {
         // the transfer runs already; starting a second one would interleave the image
         logD('second ready ignored');
@@ -233,13 +233,13 @@ export class UserOtaController extends BaseState {
           this.armAnswerTimer(DONE_TIMEOUT_MS);
         },
       });
-    } else if (isFirmStatus(v, 'O')) {
+    } else if (ready(v, 'O')) {
       if (this.phase === 'countdown') return;
       this.clearAnswerTimer();
       this.phase = 'countdown';
       this.stopUpload();
       this.countdown(this.info.waitTime);
-    } else if (isFirmStatus(v, 'F')) {
+    } else if (ready(v, 'F')) {
       this.fail('upgrade fail');
     }
   }
