@@ -91,7 +91,17 @@ describe('firmware update on the simulated guitar', () => {
     await page.getByRole('button', { name: 'back' }).click();
     await openDirect(page, 'openOtaUpdatePage');
     await page.getByText('Current: 16.3.1.0.2').waitFor();
+    // the browser's file input hands over the file itself; it goes to the chip picked, as read
+    const image = makeFirmwareImage(firmwareImages['fw-c-1.0.3.bin']);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose file' }).click();
+    await (await chooser).setFiles({ name: 'c.bin', mimeType: 'application/octet-stream', buffer: Buffer.from(image) });
+    await expect.poll(() => page.getByTestId('fw-file').textContent()).toBe('c.bin\n 40000Bytes');
+    await page.getByRole('button', { name: 'Upgrade', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Choose Chip' }).getByRole('button', { name: 'ESP32' }).click();
+    await expect.poll(() => page.getByTestId('fw-log').textContent(), { timeout: 20_000 }).toMatch(/253,79,13,10\nsend finished\n/);
     await shot(page, 'fw-engineering-en');
+    expect(await page.evaluate(() => (window as unknown as SimWindow).__plektSimGuitar.installed.at(-1)!.chip)).toBe('C');
     await context.close();
   });
 
@@ -124,6 +134,13 @@ describe('firmware update on the simulated guitar', () => {
     await openDirect(page, 'openOtaUpdatePage');
     await page.getByText(/get version/).waitFor();
     await shot(page, 'fw-engineering-zh');
+    // the narrowest phone: the file row wraps, no button covered
+    await page.setViewportSize({ width: 320, height: 640 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '选择文件' }).click();
+    await (await chooser).setFiles({ name: 'a-very-long-firmware-file-name-v16.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(1000) });
+    await page.getByRole('button', { name: '升级', exact: true }).waitFor();
+    await shot(page, 'fw-engineering-zh-320');
     await context.close();
   });
 });
