@@ -34,8 +34,23 @@ export interface RecordedRequest {
   deviceId: string;
 }
 
+/** The stand-in's clock: real time plus whatever a test has stepped it on. Time-driven states read it. */
+export class StandInClock {
+  private offset = 0;
+  now(): number {
+    return Date.now() + this.offset;
+  }
+  advance(ms: number): void {
+    this.offset += ms;
+  }
+}
+
 /** One stand-in's switches and what it has seen. */
 export class StandInState {
+  readonly clock = new StandInClock();
+  /** Where the stand-in prints what a person trying the demo needs (the SMS codes). */
+  print: (line: string) => void = (line) => console.log(line);
+  private readonly areas = new Map<string, unknown>();
   readonly failures = new Map<string, FailureMode>();
   readonly requests: RecordedRequest[] = [];
   /** Off lets a test send unsigned requests. */
@@ -47,6 +62,11 @@ export class StandInState {
   heal(path?: string): void {
     if (path === undefined) this.failures.clear();
     else this.failures.delete(path);
+  }
+  /** An area's data in this stand-in, made from the seed on first use. */
+  area<T>(key: string, make: () => T): T {
+    if (!this.areas.has(key)) this.areas.set(key, make());
+    return this.areas.get(key) as T;
   }
   /** The requests of one path, oldest first. */
   seen(path: string): RecordedRequest[] {
@@ -207,7 +227,7 @@ export async function handle(req: http.IncomingMessage, res: http.ServerResponse
     return;
   }
   try {
-    reply(res, await route({ req, path, query: url.searchParams, form, body, deviceId }));
+    reply(res, await route({ req, path, query: url.searchParams, form, body, deviceId, state }));
   } catch (e) {
     sendJson(res, failure(`stand-in error: ${String(e)}`));
   }

@@ -33,9 +33,11 @@ describe('entry page', () => {
     expect(Math.round(pic!.y + pic!.height + 32)).toBe(Math.round(btn!.y));
     expect(await page.getByRole('tablist').count()).toBe(0);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/welcome-${locale}.png` });
-    // no login page yet: the tap opens nothing and the view stays
+    // the button opens the login page; its close control comes back here
     await button.click();
-    expect(await button.isVisible()).toBe(true);
+    await page.getByTestId('login').waitFor();
+    await page.getByRole('button', { name: locale === 'en-US' ? 'Close' : '关闭' }).click();
+    await button.waitFor();
     await context.close();
   });
 

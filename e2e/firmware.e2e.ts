@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openSession, userOfPhone } from '../devserver/accounts';
 import { firmwareImages, makeFirmwareImage } from '../tools/firmware-images';
 import { phone, useApp } from './harness';
 import type { Page } from 'playwright-core';
@@ -108,11 +109,13 @@ describe('firmware update on the simulated guitar', () => {
   it.runIf(SHOTS)('screens in Chinese', async () => {
     const { context, page } = await phone(env.browser, 'zh-CN');
     await page.clock.install();
-    await page.addInitScript(() => {
+    // logged in as the user who activated the demo guitar: the device page shows the activation
+    const st = env.app.standIn.state;
+    const token = openSession(st, userOfPhone(st, '13800000000'));
+    await page.addInitScript((t) => {
       localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
-      // logged in as the user who activated the demo guitar: the device page shows the activation
-      localStorage.setItem('CapacitorStorage.x-plek-key', 's:demo-owner');
-    });
+      localStorage.setItem('CapacitorStorage.x-plek-key', 's:' + t);
+    }, token);
     await page.goto(env.app.url);
     await connect(page, true);
     const offer = page.getByRole('dialog', { name: '固件有新版本' });

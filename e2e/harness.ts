@@ -1,28 +1,16 @@
 import { afterAll, beforeAll } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { startStandIn, type StandIn } from '../devserver/standin';
+import { findChromium } from './chromium';
 
-/** Chromium from the CHROMIUM setting, else from PATH. */
-export function findChromium(): string {
-  const set = process.env.CHROMIUM;
-  if (set && existsSync(set)) return set;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('no chromium found: install it or set CHROMIUM');
-}
+export { findChromium };
 
 export async function launchBrowser(): Promise<Browser> {
+  const bin = await findChromium();
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: bin.path,
+    env: { ...process.env, ...bin.env } as Record<string, string>,
     headless: true,
     args: [
       '--disable-gpu',

@@ -68,6 +68,69 @@ describe('first start', () => {
   });
 });
 
+/** The buttons inside open dialogs that something else covers at their centre or near their corners. */
+function coveredDialogButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const covered: string[] = [];
+    for (const b of document.querySelectorAll<HTMLElement>('[role="dialog"] button')) {
+      const r = b.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      // the centre and four points near the corners, inside the dialog's rounded clip
+      const [dx, dy] = [Math.max(12, r.width * 0.15), r.height * 0.25];
+      const points = [
+        [r.left + r.width / 2, r.top + r.height / 2],
+        [r.left + dx, r.top + dy],
+        [r.right - dx, r.top + dy],
+        [r.left + dx, r.bottom - dy],
+        [r.right - dx, r.bottom - dy],
+      ];
+      for (const [x, y] of points) {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !b.contains(hit)) {
+          covered.push(`${b.textContent?.trim()} at ${Math.round(x)},${Math.round(y)}`);
+          break;
+        }
+      }
+    }
+    return covered;
+  });
+}
+
+describe('before consent', () => {
+  it('nothing of the guitar loads, scans, connects or sends; at 320x568 nothing covers the panel', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 320, height: 568 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    const guitarCode: string[] = [];
+    page.on('request', (r) => {
+      if (/\/src\/(guitar|platform\/sim)\/|\/wiring\.ts/.test(r.url())) guitarCode.push(r.url());
+    });
+    type Sim = { __plektSimGuitar?: { connected: boolean; received: unknown[] } };
+    await page.goto(env.app.url);
+    await page.getByRole('button', { name: 'Agree', exact: true }).waitFor();
+    await page.keyboard.press('1'); // the demo's guitar keys do nothing yet
+    await page.waitForTimeout(1500); // well past the first frame, when the link loads after consent
+    expect(guitarCode).toEqual([]);
+    expect(await page.evaluate(() => (window as Sim).__plektSimGuitar === undefined)).toBe(true);
+    expect(await page.getByRole('button', { name: 'Simulated guitar' }).count()).toBe(0);
+    expect(await coveredDialogButtons(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Agree', exact: true }).click();
+    const guitarButton = page.getByRole('button', { name: 'Simulated guitar' });
+    await guitarButton.waitFor();
+    expect(guitarCode.length).toBeGreaterThan(0);
+    // the link is ready, but nothing goes to the guitar until the user connects it
+    expect(await page.evaluate(() => ({ c: (window as Sim).__plektSimGuitar!.connected, n: (window as Sim).__plektSimGuitar!.received.length }))).toEqual({ c: false, n: 0 });
+    await guitarButton.click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true }).waitFor();
+    expect(await guitarButton.isVisible()).toBe(false);
+    expect(await coveredDialogButtons(page)).toEqual([]);
+    expect(errors).toEqual([]); // the favicon's 404 was one
+    await context.close();
+  });
+});
+
 describe('tips in a real browser', () => {
   it.each([
     ['<img src=x onerror="window.pwned=1">pic', 'pic'],

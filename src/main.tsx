@@ -1,17 +1,18 @@
 import { createRoot } from 'react-dom/client';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import {
   appLocalizationsDelegate,
   chineseDelegate,
   getAppLanguage,
   type Locale,
 } from './app/lang';
+import { consent } from './app/consent';
 import { SPUtils } from './app/prefs';
 import { MyAppState } from './app/root';
 import { whenWindowSized } from './app/startup';
 import { routeTable } from './app/routes';
 import { cssColor } from './app/theme';
-import { countryLocalizationsDelegate } from './country/localizations';
+import { countryLocalizationsDelegate, countryLocalizationsFor, CountryLocalizationsContext } from './country/localizations';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { usePageState } from './ui/base';
@@ -28,6 +29,16 @@ const EntryPage = lazy(() => import('./app/entry/EntryPage').then((m) => ({ defa
 /** In this order, as the root view registers them. */
 export const localizationsDelegates = [appLocalizationsDelegate, countryLocalizationsDelegate, chineseDelegate];
 
+/** What the registered delegates load for the locale, for the pages below. */
+function Localizations({ locale, children }: { locale: Locale; children: ReactNode }) {
+  const country = useMemo(() => countryLocalizationsFor(locale), [locale]);
+  return (
+    <LocalizationContext.Provider value={appLocalizationsDelegate.load(locale)}>
+      <CountryLocalizationsContext.Provider value={country}>{children}</CountryLocalizationsContext.Provider>
+    </LocalizationContext.Provider>
+  );
+}
+
 function ConsentScreen({ onAgree }: { onAgree: () => void }) {
   return (
     <div className="consent-screen" style={{ backgroundImage: `url(${JSON.stringify(bg)})` }}>
@@ -40,7 +51,6 @@ function ConsentScreen({ onAgree }: { onAgree: () => void }) {
 
 export function MyApp({ locale, agreed = null }: { locale: Locale; agreed?: boolean | null }) {
   const s = usePageState(() => new MyAppState(locale, agreed));
-  const l10n = appLocalizationsDelegate.load(s.locale);
   useEffect(() => {
     document.documentElement.lang = s.locale === 'zh' ? 'zh-CN' : 'en';
     document.title = 'TONEBIRD';
@@ -49,7 +59,7 @@ export function MyApp({ locale, agreed = null }: { locale: Locale; agreed?: bool
   const home = s.home;
   return (
     <ThemeContext.Provider value={s.theme}>
-      <LocalizationContext.Provider value={l10n}>
+      <Localizations locale={s.locale}>
         <div className="app-root" style={{ background: cssColor(s.theme.pageBg), color: cssColor(s.theme.textColor) }}>
           <Navigator
             home={
@@ -67,7 +77,7 @@ export function MyApp({ locale, agreed = null }: { locale: Locale; agreed?: bool
           <NoticeLayer />
           <ToastLayer />
         </div>
-      </LocalizationContext.Provider>
+      </Localizations>
     </ThemeContext.Provider>
   );
 }
@@ -78,8 +88,11 @@ export async function run(): Promise<void> {
   const [locale, agreed] = await Promise.all([getAppLanguage(), SPUtils.userAgreed()]);
   const el = document.getElementById('root');
   if (el) createRoot(el).render(<MyApp locale={locale} agreed={agreed} />);
-  // the guitar link is not needed for the first screen: load it once that screen is painted
-  requestAnimationFrame(() => globalThis.setTimeout(() => void import('./app/wiring').then((m) => m.wire(platform())), 0));
+  // The guitar link is not needed for the first screen: load it once that screen is painted,
+  // and never before the user agreed to the terms (no Bluetooth, scan or frame before that).
+  requestAnimationFrame(() =>
+    globalThis.setTimeout(() => consent.whenGiven(() => void import('./app/wiring').then((m) => m.wire(platform()))), 0),
+  );
 }
 
 export function main(): void {

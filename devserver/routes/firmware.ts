@@ -2,6 +2,9 @@
 // the images are made by tools/firmware-images.ts and served enciphered as the file store does.
 import { encipher } from '../files.ts';
 import { firmwareImages, makeFirmwareImage } from '../../tools/firmware-images.ts';
+import { accounts, userOfToken } from '../accounts.ts';
+import { seedUsers } from '../seed.ts';
+import type { StandInState } from '../standin.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
 export interface SeedOffer {
@@ -16,28 +19,27 @@ export interface SeedOffer {
 }
 
 export interface Activation {
-  mobile: string;
+  /** The user who activated the guitar. */
+  uid: number;
   activeDate: string;
-  /** The login token of the user who activated the guitar. */
-  token: string;
 }
 
-function seed() {
-  return {
-    offers: {
-      A: { file: 'enc/fw-a-16.bin', version: '16', description: 'Steadier chord reports; quicker start.' },
-    } as Partial<Record<'A' | 'B' | 'C', SeedOffer>>,
-    /** Answered as `firmwareUpgrade` instead of an offer when set (any value, for shape tests). */
-    raw: undefined as unknown,
-    activations: new Map<string, Activation>([['TB0000000001', { mobile: '13800138000', activeDate: '2026-03-14', token: 'demo-owner' }]]),
-  };
+export interface FirmwareArea {
+  offers: Partial<Record<'A' | 'B' | 'C', SeedOffer>>;
+  /** Answered as `firmwareUpgrade` instead of an offer when set (any value, for shape tests). */
+  raw: unknown;
+  /** By serial number. */
+  activations: Map<string, Activation>;
 }
 
-export const firmwareState = seed();
-
-/** Back to the seed. */
-export function resetFirmwareSeed(): void {
-  Object.assign(firmwareState, seed());
+/** This stand-in's offers and activations, from the seed on first use; tests change them. */
+export function firmwareArea(state: StandInState): FirmwareArea {
+  return state.area('firmware', () => ({
+    offers: { A: { file: 'enc/fw-a-16.bin', version: '16', description: 'Steadier chord reports; quicker start.' } },
+    raw: undefined,
+    // the demo guitar, activated by the seed's first user
+    activations: new Map([['TB0000000001', { uid: seedUsers[0].uid, activeDate: '2026-03-14' }]]),
+  }));
 }
 
 const newer = (offered: string, reported: string): boolean => {
@@ -53,6 +55,7 @@ const newer = (offered: string, reported: string): boolean => {
 };
 
 routes['/home/getFirmwareUpgrade.do'] = (c: RouteContext): RouteResult => {
+  const firmwareState = firmwareArea(c.state);
   if (firmwareState.raw !== undefined) return { json: { state: 'ok', data: { firmwareUpgrade: firmwareState.raw } } };
   const reported = (c.query.get('version') ?? '').split(',');
   if (reported.length !== 3) return { json: { state: 'error', reason: 'bad version', data: {} } };
@@ -85,11 +88,13 @@ const mask = (m: string) => (m.length >= 7 ? m.slice(0, 3) + '****' + m.slice(-4
 
 routes['/device/activateUserMobile.do'] = (c: RouteContext): RouteResult => {
   const token = c.req.headers['x-plek-key'];
-  if (typeof token !== 'string' || token === '') return { json: { state: 'error', reason: 'not logged in', data: {} } };
-  const a = firmwareState.activations.get(c.query.get('sn') ?? '');
-  if (!a) return { json: { state: 'ok', data: {} } };
+  const caller = userOfToken(c.state, typeof token === 'string' ? token : undefined);
+  if (!caller) return { json: { state: 'error', reason: 'not logged in', data: {} } };
+  const a = firmwareArea(c.state).activations.get(c.query.get('sn') ?? '');
+  const owner = a ? accounts(c.state).users.find((u) => u.uid === a.uid) : undefined;
+  if (!a || !owner) return { json: { state: 'ok', data: {} } };
   // the full number only for the user who activated the guitar
-  return { json: { state: 'ok', data: { mobile: a.token === token ? a.mobile : mask(a.mobile), activeDate: a.activeDate } } };
+  return { json: { state: 'ok', data: { mobile: owner.uid === caller.uid ? owner.phone : mask(owner.phone), activeDate: a.activeDate } } };
 };
 
 const cache = new Map<string, Uint8Array>();

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { StandInState } from '../standin.ts';
 
 /** What a route answers: a JSON envelope, or raw bytes/text with a content type. */
 export type RouteResult =
@@ -16,6 +17,8 @@ export interface RouteContext {
   body: Buffer;
   /** The device id of the request's valid signature; "" for unsigned paths. */
   deviceId: string;
+  /** This stand-in's clock and data. */
+  state: StandInState;
 }
 
 export type Route = (ctx: RouteContext) => RouteResult | Promise<RouteResult>;

@@ -64,15 +64,21 @@ describe('file encipherment', () => {
     expect(await jm2(file)).toBe(asText);
   });
 
-  it('never throws out of jm2 or jm4 under a wrong key', async () => {
-    const file = await jiaMi('{"a":1}');
-    _setFileKeyForTest(Buffer.from(randomBytes(16)).toString('base64'));
-    const text = await jm2(file);
-    expect(text).not.toBe('{"a":1}');
-    expect(await jm4(file)).toEqual(file);
-    _setFileKeyForTest('not a key');
-    expect(await jm4(file)).toEqual(file);
-    expect(typeof (await jm2(file))).toBe('string');
+  // '{"a":1}' under the key 16 x 0x11 with the IV 16 x 0x07, as Node's AES gives it; the wrong
+  // keys are fixed so that one fails the padding check and one passes it with garbage.
+  const fileUnderKey11 = Buffer.from('07070707070707070707070707070707fe5d68010f5cbc0dd3daa50108567b19', 'hex');
+  it.each([
+    ['fails the padding check', 'IiIiIiIiIiIiIiIiIiIAAQ==', '07070707070707070707070707070707fe5d68010f5cbc0dd3daa50108567b19'],
+    ['passes the padding check', 'IiIiIiIiIiIiIiIiIiIBig==', '4a0caac60f5e66bc71c6445fe1dcd9'],
+    ['is no key at all', 'not a key', '07070707070707070707070707070707fe5d68010f5cbc0dd3daa50108567b19'],
+  ])('never throws out of jm2 or jm4 under a wrong key that %s', async (_what, key, jm4Hex) => {
+    const file = new Uint8Array(fileUnderKey11);
+    _setFileKeyForTest('EREREREREREREREREREREQ==');
+    expect(await jm2(file)).toBe('{"a":1}');
+    _setFileKeyForTest(key);
+    // neither the deciphered garbage nor the file itself is UTF-8
+    expect(await jm2(file)).toBe('');
+    expect(Buffer.from(await jm4(file)).toString('hex')).toBe(jm4Hex);
   });
 
   it('reads files by path from the app directories', async () => {

@@ -12,6 +12,7 @@ import { md5Str } from './helpers';
 import { Keys, SPUtils } from './prefs';
 import { startTestBackend, type TestBackend } from './test-backend';
 import { globalUser } from './user';
+import type { HttpAnswer, HttpTransport } from '../platform/types';
 
 let b: TestBackend;
 const audio = new Uint8Array(5000).map((_, i) => i & 0xff);
@@ -94,6 +95,36 @@ describe('signature and headers', () => {
     const log = await readLog();
     expect(log).toContain(`httpGet ${config.baseUrl}/t/echo.do?name=Tom & Jerry&n=3 code = 200`);
     expect(log).toContain('mac /t/echo.do?name=Tom%20%26%20Jerry&n=3+');
+  });
+
+  it('signs the URL exactly as handed to the transport, also for a transport that does not re-encode', async () => {
+    const handed: string[] = [];
+    // sends the request target byte for byte as given, as a plain native client would
+    const raw: HttpTransport = {
+      setsUserAgent: true,
+      supportsProxy: false,
+      request: (req) =>
+        new Promise<HttpAnswer>((resolve, reject) => {
+          handed.push(req.url);
+          const u = /^http:\/\/([^/:]+):(\d+)(\/.*)$/.exec(req.url)!;
+          const r = http.request({ host: u[1], port: Number(u[2]), path: u[3], method: req.method, headers: Object.fromEntries(req.headers) }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, statusText: '', headers: {}, body: new Uint8Array(Buffer.concat(chunks)) }));
+          });
+          r.on('error', reject);
+          r.end(req.body);
+        }),
+    };
+    const host = b.platform as { http: HttpTransport };
+    for (const transport of [raw, host.http]) {
+      host.http = transport;
+      const r = await HttpUtils.httpGet('/t/echo.do', { query: { q: "Rock'n'roll (live)!" } });
+      expect(r.isSuccess()).toBe(true); // the stand-in recomputed the signature over what arrived
+      expect(r.data.query).toEqual({ q: "Rock'n'roll (live)!" });
+      expect(r.data.url).toBe('/t/echo.do?q=Rock%27n%27roll%20(live)!');
+    }
+    expect(handed).toEqual([`${config.baseUrl}/t/echo.do?q=Rock%27n%27roll%20(live)!`]);
   });
 
   it('joins a query to a path holding "?" with "&" and does not prefix a full URL again', async () => {
@@ -259,7 +290,7 @@ describe('uploads', () => {
     const dir = await b.files.cacheDir();
     await b.files.write(`${dir}/abc_edit`, new Uint8Array([1, 2, 3]));
     globalUser.auth = 2;
-    const song = await HttpUtils.uploadLyric('7', `${dir}/abc_edit`, 3, '', '');
+    const song = await HttpUtils.uploadLyric('7', `${dir}/abc_edit`, '12,3,0,0,0,0', '', '');
     expect(song?.id).toBe(7);
     const req = b.standIn.state.seen('/song/updateJSON_v3.do').at(-1)!;
     const text = req.body.toString('latin1');
@@ -267,6 +298,8 @@ describe('uploads', () => {
     expect(names).toEqual(['id', 'file', 'type', 'midistyle']);
     expect(text).toContain('filename="abc_edit"');
     expect(text).toMatch(/name="type"\r\n\r\n1\r\n/);
+    // the six style ids go as the one text the editor holds
+    expect(text).toMatch(/name="midistyle"\r\n\r\n12,3,0,0,0,0\r\n/);
     expect(req.deviceId).not.toBe('');
   });
 

@@ -84,6 +84,15 @@ let client: Client | null = null;
 let deviceModel: Promise<string | null> | null = null;
 let appVersion: Promise<{ name: string; build: string }> | null = null;
 
+/** Path and query of a URL as the string holds them (no normalising), without a fragment. */
+function pathAndQuery(url: string): string {
+  const origin = /^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i.exec(url);
+  let rest = origin ? url.slice(origin[0].length) : url;
+  const hash = rest.indexOf('#');
+  if (hash >= 0) rest = rest.slice(0, hash);
+  return rest.startsWith('/') ? rest : `/${rest}`;
+}
+
 function transport(): HttpTransport {
   const t = platform().http;
   if (!t) throw new Error('no HTTP transport');
@@ -198,10 +207,17 @@ export class HttpUtils {
     return `android tonebird ${v.name}(${v.build})/android/${m}/${deviceId}/${globalLocale.value}`;
   }
 
-  /** The two signature headers over the URL's path and query as written. */
+  /**
+   * The URL as every transport sends it: parsed once and written back (a "'" in the query
+   * becomes "%27"), so that no transport re-encodes it after it was signed.
+   */
+  static wireUrl(url: string): string {
+    return new URL(url).href;
+  }
+
+  /** The two signature headers over the URL's path and query exactly as written. */
   static _signature(url: string, deviceId: string): Record<'x-ts-header' | 'x-req-sig', string> {
-    const u = new URL(url);
-    const signedPath = u.pathname + u.search;
+    const signedPath = pathAndQuery(url);
     const ms = Math.trunc(HttpUtils.clock());
     const ts = `${ms}+${BigInt(ms) * 1_000_000n}`;
     const message = `${signedPath}+${ts}`;
@@ -218,7 +234,7 @@ export class HttpUtils {
     return path.startsWith(config.baseUrl) ? path : config.baseUrl + path;
   }
 
-  /** Headers 1 to 3 (user agent, compression, token), then the signature over url. */
+  /** Headers 1 to 3 (user agent, compression, token), then the signature over url (a wire URL). */
   private static async headers(url: string, uaName: string): Promise<[string, string][]> {
     const id = await User.getDeviceID();
     const ua = await HttpUtils.getUserAgent(id);
@@ -255,6 +271,7 @@ export class HttpUtils {
         reqUrl = url + sep + entries.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
         logUrl = url + sep + entries.map(([k, v]) => `${k}=${String(v)}`).join('&');
       }
+      reqUrl = HttpUtils.wireUrl(reqUrl);
       const headers = await HttpUtils.headers(reqUrl, 'User-Agent');
       const a = await HttpUtils.send({ method: 'GET', url: reqUrl, headers });
       r = HttpUtils.answer(a);
@@ -270,7 +287,7 @@ export class HttpUtils {
   static async httpPost(path: string, data: Record<string, string>): Promise<HttpResponse> {
     let r: HttpResponse;
     try {
-      const url = HttpUtils.urlOf(path);
+      const url = HttpUtils.wireUrl(HttpUtils.urlOf(path));
       const headers = await HttpUtils.headers(url, 'user-agent');
       headers.push(['content-type', 'application/x-www-form-urlencoded']);
       const body = enc.encode(new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString());
@@ -364,7 +381,7 @@ export class HttpUtils {
     const path = '/user/saCode4BindPhone.do';
     logD(`download ${path}`);
     try {
-      const url = config.baseUrl + path;
+      const url = HttpUtils.wireUrl(config.baseUrl + path);
       const headers = await HttpUtils.headers(url, 'User-Agent');
       const a = await HttpUtils.send({ method: 'GET', url, headers, onProgress: HttpUtils.progressLogger() });
       if (a.status !== 200) return false;
@@ -383,7 +400,7 @@ export class HttpUtils {
     const files = platform().files;
     if (!files) throw new Error('no file service');
     const file = { name: baseName(filePath), bytes: await files.read(filePath) };
-    const url = config.baseUrl + path;
+    const url = HttpUtils.wireUrl(config.baseUrl + path);
     const headers = await HttpUtils.headers(url, 'User-Agent');
     const form = multipart(fields(file));
     headers.push(['content-type', form.type]);
@@ -391,8 +408,11 @@ export class HttpUtils {
     return new HttpResponse(a.status, parseBody(a));
   }
 
-  /** Uploads an edited (enciphered) sheet; the saved song, or null. */
-  static async uploadLyric(id: string, filePath: string, midistyle: number, desc: string, songName: string): Promise<Song | null> {
+  /**
+   * Uploads an edited (enciphered) sheet with the song's six style ids as one text (`midiS`,
+   * "1,2,0,0,0,0"); the saved song, or null.
+   */
+  static async uploadLyric(id: string, filePath: string, midistyle: string, desc: string, songName: string): Promise<Song | null> {
     try {
       const type = [1, 2, 3].includes(globalUser.auth) ? 1 : 2;
       const r = await HttpUtils.upload('/song/updateJSON_v3.do', filePath, (file) => {
@@ -400,7 +420,7 @@ export class HttpUtils {
           ['id', id],
           ['file', file],
           ['type', String(type)],
-          ['midistyle', String(midistyle)],
+          ['midistyle', midistyle],
         ];
         if (songName !== '') f.push(['songName', songName]);
         if (desc !== '') f.push(['desc', desc]);

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
+import { consent } from './consent';
 import { langStream, globalLocale } from './lang';
 import { Keys, SPUtils } from './prefs';
 import { MyAppState, homeScreen } from './root';
@@ -43,11 +44,14 @@ describe('start-up', () => {
     expect(s.home).toBe('consent');
     expect(p.system.orientation).toBe('portrait');
     langStream.add('zh');
+    await Promise.resolve(); // streams deliver after the writer's step
     expect(s.locale).toBe('zh');
     expect(globalLocale.value).toBe('zh');
     themeStream.add(0);
+    await Promise.resolve();
     expect(s.theme.id).toBe(0);
     themeStream.add(7);
+    await Promise.resolve();
     expect(s.theme.id).toBe(1);
     s._unmount();
     expect(langStream.isClosed && themeStream.isClosed).toBe(true);
@@ -65,14 +69,36 @@ describe('start-up', () => {
     s._unmount();
   });
 
-  it('with consent stored goes to the entry page once the user is read', async () => {
+  it('with consent stored goes to the entry page once the user is read, and opens the consent gate', async () => {
     setPlatform(createMemoryPlatform());
+    consent._reset();
     await SPUtils.putInt(Keys.userAgreed, 1);
     const s = new MyAppState('en');
     s._mount();
+    expect(consent.given).toBe(false);
     await new Promise((r) => setTimeout(r, 0));
     expect(s.home).toBe('entry');
+    expect(consent.given).toBe(true);
     s._unmount();
-    s.agree(); // ignored once the root is gone
+  });
+
+  it('Agree opens the consent gate; after the root is gone it changes nothing', async () => {
+    setPlatform(createMemoryPlatform());
+    consent._reset();
+    const opened = vi.fn();
+    consent.whenGiven(opened);
+    const s = new MyAppState('en', false);
+    s._mount();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([s.home, opened.mock.calls.length]).toEqual(['consent', 0]);
+    s.agree();
+    expect([s.home, opened.mock.calls.length, consent.given]).toEqual(['entry', 1, true]);
+    consent._reset();
+    const late = new MyAppState('en', false);
+    late._mount();
+    late._unmount();
+    const version = late._snapshot();
+    late.agree();
+    expect([late.agreed, late._snapshot(), consent.given]).toEqual([false, version, false]);
   });
 });

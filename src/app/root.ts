@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { consent } from './consent';
 import { BaseState } from '../ui/base-state';
 import { globalLocale, langStream, type Locale } from './lang';
 import { SPUtils } from './prefs';
@@ -41,7 +42,8 @@ export class MyAppState extends BaseState {
       }),
     );
     // the two reads run side by side; the home table is right in either order
-    if (this.agreed === null) void SPUtils.userAgreed().then((a) => this.setState(() => (this.agreed = a)));
+    if (this.agreed === null) void SPUtils.userAgreed().then((a) => this.setState(() => this.setAgreed(a)));
+    else this.setAgreed(this.agreed);
     void User.getUser().then(
       () => this.setState(() => (this.userLoaded = true)),
       () => this.setState(() => (this.userLoaded = true)),
@@ -53,7 +55,12 @@ export class MyAppState extends BaseState {
   }
 
   agree(): void {
-    this.setState(() => (this.agreed = true));
+    this.setState(() => this.setAgreed(true));
+  }
+
+  private setAgreed(a: boolean): void {
+    this.agreed = a;
+    if (a) consent.give();
   }
 
   override dispose(): void {

@@ -1,5 +1,7 @@
-// Broadcast stream: every listener gets every value posted after it subscribed. Subscribing
-// returns the unsubscribe; pages call it when they go away.
+// Broadcast stream. A post is delivered after the writer's current step (a microtask), in the
+// order posted, to the listeners present at delivery, so a listener sees the state the writer
+// left, not the state halfway through its step. Subscribing returns the unsubscribe; pages call
+// it when they go away.
 export class Broadcast<T> {
   private listeners = new Set<(value: T) => void>();
   private closed = false;
@@ -14,7 +16,14 @@ export class Broadcast<T> {
 
   add(value: T): void {
     if (this.closed) return;
+    queueMicrotask(() => this.deliver(value));
+  }
+
+  private deliver(value: T): void {
+    if (this.closed) return;
     for (const fn of [...this.listeners]) {
+      // one that unsubscribed during this delivery is no longer present
+      if (!this.listeners.has(fn)) continue;
       try {
         fn(value);
       } catch (e) {

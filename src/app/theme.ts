@@ -46,6 +46,11 @@ class WhiteThemeData extends AppThemeData {
   readonly overlayStyle: OverlayStyle = { statusContent: 'dark', navigationBar: 0xffffffff };
 }
 
+/** The bars of the entry page and the welcome view: the theme's content style, the navigation bar in the bar colour. */
+export function entryBars(theme: AppThemeData): OverlayStyle {
+  return { statusContent: theme.overlayStyle.statusContent, navigationBar: theme.barColor };
+}
+
 export const AppTheme = {
   _black: new BlackThemeData() as AppThemeData,
   _white: new WhiteThemeData() as AppThemeData,

@@ -120,6 +120,7 @@ describe('connected guitar (simulated, fake time)', () => {
     guitar.sendBattery(3300);
     expect(newer.battery).toBe(100);
     expect(info.battery).toBe(80);
+    await Promise.resolve(); // streams deliver after the writer's step
     expect(infos.seen).toEqual([newer]);
     const before = newer.version;
     guitar.versionA = 9;
@@ -163,6 +164,7 @@ describe('connected guitar (simulated, fake time)', () => {
     const firm = record(firmStream);
     guitar.dropLink();
     expect(manager.current).toBeNull();
+    await Promise.resolve();
     expect(devices.seen).toEqual([null]);
     expect(firm.seen).toEqual(['']);
     devices.off();

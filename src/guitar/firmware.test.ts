@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firmwareState, resetFirmwareSeed } from '../../devserver/routes/firmware';
+import { openSession, userOfPhone } from '../../devserver/accounts';
+import { firmwareArea } from '../../devserver/routes/firmware';
 import { makeFirmwareImage } from '../../tools/firmware-images';
 import { setDevMode } from '../app/devflag';
 import { md5Str } from '../app/helpers';
@@ -15,6 +16,7 @@ import { UpgradeInfo, firmDialogs, firmwareCheck, upgradePath } from './firmware
 import { xorKey } from './frames';
 
 let be: TestBackend;
+const fw = () => firmwareArea(be.standIn.state);
 let offers: UpgradeInfo[];
 let closeOffer: (() => void) | null;
 let posted: string[];
@@ -40,7 +42,6 @@ const offer = (file: string, extra: Record<string, unknown> = {}) => ({
 
 beforeEach(async () => {
   be = await startTestBackend();
-  resetFirmwareSeed();
   globalLocale.value = 'en';
   offers = [];
   closeOffer = null;
@@ -122,7 +123,7 @@ describe('the check against the stand-in', () => {
     ['forced', { forceUpgrade: true }, '', 1],
     ['not https, not the back end', { dlUrl: 'http://elsewhere.example/fw.bin' }, '', 0],
   ])('%s: stores and posts the empty text', async (_name, extra, stored, dialogs) => {
-    firmwareState.raw = offer('enc/fw-a-16.bin', extra);
+    fw().raw = offer('enc/fw-a-16.bin', extra);
     await firmwareCheck(answer());
     expect(offers).toHaveLength(dialogs);
     await vi.waitFor(() => expect(posted).toEqual([stored]));
@@ -137,7 +138,7 @@ describe('the check against the stand-in', () => {
     ['truncated', 'enc/fw-cut.bin'],
     ['missing', 'enc/nothing.bin'],
   ])('an image that %s shows no dialog', async (_why, file) => {
-    firmwareState.raw = offer(file);
+    fw().raw = offer(file);
     await firmwareCheck(answer());
     expect(offers).toHaveLength(0);
     expect(posted).toEqual(['A16']);
@@ -147,7 +148,7 @@ describe('the check against the stand-in', () => {
     setDevMode(true);
     await SPUtils.putString(Keys.firmNonForce, 'B9');
     for (const raw of [offer('enc/fw-a-16.bin', { dlUrl: 5 }), offer('enc/fw-a-16.bin', { forceUpgrade: 'yes' }), 'A16', [1]]) {
-      firmwareState.raw = raw;
+      fw().raw = raw;
       await expect(firmwareCheck(answer())).resolves.toBeUndefined();
     }
     expect(offers).toHaveLength(0);
@@ -161,7 +162,7 @@ describe('the check against the stand-in', () => {
   });
 
   it('gives the size in the app language: 524288 bytes', async () => {
-    firmwareState.raw = offer('enc/fw-c-512k.bin', { firmware: 'C' });
+    fw().raw = offer('enc/fw-c-512k.bin', { firmware: 'C' });
     globalLocale.value = 'zh';
     await firmwareCheck(answer());
     expect(offers[0].sizeText).toBe('524288字节');
@@ -194,8 +195,10 @@ describe('activation lookup at the stand-in', () => {
     return (await r.json()) as { state: string; data: Record<string, string> };
   };
   it('answers only a logged-in caller, the number masked unless the caller activated the guitar', async () => {
+    const st = be.standIn.state;
     expect((await get(null)).state).toBe('error');
-    expect((await get('someone')).data).toEqual({ mobile: '138****8000', activeDate: '2026-03-14' });
-    expect((await get('demo-owner')).data.mobile).toBe('13800138000');
+    expect((await get('not-a-session')).state).toBe('error');
+    expect((await get(openSession(st, userOfPhone(st, '13900000009')))).data).toEqual({ mobile: '138****0000', activeDate: '2026-03-14' });
+    expect((await get(openSession(st, userOfPhone(st, '13800000000')))).data.mobile).toBe('13800000000');
   });
 });

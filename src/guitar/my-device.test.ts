@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firmwareState, resetFirmwareSeed } from '../../devserver/routes/firmware';
+import { openSession, userOfPhone } from '../../devserver/accounts';
+import { firmwareArea } from '../../devserver/routes/firmware';
 import { globalUser } from '../app/user';
 import { startTestBackend, type TestBackend } from '../app/test-backend';
 import { SimCentral } from '../platform/sim/central';
@@ -12,8 +13,7 @@ let be: TestBackend;
 
 beforeEach(async () => {
   be = await startTestBackend();
-  resetFirmwareSeed();
-  globalUser.token = 'someone';
+  globalUser.token = openSession(be.standIn.state, userOfPhone(be.standIn.state, '13900000009'));
 });
 afterEach(async () => {
   await be.close();
@@ -34,7 +34,7 @@ describe('the device page', () => {
     c._mount();
     await vi.waitFor(() => expect(c.activeDate).toBe('2026-03-14'));
     expect([c.connected, c.rssi, c.mtu]).toEqual([true, -58, 249]);
-    expect([c.getVersionStr(), c.getSNStr(), c.mobile]).toEqual(['15.3.1.0.2', 'TB0000000001', '138****8000']);
+    expect([c.getVersionStr(), c.getSNStr(), c.mobile]).toEqual(['15.3.1.0.2', 'TB0000000001', '138****0000']);
     c._unmount();
   });
 
@@ -49,7 +49,7 @@ describe('the device page', () => {
   });
 
   it('an answer with an empty activeDate leaves the activation hidden', async () => {
-    firmwareState.activations.set('TB0000000001', { mobile: '13800138000', activeDate: '', token: 'x' });
+    firmwareArea(be.standIn.state).activations.set('TB0000000001', { uid: 10001, activeDate: '' });
     const { d } = await connected();
     const c = new MyDeviceController(d);
     c._mount();

@@ -16,6 +16,7 @@ import type {
   PhotoGallery,
   Platform,
   SecureStore,
+  SystemBarStyle,
   WindowSize,
 } from './types';
 
@@ -81,6 +82,10 @@ export class MemorySystem implements HostSystem {
   }
   async setDarkOverlayStyle() {
     this.darkOverlay = true;
+  }
+  bars: SystemBarStyle | null = null;
+  async setSystemBars(style: SystemBarStyle) {
+    this.bars = { ...style };
   }
   exit(code: number) {
     this.exitCode = code;

@@ -27,12 +27,20 @@ export interface HostWindow {
 export type OrientationLock = 'portrait' | 'any';
 
 /** System-level services: language, orientation, status bar and process exit. */
+/** The system bars' look: the content colour of both bars and the navigation bar's colour (ARGB). */
+export interface SystemBarStyle {
+  statusContent: 'light' | 'dark';
+  navigationBar: number;
+}
+
 export interface HostSystem {
   /** The system language tag, e.g. "zh-TW" or "en-US". */
   languageTag(): string;
   lockOrientation(lock: OrientationLock): Promise<void>;
   /** Transparent status bar over light content (the app's dark style). */
   setDarkOverlayStyle(): Promise<void>;
+  /** The bars' content colour and the navigation bar's colour, as a page asks for them. */
+  setSystemBars(style: SystemBarStyle): Promise<void>;
   exit(code: number): void;
 }
 

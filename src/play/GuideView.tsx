@@ -1,7 +1,9 @@
 import { tr } from '../app/lang';
-import { cssColor } from '../app/theme';
+import { cssColor, entryBars } from '../app/theme';
 import { useL10n, useTheme } from '../ui/context';
 import { nav } from '../ui/nav-stack';
+import { PageView } from '../ui/PageView';
+import { useSystemBars } from '../ui/system-bars';
 import welcome from '../../assets/images/welcome.svg';
 
 /** Opens the login screen. */
@@ -13,12 +15,19 @@ export function toLogin(): void {
 export function GuideView() {
   const l = useL10n();
   const theme = useTheme();
+  useSystemBars(entryBars(theme));
   return (
     <div className="guide-view" style={{ background: cssColor(theme.pageBg) }}>
-      <div className="guide-pic" role="img" aria-label="TONEBIRD">
-        {/* cropped to the space, never stretched */}
-        <img src={welcome} alt="" />
-      </div>
+      {/* one page in a page view: it can be swiped but shows nothing else */}
+      <PageView
+        className="guide-pic"
+        pages={[
+          <div className="guide-pic-page" role="img" aria-label="TONEBIRD">
+            {/* cropped to the space, never stretched */}
+            <img src={welcome} alt="" draggable={false} />
+          </div>,
+        ]}
+      />
       <button type="button" className="guide-login" style={{ color: cssColor(theme.textColor) }} onClick={toLogin}>
         {tr(l, 'Login', '去登录')}
       </button>

@@ -3,7 +3,11 @@ import { useDomRoot } from './test-dom';
 import { act, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { LazyTabs } from './LazyTabs';
-import { batteryIndex, SettingItem } from './SmallViews';
+import { lookupAppLocalizations } from '../app/lang';
+import { LocalizationContext } from './context';
+import { MeasureSize, type Size } from './MeasureSize';
+import { getError, getNoData } from './placeholders';
+import { Battery, batteryIndex, SettingItem } from './SmallViews';
 
 const dom = useDomRoot();
 
@@ -20,6 +24,74 @@ describe('battery icon', () => {
     [100, 7],
     [150, 7],
   ])('level %d shows %j bars', (level, bars) => expect(batteryIndex(level)).toBe(bars));
+
+  it.each([
+    [-1, false, null, null],
+    [0, true, '0', null],
+    [50, true, '3', '6'],
+    [150, true, '7', '14'],
+  ])('Battery(%d): icon %j with %j bars filled %j high', (level, icon, bars, fill) => {
+    act(() => dom.root.render(<Battery level={level} />));
+    // an unknown level draws nothing at all
+    expect(dom.host.querySelector('svg') !== null).toBe(icon);
+    expect(dom.host.querySelector('.battery')?.getAttribute('data-bars') ?? null).toBe(bars);
+    expect(dom.host.querySelector('rect')?.getAttribute('height') ?? null).toBe(fill);
+  });
+});
+
+describe('placeholders', () => {
+  it.each([
+    ['en', () => getError(), 'Network request failed.\nPlease tap to retry.', '64'],
+    ['zh', () => getError(), '网络请求失败\n请点击重试', '64'],
+    ['en', () => getNoData(), 'No data available', '48'],
+    ['zh', () => getNoData(), '暂无数据', '48'],
+    ['zh', () => getNoData('No songs yet'), 'No songs yet', '48'],
+  ] as const)('in %s shows its icon and %j', (lang, view, text, size) => {
+    act(() => dom.root.render(<LocalizationContext.Provider value={lookupAppLocalizations(lang)}>{view()}</LocalizationContext.Provider>));
+    expect(dom.host.querySelector('.placeholder-text')!.textContent).toBe(text);
+    expect(dom.host.querySelector('svg')!.getAttribute('width')).toBe(size);
+  });
+});
+
+describe('size reporter', () => {
+  it('reports a size once per change, after the frame; an equal size reports nothing', async () => {
+    let observe: (w: number, h: number) => void = () => {};
+    let disconnected = 0;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: (entries: { contentRect: Size }[]) => void) {
+          observe = (width, height) => cb([{ contentRect: { width, height } }]);
+        }
+        observe() {}
+        disconnect() {
+          disconnected++;
+        }
+      },
+    );
+    const seen: Size[] = [];
+    const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    const view = (label: string) => (
+      <MeasureSize onChange={(size) => seen.push(size)}>
+        <span>{label}</span>
+      </MeasureSize>
+    );
+    act(() => dom.root.render(view('a')));
+    observe(100, 20);
+    expect(seen).toEqual([]); // never during layout
+    await frame();
+    expect(seen).toEqual([{ width: 100, height: 20 }]);
+    act(() => dom.root.render(view('b'))); // a rebuild that keeps the size
+    observe(100, 20);
+    await frame();
+    expect(seen).toHaveLength(1);
+    observe(120, 20);
+    await frame();
+    expect(seen).toEqual([{ width: 100, height: 20 }, { width: 120, height: 20 }]);
+    act(() => dom.root.render(<span />));
+    expect(disconnected).toBe(1);
+    vi.unstubAllGlobals();
+  });
 });
 
 describe('lazy tabs', () => {

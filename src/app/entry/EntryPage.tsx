@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { tr, type AppLocalizations } from '../../app/lang';
-import { cssColor, type AppThemeData } from '../../app/theme';
+import { cssColor, entryBars, type AppThemeData } from '../../app/theme';
 import { GuideView } from '../../play/GuideView';
 import { usePageState } from '../../ui/base';
 import { useL10n, useTheme } from '../../ui/context';
 import { LazyTabs } from '../../ui/LazyTabs';
+import { useSystemBars } from '../../ui/system-bars';
 import { EntryPageState, hasBadge } from './entry-state';
 import { tabPages } from './tabs';
 import tab1 from '../../../assets/images/tab_1.svg';
@@ -61,6 +62,7 @@ export function EntryPage() {
   const s = usePageState(() => new EntryPageState());
   const l = useL10n();
   const theme = useTheme();
+  useSystemBars(entryBars(theme));
   if (!s.loggedIn) {
     return (
       <div className="page" data-testid="entry">

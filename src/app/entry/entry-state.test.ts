@@ -18,34 +18,41 @@ describe('entry page state', () => {
   let s: EntryPageState;
   afterEach(() => s._unmount());
 
-  it('a login change resets to Home; a message that changes nothing keeps the tab', () => {
+  it('a login change resets to Home; a message that changes nothing keeps the tab', async () => {
     s = new EntryPageState();
     s._mount();
     expect(s.loggedIn).toBe(false);
     globalUser.token = 't';
     userStream.add(globalUser);
+    await Promise.resolve();
     expect(s.loggedIn).toBe(true);
     s.select(2);
     userStream.add(globalUser); // a nickname change, say
+    await Promise.resolve();
     expect(s.selectedTab).toBe(2);
     globalUser.token = '';
     userStream.add(globalUser);
+    await Promise.resolve();
     expect([s.loggedIn, s.selectedTab]).toEqual([false, 0]);
     s.select(2);
     globalUser.token = 't2';
     userStream.add(globalUser);
+    await Promise.resolve();
     expect(s.selectedTab).toBe(0);
   });
 
-  it('rebuilds on every firmware message and stops listening once gone', () => {
+  it('rebuilds on every firmware message and stops listening once gone', async () => {
     s = new EntryPageState();
     s._mount();
     const before = s.builds;
     firmStream.add('3.1');
+    await Promise.resolve();
     expect(s.builds).toBe(before + 1);
     s._unmount();
     firmStream.add('3.2');
+    await Promise.resolve();
     userStream.add(globalUser);
+    await Promise.resolve();
     expect(s.builds).toBe(before + 1);
   });
 });

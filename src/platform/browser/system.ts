@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import type { HostSystem, OrientationLock } from '../types';
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
+import type { HostSystem, OrientationLock, SystemBarStyle } from '../types';
 
 // Status bar, orientation and exit are phone services; in a plain browser they are no-ops
 // except exit, which leaves the app.
@@ -25,6 +25,20 @@ export class BrowserSystem implements HostSystem {
       await StatusBar.setStyle({ style: Style.Dark });
     } catch {
       // status bar styling is best effort
+    }
+  }
+  // The WebView draws under both bars (edge to edge), so the navigation bar shows the strip that
+  // app.css paints in --plekt-nav-bar over the bottom inset; the plugin sets the content colour.
+  async setSystemBars(style: SystemBarStyle) {
+    const c = style.navigationBar;
+    const rgb = `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
+    document.documentElement.style.setProperty('--plekt-nav-bar', rgb);
+    if (!Capacitor.isNativePlatform()) return;
+    try {
+      // the plugin names the style after the background: a dark style has light content
+      await SystemBars.setStyle({ style: style.statusContent === 'light' ? SystemBarsStyle.Dark : SystemBarsStyle.Light });
+    } catch {
+      // system bar styling is best effort
     }
   }
   exit(code: number) {
