@@ -172,7 +172,7 @@ export class UserOtaController extends BaseState {
     this.watchLink();
     this.phase = 'started';
     const err = await sendBLEData(cfg, startCommand(this.info.state));
-    if (this.closed) return;
+    if (this.closed || this.phase === 'failed') return;
     if (err !== '') {
       this.fail('send fail ' + err);
       return;
@@ -182,15 +182,10 @@ export class UserOtaController extends BaseState {
 
   private watchLink(): void {
     this.linkSub?.();
-    let first = true;
     this.linkSub = this.device.connectionState.listen((s) => {
-      const wasFirst = first;
-      first = false;
-      if (s !== 'disconnected' || this.closed) return;
-      // the link went during the update: nothing more can reach the guitar
-      if (this.phase === 'started' || this.phase === 'sending' || this.phase === 'sent' || wasFirst) {
-        if (this.phase !== 'failed') this.fail('upgrade fail: disconnected');
-      }
+      // the link went before the guitar took the image: nothing more can reach it
+      const busy = this.phase === 'opening' || this.phase === 'started' || this.phase === 'sending' || this.phase === 'sent';
+      if (s === 'disconnected' && busy && !this.closed) this.fail('upgrade fail: disconnected');
     });
   }
 
