@@ -5,6 +5,7 @@ const all: Record<string, () => Promise<unknown>> = {
   sheet: async () => (await import('./sheet.ts')).run(),
   midi: async () => (await import('./midi.ts')).run(),
   firmware: async () => (await import('./firmware.ts')).run(),
+  paint: async () => (await import('./paint.ts')).run(),
 };
 
 const wanted = process.argv.slice(2);

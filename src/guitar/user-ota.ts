@@ -172,7 +172,7 @@ export class UserOtaController extends BaseState {
     this.watchLink();
     this.phase = 'started';
     const err = await sendBLEData(cfg, startCommand(this.info.state));
-    if (this.closed || this.phase === 'failed') return;
+    if (this.closed || (this.phase as Phase) === 'failed') return;
     if (err !== '') {
       this.fail('send fail ' + err);
       return;

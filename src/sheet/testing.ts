@@ -37,3 +37,48 @@ export function generateSheet(n: number): string {
   }
   return JSON.stringify({ singerName: 'Plekt Band', songID: 9, songName: 'Long', songTone: 'C', songBPM: 92, partnotePerBeat: 4, beatPerSection: 4, beatArray: beats });
 }
+
+/** A cell of buildLyric: "word:chord" ("word" alone, ":chord" chord-only), or "---" for a hidden row. */
+export type CellSpec = string;
+
+/**
+ * A sheet built row by row, bypassing the reader (which merges chordless rows): each row a list of
+ * "word:chord" cells; beats count up from 0, one per cell, two beats a second at 120 bpm.
+ */
+export async function buildLyric(rows: CellSpec[][], opts: { bpm?: number; beatPerSection?: number; tone?: string } = {}) {
+  const { Lyric } = await import('./lyric');
+  const { LyricRow } = await import('./row');
+  const lyric = new Lyric();
+  lyric.bpm = opts.bpm ?? 120;
+  lyric.beatPerSection = opts.beatPerSection ?? 4;
+  lyric.partnotePerBeat = 4;
+  lyric.songTone = opts.tone ?? 'C';
+  lyric.calcPlayTime();
+  let beat = 0;
+  for (const cells of rows) {
+    const row = new LyricRow();
+    if (cells.length === 1 && cells[0] === '---') {
+      row.hidden = true;
+      lyric.lyrics.push(row);
+      continue;
+    }
+    for (const c of cells) {
+      const [word, chord = ''] = c.split(':');
+      const arrow = chord.endsWith('^') ? '▲' : chord.endsWith('v') ? '▼' : '';
+      const name = arrow ? chord.slice(0, -1) : chord;
+      row.addChord(
+        {
+          word, chord: name, midiId: name ? 10 + beat : null, lyricIndex: 0, length: 1, wordStart: word ? 1 + beat * 0.5 : -1,
+          beatStart: beat * 0.5, drum: null, voice: null, mix: null, divide: 1, part: 1, beatIndex: beat, barIndex: beat >> 2,
+          hidden: false, afterHidden: false, nextHasChord: false, isWord: word !== '',
+        },
+        lyric.degreeMap,
+        lyric.songTone,
+      );
+      row.arrows.push(arrow);
+      beat++;
+    }
+    lyric.lyrics.push(row);
+  }
+  return lyric;
+}
