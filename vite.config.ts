@@ -1,6 +1,7 @@
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { startStandIn, type StandIn } from './devserver/standin.ts';
+import { checkBuildSettings } from './tools/build-settings.ts';
 
 // `npm start` serves the app and, beside it, the back-end stand-in on the port of VITE_BASE_URL.
 function standIn(): Plugin {
@@ -20,8 +21,19 @@ function standIn(): Plugin {
   };
 }
 
+// The app and the dev server start only with the settings they need (the tests set their own).
+function buildSettings(): Plugin {
+  return {
+    name: 'plekt-build-settings',
+    config(_, { mode }) {
+      if (process.env.VITEST) return;
+      checkBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [standIn()],
+  plugins: [buildSettings(), standIn()],
   oxc: { jsx: { runtime: 'automatic' } },
   build: { target: 'es2022', sourcemap: false },
   test: {
@@ -30,7 +42,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -55,6 +55,10 @@ describe('low-volume notice', () => {
     ['14_3_1.0.0', 0.5, false],
     ['', 0.6, true], // unknown chip A version
     ['15_3_1.0.0', 0.6, false],
+    ['15abc_3_1.0.0', 0.6, true], // not a version: read as unknown
+    ['1e2_3_1.0.0', 0.6, true],
+    ['device error true null true true', 0.6, true],
+    ['255_3_1.0.0', 0.6, false],
   ])('version %j at volume 0.55 with threshold %s: shown %s', async (v, threshold, want) => {
     methods.ports = [guitarPort];
     volume.value = 0.55;

@@ -78,7 +78,7 @@ describe('connect-first flow and scanner', () => {
       });
   }
 
-  it('shows the explainer only until a scan lists something, even a filtered one', async () => {
+  it('an accepted explainer is stored and not shown again', async () => {
     guitar.name = 'Speaker';
     guitar.serviceUuids = [];
     dialogTapping(() => undefined);
@@ -91,6 +91,27 @@ describe('connect-first flow and scanner', () => {
     await vi.advanceTimersByTimeAsync(16_100);
     await again;
     expect(explainers).toBe(1);
+  });
+
+  it('a scan that lists any device, even one not shown, ends the explainer; an empty scan does not', async () => {
+    guitar.advertising = false;
+    const quiet = new DeviceScannerModel(() => {}, () => {});
+    quiet.start();
+    await vi.advanceTimersByTimeAsync(15_100);
+    quiet.dispose();
+    expect(await SPUtils.getInt(Keys.firstRun)).toBeNull();
+    guitar.advertising = true;
+    guitar.name = 'Speaker';
+    guitar.serviceUuids = [];
+    const m = new DeviceScannerModel(() => {}, () => {});
+    m.start();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(m.results).toEqual([]);
+    m.dispose();
+    expect(await SPUtils.getInt(Keys.firstRun)).toBe(1);
+    guitarDialogs.showScanDialog = async () => undefined;
+    await connectFirst();
+    expect(explainers).toBe(0);
   });
 
   it('a refused explainer ends the flow and comes back next time', async () => {

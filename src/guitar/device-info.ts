@@ -100,8 +100,10 @@ export class DeviceInfo {
 
     DeviceManager.getInstance().current = this;
 
+    let failed = false;
     if (reqVersion) {
       setTimeout(() => {
+        if (failed) return;
         void this.requestVersion((_, text) => {
           if (text !== '') {
             this.version = text;
@@ -117,7 +119,16 @@ export class DeviceInfo {
       try {
         await n.setNotifyValue(true);
       } catch (e) {
+        // a guitar whose notifications stay off reports nothing: the binding fails, the caller
+        // tells the user, and the link is let go so that a new attempt starts clean
         logD('setNotifyValue error ' + String(e));
+        failed = true;
+        const m = DeviceManager.getInstance();
+        if (m.current === this) m.current = null;
+        cancel(connectionSub);
+        connectionSub = null;
+        await device.disconnect().catch(() => {});
+        throw e;
       }
       cancel(batterySub);
       batterySub = n.onValueReceived((raw) => {
@@ -215,7 +226,9 @@ export class DeviceInfo {
     }
     setServerLogOn(true);
     initServerLog(sn);
-    void sendBLEData(cfg, [0xef, bl & 0xff], { newHeader: false });
+    // the level travels in one byte: a level that does not fit is not sent at all
+    if (Number.isInteger(bl) && bl >= 1 && bl <= 255) void sendBLEData(cfg, [0xef, bl], { newHeader: false });
+    else logD('log level out of range ' + String(raw));
   }
 
   /** Stores "A_B_C" under "ble_v_" + remote id (nothing for an empty id) and gives the text. */

@@ -136,7 +136,12 @@ export class DeviceManager {
     if (!(await BleUtil.bluetoothOn(false))) return null;
     const id = await DeviceManager.getLastDeviceID();
     if (!id) return null;
-    const bind = (d: BleDevice) => new DeviceInfo().initDevice(d, { reqVersion: true });
+    // a binding that fails here is only logged, like a failed connection
+    const bind = (d: BleDevice) =>
+      new DeviceInfo().initDevice(d, { reqVersion: true }).catch((e: unknown) => {
+        logD('bind error ' + String(e));
+        return null;
+      });
     const already = b.connectedDevices().find((d) => d.remoteId === id);
     if (already) return bind(already);
 

@@ -6,7 +6,7 @@ import { Keys, SPUtils } from '../app/prefs';
 import { startTestBackend, type TestBackend } from '../app/test-backend';
 import { toastStream } from '../app/toast';
 import { setPlatform } from '../platform';
-import type { ScanResult } from '../platform/ble';
+import type { BleCharacteristic, ScanResult } from '../platform/ble';
 import { createMemoryPlatform } from '../platform/memory';
 import { SimCentral } from '../platform/sim/central';
 import { SimGuitar } from '../platform/sim/guitar';
@@ -14,7 +14,7 @@ import { getCharacters, getConfigChar } from './audio';
 import { DeviceInfo } from './device-info';
 import { BleUtil, DeviceManager, DeviceState, deviceInfoStream, deviceStream, guitarDialogs } from './device-manager';
 import { firmStream } from './firm-state';
-import { xorKey } from './frames';
+import { NOTIFY_CHAR, xorKey } from './frames';
 
 globalLocale.value = 'en';
 
@@ -55,6 +55,13 @@ describe('binding a guitar against the stand-in', () => {
     const { guitar, manager } = rig(central, new SimGuitar({ xorKey, remoteId: 'AA:BB', versionA: 3, versionB: 2, versionC: [1, 4, 7], serial: '' }));
     deviceState.defaultLogLevel = 2;
     const devices = record(deviceStream);
+    let answeredAt = 0;
+    guitar.listenNotify((v) => {
+      if (v[0] === 0xfd && v.length >= 6) answeredAt = Date.now();
+    });
+    let registeredAt = 0;
+    const report = DeviceInfo.reportVersion;
+    const spy = vi.spyOn(DeviceInfo, 'reportVersion').mockImplementation((...a) => ((registeredAt = Date.now()), report(...a)));
     await central.device('AA:BB')!.connect();
     const t0 = Date.now();
     await manager.onConnectSuccess(resultOf(central, guitar));
@@ -68,8 +75,10 @@ describe('binding a guitar against the stand-in', () => {
     expect(await SPUtils.getString('ble_v_AA:BB')).toBe('3_2_1.4.7');
     expect(await SPUtils.getString(Keys.lastDeviceId)).toBe('AA:BB');
     expect(info.sn).toBe('');
-    expect(deviceState.registered).toHaveLength(0); // not before 200 ms
     await vi.waitFor(() => expect(guitar.logLevel).toBe(2), { timeout: 3000 });
+    spy.mockRestore();
+    expect(registeredAt - answeredAt).toBeGreaterThanOrEqual(199);
+    expect(registeredAt - answeredAt).toBeLessThan(400);
     expect(deviceState.registered).toEqual([expect.objectContaining({ sn: '', version_a: '3', version_b: '2', version_c: '1.4.7' })]);
     expect(guitar.frames('command').at(-1)!.raw).toEqual([0xf8, 0xf9, 0xfa, 0xfc, 0xef, 0x02]);
     expect(serverLog.on).toBe(true);
@@ -88,6 +97,33 @@ describe('binding a guitar against the stand-in', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(guitar.logLevel).toBeNull();
     expect(serverLog.on).toBe(false);
+  });
+});
+
+describe('the log level of the registration answer', () => {
+  let be: TestBackend;
+  beforeEach(async () => {
+    be = await startTestBackend();
+  });
+  afterEach(async () => {
+    deviceState.defaultLogLevel = 0;
+    await be.close();
+  });
+
+  // the level goes to the guitar in one byte: only 1-255 is sent
+  it.each([
+    [1, [0xef, 0x01]],
+    [255, [0xef, 0xff]],
+    [256, null],
+    [-1, null],
+    [2.5, null],
+  ])('bl %s', async (bl, frame) => {
+    deviceState.defaultLogLevel = bl;
+    const written: number[][] = [];
+    const cfg = { write: async (v: Uint8Array) => void written.push(Array.from(v)) } as unknown as BleCharacteristic;
+    await DeviceInfo.reportVersion(cfg, 'TB0000000001', '3', '2', '1.0.0');
+    expect(written).toEqual(frame ? [[0xf8, 0xf9, 0xfa, 0xfc, ...frame]] : []);
+    expect(serverLog.on).toBe(true);
   });
 });
 
@@ -172,15 +208,18 @@ describe('connected guitar (simulated, fake time)', () => {
   });
 
   it('switching the adapter off empties the current guitar and posts on both streams', async () => {
-    const { central, manager } = await bound();
+    const { central, manager, info } = await bound();
+    // without the guitar's own connection listener, only the adapter's can empty it
+    DeviceInfo.dispose();
     DeviceState.init();
     const devices = record(deviceStream);
     const firm = record(firmStream);
+    expect(manager.current).toBe(info);
     central.setAdapter('off');
     await vi.advanceTimersByTimeAsync(0);
     expect(manager.current).toBeNull();
-    expect(devices.seen.every((v) => v === null) && devices.seen.length >= 1).toBe(true);
-    expect(firm.seen.length).toBeGreaterThanOrEqual(1);
+    expect(devices.seen).toEqual([null]);
+    expect(firm.seen).toEqual(['']);
     DeviceState.dispose();
     devices.off();
     firm.off();
@@ -201,6 +240,31 @@ describe('connected guitar (simulated, fake time)', () => {
     await p;
     expect(toasts.seen).toEqual(['Failed to connect!']);
     expect(devices.seen).toEqual([]);
+    toasts.off();
+    devices.off();
+  });
+
+  it('notifications that cannot be switched on fail the binding with the connect failure toast', async () => {
+    const r = rig();
+    (await import('../platform')).platform().ble = r.central;
+    const d = r.central.device('AA:BB')!;
+    const c = d.connect();
+    await vi.advanceTimersByTimeAsync(40);
+    await c;
+    const found = d.discoverServices();
+    await vi.advanceTimersByTimeAsync(10);
+    const notify = (await found)[0].characteristics.find((ch) => ch.uuid === NOTIFY_CHAR)!;
+    notify.setNotifyValue = () => Promise.reject(new Error('GATT 133'));
+    const toasts = record(toastStream);
+    const devices = record(deviceStream);
+    const p = r.manager.onConnectSuccess(resultOf(r.central, r.guitar));
+    await vi.advanceTimersByTimeAsync(300);
+    await p;
+    expect(toasts.seen).toEqual(['Failed to connect!']);
+    expect(devices.seen).toEqual([]);
+    expect(r.manager.current).toBeNull();
+    expect(d.isConnected).toBe(false);
+    expect(r.guitar.frames()).toEqual([]); // no version request after the failure
     toasts.off();
     devices.off();
   });
@@ -244,6 +308,25 @@ describe('reconnection at start and the scan start', () => {
     expect(central.scans).toHaveLength(0);
   });
 
+  it('a binding that fails during the reconnection is only logged', async () => {
+    const { central, manager } = await withCentral();
+    await DeviceManager.setLastDeviceID('AA:BB');
+    const d = central.device('AA:BB')!;
+    const c = d.connect();
+    await vi.advanceTimersByTimeAsync(40);
+    await c;
+    const found = d.discoverServices();
+    await vi.advanceTimersByTimeAsync(10);
+    (await found)[0].characteristics.find((ch) => ch.uuid === NOTIFY_CHAR)!.setNotifyValue = () => Promise.reject(new Error('GATT 133'));
+    const toasts = record(toastStream);
+    const p = manager.autoConnectLastDevice();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await p).toBeNull();
+    expect(manager.current).toBeNull();
+    expect(toasts.seen).toEqual([]);
+    toasts.off();
+  });
+
   it('finds the last guitar advertised 3 s late at the next 500 ms poll and binds it, posting nothing', async () => {
     const { central, guitar, manager } = await withCentral();
     guitar.advertiseDelayMs = 3000;
@@ -267,8 +350,12 @@ describe('reconnection at start and the scan start', () => {
     const { central, guitar, manager } = await withCentral();
     guitar.advertising = false;
     await DeviceManager.setLastDeviceID('AA:BB');
-    const p = manager.autoConnectLastDevice();
-    await vi.advanceTimersByTimeAsync(15_600);
+    let done = false;
+    const p = manager.autoConnectLastDevice().finally(() => (done = true));
+    await vi.advanceTimersByTimeAsync(15_450);
+    expect(done).toBe(false); // 31 polls of 500 ms: 15.5 s
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toBe(true);
     expect(await p).toBeNull();
     expect(central.scans).toHaveLength(1);
   });

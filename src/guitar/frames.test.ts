@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BleCharacteristic } from '../platform/ble';
 import {
   BLECmd,
@@ -24,6 +24,26 @@ describe('scramble key setting', () => {
     expect(xorKey).toHaveLength(16);
   });
   it.each(['', 'zz', '00'.repeat(15), '00'.repeat(17)])('refuses %j', (t) => expect(parseXorKey(t)).toEqual([]));
+
+  describe('a platform built without the key', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    });
+    it.each(['', '5ac3179e42d86b01'])('with %j sends no scrambled frame, only the plain ones', async (key) => {
+      vi.stubEnv('VITE_BLE_XOR_KEY', key);
+      vi.resetModules();
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const f = await import('./frames');
+      warn.mockRestore();
+      expect(f.xorKey).toEqual([]);
+      const written: number[][] = [];
+      const char = { write: async (v: Uint8Array) => void written.push(Array.from(v)) } as unknown as BleCharacteristic;
+      expect(await f.sendBLEData(char, [0xf8, 0x02, 0x0d, 0x0a])).toMatch(/^sendBLE error no scramble key/);
+      expect(await f.sendBLEData(char, [0xef, 0x02], { newHeader: false })).toBe('');
+      expect(written).toEqual([[0xf8, 0xf9, 0xfa, 0xfc, 0xef, 0x02]]);
+    });
+  });
 });
 
 describe('write envelope', () => {

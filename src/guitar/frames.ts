@@ -10,7 +10,7 @@ export const NOTIFY_CHAR = 'a3f7c5b1-4d2e-489f-a71d-5b2ce6489dab';
 export const SCRAMBLED_HEADER = [0xf8, 0xf9, 0xfa, 0xfb] as const;
 export const PLAIN_HEADER = [0xf8, 0xf9, 0xfa, 0xfc] as const;
 
-/** 32 hex digits into 16 bytes; anything else gives an empty key (frames then go unscrambled). */
+/** 32 hex digits into 16 bytes; anything else gives an empty key (scrambled frames are then refused). */
 export function parseXorKey(hex: string): number[] {
   const t = hex.trim();
   if (!/^[0-9a-fA-F]{32}$/.test(t)) return [];
@@ -21,7 +21,8 @@ export function parseXorKey(hex: string): number[] {
 
 /** The scramble key, a build setting that must match the guitar's firmware. */
 export const xorKey: number[] = parseXorKey(config.bleXorKey);
-if (xorKey.length === 0) console.warn('VITE_BLE_XOR_KEY is missing or not 32 hex digits: guitar frames cannot be read');
+const NO_KEY = 'no scramble key (VITE_BLE_XOR_KEY is missing or not 32 hexadecimal digits)';
+if (xorKey.length === 0) console.warn(NO_KEY + ': scrambled frames are not sent');
 
 /** byte i XOR key[i mod key length]; scrambles and unscrambles alike. */
 export function xorEncrypt(bytes: ArrayLike<number>, key: ArrayLike<number>): number[] {
@@ -42,8 +43,12 @@ export function parseBLEData(bytes: ArrayLike<number>): number[] {
   return isEncrypted(bytes) ? xorEncrypt(bytes, xorKey) : Array.from(bytes);
 }
 
-/** The bytes of one write: the envelope, then the payload (scrambled from its first byte). */
+/**
+ * The bytes of one write: the envelope, then the payload (scrambled from its first byte). Without
+ * a scramble key a scrambled frame cannot be made: it throws rather than send the payload plain.
+ */
 export function buildFrame(payload: ArrayLike<number>, newHeader = true): Uint8Array {
+  if (newHeader && xorKey.length === 0) throw new Error(NO_KEY);
   const body = newHeader ? xorEncrypt(payload, xorKey) : Array.from(payload, (b) => b & 0xff);
   return Uint8Array.from([...(newHeader ? SCRAMBLED_HEADER : PLAIN_HEADER), ...body]);
 }

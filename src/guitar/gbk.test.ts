@@ -9,6 +9,7 @@ describe('toGB2312Max18', () => {
     ['10 are cut to 9', '一二三四五六七八九十', '一二三四五六七八九'],
     ['AB and 9 characters become AB and 8', 'AB一二三四五六七八九', 'AB一二三四五六七八'],
     ['17 letters and one character keep the letters only', 'abcdefghijklmnopq中', 'abcdefghijklmnopq'],
+    ['the cut stops at the first character that does not fit', 'abcdefghijklmnopq中r', 'abcdefghijklmnopq'],
     ['a short name is sent whole', 'Yesterday', 'Yesterday'],
   ])('%s', (_n, text, want) => {
     const b = toGB2312Max18(text);
@@ -22,6 +23,19 @@ describe('toGB2312Max18', () => {
     const b = toGB2312Max18('一二三四五六七八😀九');
     expect(decode(b)).toBe('一二三四五六七八九');
     expect(b.includes(0x3f)).toBe(false);
+  });
+
+  // Known GBK codes (GB2312 rows for the characters and punctuation; € is the one-byte 80).
+  it.each([
+    ['中文', 'D6 D0 CE C4'],
+    ['一你好', 'D2 BB C4 E3 BA C3'],
+    ['，。、', 'A3 AC A1 A3 A1 A2'],
+    ['“”《》', 'A1 B0 A1 B1 A1 B6 A1 B7'],
+    ['！？·—…', 'A3 A1 A3 BF A1 A4 A1 AA A1 AD'],
+    ['€', '80'],
+    ['A1 ', '41 31 20'],
+  ])('encodes %j as %s', (text, hex) => {
+    expect(gbkEncode(text)).toEqual(hex.split(' ').map((h) => parseInt(h, 16)));
   });
 
   it('round-trips the common Chinese range through the platform decoder', () => {

@@ -1,7 +1,7 @@
 // What both firmware pages share: the one-time characteristic lookup, the link reading (signal
 // and chunk size) and the image sending routine.
 import type { BleCharacteristic, BleDevice } from '../platform/ble';
-import { DeviceState } from './device-manager';
+import { BULK_CAP, requestBulkLink, sendBulk } from './bulk';
 import { COMMAND_CHAR, GUITAR_SERVICE, NOTIFY_CHAR, isFirmStatus, sendBLEData } from './frames';
 
 /** The firmware pages' status test: exactly FD, the status letter, 0D 0A. */
@@ -32,18 +32,10 @@ export class CharLookup {
   }
 }
 
-/** ATT's default MTU, for hosts that cannot negotiate one (a browser): the chunks then stay small. */
-export const DEFAULT_ATT_MTU = 23;
-
-/** The MTU setting requested from the guitar, the granted value capped at `cap`. */
-export async function negotiatedMtu(device: BleDevice, cap: number): Promise<number> {
-  const granted = await device.requestMtu(await DeviceState.getLocalMTU());
-  return Math.min(granted ?? DEFAULT_ATT_MTU, cap);
-}
-
-/** Chunk i of an image: bytes i × c up to min(L, (i + 1) × c). */
-export function chunkCount(length: number, chunk: number): number {
-  return chunk < 1 ? 0 : Math.ceil(length / chunk);
+/** The link for an image: the MTU setting requested, the grant capped at 512; chunk size that minus 7 (0 when the request failed). */
+export async function firmwareLink(device: BleDevice): Promise<{ mtu: number | null; chunkSize: number }> {
+  const link = await requestBulkLink(device, 'firmware');
+  return { mtu: link.mtu === null ? null : Math.min(link.mtu, BULK_CAP.firmware), chunkSize: link.chunkSize };
 }
 
 export interface SendOptions {
@@ -74,6 +66,7 @@ export interface Transfer {
  */
 export function sendData(o: SendOptions): Transfer {
   let cancelled = false;
+  let stopSending = () => {};
   const now = o.now ?? (() => Date.now());
   const emit = (e: number | string) => {
     if (!cancelled) o.onEvent(e);
@@ -85,20 +78,12 @@ export function sendData(o: SendOptions): Transfer {
       const n = await o.lookup.find('notify');
       if (!n) return emit(-2);
       if (o.chunkSize < 1) return emit(-4);
-      const len = o.image.length;
-      const c = o.chunkSize;
       const t0 = now();
-      let total = 0;
-      for (let at = 0; at < len; at += c) {
-        if (cancelled) return;
-        const piece = o.image.subarray(at, Math.min(len, at + c));
-        const err = await sendBLEData(n, piece);
-        if (cancelled) return;
-        if (err !== '') return emit(err);
-        total += piece.length;
-        emit(total);
-      }
+      const stop = new AbortController();
+      stopSending = () => stop.abort();
+      const sent = await sendBulk(n, o.image, o.chunkSize, { signal: stop.signal, afterChunk: (_i, total) => emit(total) });
       if (cancelled) return;
+      if (sent !== '') return emit(sent);
       o.onChunksDone?.(now() - t0);
       const cfg = await o.lookup.find('config');
       if (!cfg || cancelled) return;
@@ -121,6 +106,7 @@ export function sendData(o: SendOptions): Transfer {
   return {
     cancel: () => {
       cancelled = true;
+      stopSending();
     },
     done,
   };

@@ -10,7 +10,7 @@ import { BaseState } from '../ui/base-state';
 import { Extra, connectTracked } from './extra';
 import { DeviceInfo } from './device-info';
 import { OTAUpdate, parseBLEData, sendBLEData } from './frames';
-import { CharLookup, negotiatedMtu, ready, sendData, startCommand, type Transfer } from './ota-link';
+import { CharLookup, firmwareLink, ready, sendData, startCommand, type Transfer } from './ota-link';
 
 /** The chip dialog, filled by the view: the chip byte picked, or undefined when dismissed. */
 export const otaDialogs = {
@@ -76,9 +76,11 @@ export class OtaController extends BaseState {
       this.rssi = await this.device.readRssi();
       const n = await this.lookup.find('notify');
       this.logMe('get notifyChar ' + (n ? 'success' : 'fail'));
-      const mtu = await negotiatedMtu(this.device, 512);
-      this.logMe('mtu:' + mtu);
-      this.chunkSize = mtu - 7;
+      const link = await firmwareLink(this.device);
+      if (link.mtu !== null) {
+        this.logMe('mtu:' + link.mtu);
+        this.chunkSize = link.chunkSize;
+      }
     } catch (e) {
       logD('read link failed ' + String(e));
     }

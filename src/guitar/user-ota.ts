@@ -9,7 +9,7 @@ import { notices } from '../ui/notice-store';
 import { Extra, connectTracked } from './extra';
 import type { UpgradeInfo } from './firmware';
 import { parseBLEData, sendBLEData } from './frames';
-import { CharLookup, negotiatedMtu, ready, sendData, startCommand, type Transfer } from './ota-link';
+import { CharLookup, firmwareLink, ready, sendData, startCommand, type Transfer } from './ota-link';
 
 /** Waits for the guitar's answers, after which Back is allowed again. */
 export const READY_TIMEOUT_MS = 10_000;
@@ -138,9 +138,11 @@ export class UserOtaController extends BaseState {
     try {
       this.rssi = await this.device.readRssi();
       await this.lookup.find('notify');
-      const mtu = await negotiatedMtu(this.device, 512);
-      this.logMe('mtu:' + mtu);
-      this.chunkSize = mtu - 7;
+      const link = await firmwareLink(this.device);
+      if (link.mtu !== null) {
+        this.logMe('mtu:' + link.mtu);
+        this.chunkSize = link.chunkSize;
+      }
     } catch (e) {
       logD('read link failed ' + String(e));
     }

@@ -185,6 +185,89 @@ describe('sheet keys', () => {
   });
 });
 
+describe('integers written with a point or an exponent', () => {
+  // Only the keys the reader reads count, at the places where it reads them.
+  const sheet = (top: string, ...beats: string[]) =>
+    `{"singerName":"S","songID":1,"songTone":"C","partnotePerBeat":2,"beatPerSection":4${top},"beatArray":[${beats.join(',')}]}`;
+  const beat = (extra = '', word = '"lyricIndex":0,"word":"字"') => `{"chord":"C","startTime":0.5${extra},"lyricArray":[{${word}}]}`;
+  const hidden = (extra = '', word = '"lyricIndex":0,"word":"藏"') => `{"chord":"G","hide":1${extra},"lyricArray":[{${word}}]}`;
+
+  it.each([
+    ['a beat\'s noteArray entries', sheet('', beat(',"noteArray":[{"part":1.5,"length":0.5,"drum":2.0}]'))],
+    ['an unknown top-level object', sheet(',"meta":{"songID":1.0,"length":2.5,"drum":1.5,"beatArray":[{"part":1.5}]}', beat())],
+    ['a hidden beat\'s word length', sheet('', hidden('', '"lyricIndex":0,"word":"藏","length":0.5'), beat())],
+    ['an escaped key in an unknown object', sheet(',"meta":{"p\\u0061rt":1.5}', beat())],
+    ['midi_id that extra_midi replaces', sheet('', beat(',"midi_id":2.5,"extra_midi":3'))],
+    ['a repeated key whose last value is an integer', sheet(',"songID":1.0,"songID":1', beat())],
+    ['a word whose text spells a key and a real', sheet('', beat('', '"lyricIndex":0,"word":"\\"part\\":1.5"'))],
+    ['an earlier beatArray that a later one replaces', sheet(',"beatArray":[{"chord":"C","part":1.0}]', beat(',"part":1'))],
+    ['an earlier lyricArray that a later one replaces', sheet('', '{"chord":"C","lyricArray":[{"lyricIndex":0.0,"word":"x"}],"lyricArray":[{"lyricIndex":0,"word":"字"}]}')],
+    ['startTime and songBPM as reals', sheet(',"songBPM":92.5', beat(',"drum":3'))],
+  ])('reads: %s', (_, text) => {
+    expect(LyricReader.parseSync(text)).not.toBeNull();
+  });
+
+  it.each([
+    ['songID 1e0', sheet(',"songID":1e0', beat())],
+    ['a repeated key whose last value is real', sheet(',"songID":1,"songID":1.0', beat())],
+    ['mixOffset -1E2', sheet(',"mixOffset":-1E2', beat())],
+    ['a beat\'s part 1.0', sheet('', beat(',"part":1.0'))],
+    ['extra_midi 3.0', sheet('', beat(',"midi_id":2,"extra_midi":3.0'))],
+    ['a shown word\'s length 2.0', sheet('', beat('', '"lyricIndex":0,"word":"字","length":2.0'))],
+    ['a hidden beat\'s drum 3.0', sheet('', hidden(',"drum":3.0'), beat())],
+    ['a hidden beat\'s word index 0.0', sheet('', hidden('', '"lyricIndex":0.0,"word":"藏"'), beat())],
+    ['an escaped top-level key', sheet(',"song\\u0049D":1.0', beat())],
+    ['an escaped beat key', sheet('', beat(',"p\\u0061rt":1.0'))],
+    ['a beat of the later of two beatArrays', sheet(',"beatArray":[]', beat(',"voice":2.0'))],
+  ])('fails: %s', (_, text) => {
+    JSON.parse(text);
+    expect(LyricReader.parseSync(text)).toBeNull();
+    // the same text with the real written as an integer reads
+    expect(LyricReader.parseSync(text.replace(/(\d)(?:\.0|e0|E2)\b/, '$1'))).not.toBeNull();
+  });
+});
+
+describe('grouping cells into rows', () => {
+  type B = { chord: string; words?: string[]; line?: number; hide?: 1 };
+  const rowsFor = (beats: B[]) => {
+    const m = {
+      ...sheetOf('C', []),
+      beatArray: beats.map((b, i) => ({
+        chord: b.chord,
+        startTime: i,
+        ...(b.hide ? { hide: 1 } : {}),
+        ...(b.words ? { lyricArray: b.words.map((word) => ({ lyricIndex: b.line ?? 0, word })) } : {}),
+      })),
+    };
+    return rowsOf(LyricReader.parseMapSync(m)!);
+  };
+  const words = (chord: string, ws: string[], line = 0): B[] => ws.map((w, i) => ({ chord: i === 0 ? chord : '', words: [w], line }));
+
+  it.each([
+    // a run of two chords after a row: the second joins it while the row holds fewer than 4 cells
+    ['a row of 3 takes both chords', [...words('C', ['一', '二']), { chord: 'F' }, { chord: 'G' }, ...words('Am', ['三'], 1)], ['一/C:1|二|/F:4|/G:5', '三/Am:6']],
+    ['a row of 4 passes the second on to the next line', [...words('C', ['一', '二', '三']), { chord: 'F' }, { chord: 'G' }, ...words('Am', ['四'], 1)], ['一/C:1|二|三|/F:4', '/G:5|四/Am:6']],
+    // a single chord with no row open waits for the next line only when no hidden beat follows
+    ['a single chord before a hidden beat', [{ chord: 'C' }, { chord: 'G', hide: 1 }, ...words('G', ['一'])], ['/C:1', '[hidden]', '一/G:5']],
+    ['a single chord before a line', [{ chord: 'C' }, ...words('G', ['一'])], ['/C:1|一/G:5']],
+    // an empty line between two hidden beats gives no row, and the two hidden rows are one
+    ['no two hidden rows in a row', [{ chord: 'C', hide: 1 }, { chord: '', words: [''] }, { chord: 'C', hide: 1 }, ...words('C', ['一'], 1)], ['[hidden]', '一/C:1']],
+    // the chord passed on from a full row, then replaced after a hidden beat, closes its row
+    [
+      'a waiting chord replaced after a hidden beat',
+      [...words('C', ['一', '二', '三']), { chord: 'F' }, { chord: 'G' }, { chord: 'C', hide: 1 }, { chord: 'Em' }, ...words('', ['四'], 1)],
+      ['一/C:1|二|三|/F:4|/G:5', '[hidden]', '/Em:3|四'],
+    ],
+    [
+      'a waiting chord carried across a hidden beat opens the next line',
+      [...words('C', ['一', '二', '三']), { chord: 'F' }, { chord: 'G' }, { chord: 'C', hide: 1 }, ...words('Am', ['四'], 1)],
+      ['一/C:1|二|三|/F:4', '[hidden]', '/G:5|四/Am:6'],
+    ],
+  ])('%s', (_, beats, rows) => {
+    expect(rowsFor(beats as B[])).toEqual(rows);
+  });
+});
+
 describe('text helpers', () => {
   it.each([
     ['', ''],
@@ -196,6 +279,11 @@ describe('text helpers', () => {
     [' ', ' '],
   ])('proceedLyricWords(%j) is %j', (w, out) => {
     expect(proceedLyricWords(w)).toBe(out);
+  });
+
+  it('LyricReader.transTone writes flat keys sharp; sameTone compares in either spelling', () => {
+    expect(['Db', 'Eb', 'Gb', 'Ab', 'Bb', 'C#', 'E', 'Cm', ''].map(LyricReader.transTone)).toEqual(['C#', 'D#', 'F#', 'G#', 'A#', 'C#', 'E', 'Cm', '']);
+    expect([LyricReader.sameTone('Gb', 'F#'), LyricReader.sameTone('A#', 'Bb'), LyricReader.sameTone('E', 'E'), LyricReader.sameTone('E', 'F'), LyricReader.sameTone('Db', 'D#')]).toEqual([true, true, true, false, false]);
   });
 
   it('isVisibleAsciiText', () => {

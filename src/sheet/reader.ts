@@ -1,7 +1,8 @@
 // Reads a song sheet (JSON) into a Lyric: rows of cells, the key layout and each cell's mark.
 import { logD } from '../app/log';
 import { transToHashtag, transToXb } from './chords';
-import { arrowMap, emptySlots, getDiatonicNumMap, handleLevels, positionMark, updateNumbers, x1, x2 } from './layout';
+import { arrowMap, emptySlots, getDiatonicNumMap, handleLevels, positionMark, sameTone, transTone, updateNumbers, x1, x2 } from './layout';
+import { mayHoldRealInts, scanIntMarks, type IntMarks } from './int-marks';
 import { Lyric } from './lyric';
 import { LyricRow, type ParseItem } from './row';
 
@@ -26,13 +27,22 @@ function text(m: Json, key: string, required: boolean): string {
   return v;
 }
 
-function int(m: Json, key: string, required: boolean): number | null {
+// The integer keys of the text being read that were written with a point or an exponent
+// (null when reading a map without its text).
+let realInts: IntMarks | null = null;
+type Written = (key: string) => boolean;
+const topMarks = (): Written | undefined => (realInts ? (k) => realInts!.top(k) : undefined);
+const beatMarks = (i: number): Written | undefined => (realInts ? (k) => realInts!.beat(i, k) : undefined);
+const wordMarks = (i: number, j: number): Written | undefined => (realInts ? (k) => realInts!.word(i, j, k) : undefined);
+
+/** An integer key; `written` tells whether the text wrote it as a real number at this place. */
+function int(m: Json, key: string, required: boolean, written?: Written): number | null {
   const v = m[key];
   if (v === undefined || v === null) {
     if (required) fail(`${key} is missing`);
     return null;
   }
-  if (!isInt(v)) fail(`${key} is not an integer`);
+  if (!isInt(v) || written?.(key)) fail(`${key} is not an integer`);
   return v;
 }
 
@@ -64,11 +74,6 @@ export function proceedLyricWords(word: string): string {
   return isVisibleAsciiText(word) ? word + ' ' : word;
 }
 
-// Keys that must be JSON integers. JSON.parse keeps no trace of "1.0" against "1", so the text is
-// searched for such a key written with a fraction or an exponent.
-const intKeys = 'songID|partnotePerBeat|beatPerSection|mixOffset|drumOffset|voiceOffset|drum|voice|mix|part|midi_id|extra_midi|lyricIndex|length';
-const realForInt = new RegExp(`"(${intKeys})"\\s*:\\s*-?\\d+(?:\\.\\d*|[eE])`);
-
 const placeholder = (c: unknown) => c === 'N' || c === 'X';
 const realChord = (c: unknown): c is string => typeof c === 'string' && c !== '' && !placeholder(c);
 const chordText = (b: Json): string => (typeof b.chord === 'string' ? b.chord : '');
@@ -85,12 +90,12 @@ const wordObj = (w: unknown): Json => (isObj(w) ? w : fail('a word is not an obj
 /** Splits lyric lines longer than 20 code units at the first word past their middle. */
 function checkTooLongLine(beats: Json[]): void {
   const totals = new Map<number, number>();
-  for (const b of beats) {
-    const ws = words(b);
+  for (let k = 0; k < beats.length; k++) {
+    const ws = words(beats[k]);
     if (!ws || ws.length === 0) continue;
-    for (const w of ws) {
-      const o = wordObj(w);
-      const i = int(o, 'lyricIndex', true)!;
+    for (let j = 0; j < ws.length; j++) {
+      const o = wordObj(ws[j]);
+      const i = int(o, 'lyricIndex', true, wordMarks(k, j))!;
       totals.set(i, (totals.get(i) ?? 0) + text(o, 'word', true).length);
     }
   }
@@ -147,8 +152,8 @@ interface Cells {
   lastLine: number;
 }
 
-function trackValue(lyric: Lyric, beat: Json, key: 'drum' | 'voice' | 'mix', last: TrackState): number | null {
-  const v = int(beat, key, false);
+function trackValue(lyric: Lyric, beat: Json, key: 'drum' | 'voice' | 'mix', last: TrackState, written?: Written): number | null {
+  const v = int(beat, key, false, written);
   if (v !== null) {
     lyric.hasTrackMarks = true;
     last[key] = v;
@@ -219,10 +224,11 @@ function makeCells(lyric: Lyric, beats: Json[]): Cells {
   for (let i = 0; i < beats.length; i++) {
     const beat = beats[i];
     if (typeof beat.chord !== 'string') fail(`chord of beat ${i} is not a text`);
-    const drum = trackValue(lyric, beat, 'drum', last);
-    const voice = trackValue(lyric, beat, 'voice', last);
-    const mix = trackValue(lyric, beat, 'mix', last);
-    const part = (((int(beat, 'part', false) ?? 0) % 100) + 100) % 100;
+    const marked = beatMarks(i);
+    const drum = trackValue(lyric, beat, 'drum', last, marked);
+    const voice = trackValue(lyric, beat, 'voice', last, marked);
+    const mix = trackValue(lyric, beat, 'mix', last, marked);
+    const part = (((int(beat, 'part', false, marked) ?? 0) % 100) + 100) % 100;
     if (lyric.beatPerSection === 0) fail('beatPerSection is 0');
     const chord = placeholder(beat.chord) ? '' : beat.chord;
     let divide = 1;
@@ -231,8 +237,12 @@ function makeCells(lyric: Lyric, beats: Json[]): Cells {
       divide = i > 0 && chordText(beats[i - 1]) !== '' ? 2 : 1;
       nextHasChord = i + 1 < beats.length && chordText(beats[i + 1]) !== '';
     }
-    if (beat.extra_midi !== undefined && beat.extra_midi !== null) beat.midi_id = beat.extra_midi;
-    const midiId = int(beat, 'midi_id', false);
+    let midiId: number | null;
+    if (beat.extra_midi !== undefined && beat.extra_midi !== null) {
+      // the value read is extra_midi's: its own spelling in the text is what counts
+      beat.midi_id = beat.extra_midi;
+      midiId = int(beat, 'extra_midi', false, marked);
+    } else midiId = int(beat, 'midi_id', false, marked);
     const ws = words(beat) ?? [];
     const b: BeatFacts = { midiId, drum, voice, mix, divide, part, beatIndex: i, barIndex: Math.floor(i / lyric.beatPerSection) };
     if (beat.hide === 1) {
@@ -248,9 +258,10 @@ function makeCells(lyric: Lyric, beats: Json[]): Cells {
     }
     for (let j = 0; j < ws.length; j++) {
       const w = wordObj(ws[j]);
-      const lyricIndex = int(w, 'lyricIndex', true)!;
+      const wm = wordMarks(i, j);
+      const lyricIndex = int(w, 'lyricIndex', true, wm)!;
       const word = proceedLyricWords(text(w, 'word', true));
-      const length = int(w, 'length', false) ?? 0;
+      const length = int(w, 'length', false, wm) ?? 0;
       const wordStart = num(w, 'startTime');
       if (lyricIndex > lastLine) lastLine = lyricIndex;
       const cellChord = j === 0 ? chord : '';
@@ -291,6 +302,8 @@ function groupRows(lyric: Lyric, { items, lastLine }: Cells): void {
   let open: LyricRow | null = null;
   let line = -1;
   let pending: ParseItem | null = null;
+  // the row a pending chord would have closed, when it was the second of a run of two
+  let pendingRow: LyricRow | null = null;
   const n = items.length;
   const chordOnly = (c: ParseItem | undefined) => c !== undefined && !c.hidden && !c.isWord;
   let k = 0;
@@ -323,6 +336,7 @@ function groupRows(lyric: Lyric, { items, lastLine }: Cells): void {
       if (pending) {
         add(target, pending);
         pending = null;
+        pendingRow = null;
       }
       add(target, cell);
       let following = 0;
@@ -343,8 +357,10 @@ function groupRows(lyric: Lyric, { items, lastLine }: Cells): void {
     if (open !== null && run <= 2) {
       add(open, cell);
       if (run === 2) {
-        if (open.size >= 4) pending = items[k + 1];
-        else add(open, items[k + 1]);
+        if (open.size >= 4) {
+          pending = items[k + 1];
+          pendingRow = open;
+        } else add(open, items[k + 1]);
       }
       appendIfContent(open);
       k += run;
@@ -355,7 +371,18 @@ function groupRows(lyric: Lyric, { items, lastLine }: Cells): void {
       open = null;
     }
     if (run === 1 && k + 1 < n && !items[k + 1].hidden) {
+      // A chord that waited across a hidden beat is not lost when this one takes its place:
+      // it closes the row it followed, or stands in a row of its own.
+      if (pending) {
+        if (pendingRow) add(pendingRow, pending);
+        else {
+          const row = new LyricRow();
+          add(row, pending);
+          append(row);
+        }
+      }
       pending = cell;
+      pendingRow = null;
       k++;
       continue;
     }
@@ -432,6 +459,10 @@ export class LyricReader {
   static readonly x1 = x1;
   static readonly x2 = x2;
   static readonly arrowMap = arrowMap;
+  /** A flat key as its sharp twin ("Bb" is "A#"); other keys unchanged. */
+  static readonly transTone = transTone;
+  /** Two keys that are the same key, in either spelling. */
+  static readonly sameTone = sameTone;
 
   /** Loads a built-in asset as text; the tutorial's pages or tests may install their own. */
   static assetLoader: (path: string) => Promise<string> = async (path) => {
@@ -483,12 +514,13 @@ export class LyricReader {
       logD(`parse lyric ${String(e)}`);
       return null;
     }
-    if (realForInt.test(jsonText)) {
-      const key = realForInt.exec(jsonText)![1];
-      logD(`parse lyric map error ${key} is not an integer`);
-      return null;
+    realInts = mayHoldRealInts(jsonText) ? scanIntMarks(jsonText) : null;
+    let lyric: Lyric | null;
+    try {
+      lyric = LyricReader.parseMapSync(map);
+    } finally {
+      realInts = null;
     }
-    const lyric = LyricReader.parseMapSync(map);
     if (lyric) lyric.jsonText = jsonText;
     return lyric;
   }
@@ -503,17 +535,18 @@ export class LyricReader {
       const lyric = new Lyric();
       LyricReader._parseBasicInfo(lyric, map);
       lyric.singerName = text(map, 'singerName', true);
-      int(map, 'songID', true);
+      int(map, 'songID', true, topMarks());
       const bpm = map.songBPM;
       if (bpm !== undefined && bpm !== null && (typeof bpm !== 'number' || !Number.isFinite(bpm))) fail('songBPM is not a number');
       lyric.bpm = typeof bpm === 'number' ? roundHalfAway(bpm) : 0;
       num(map, 'userPlayBPM');
       text(map, 'songOrignalTone', false);
-      lyric.partnotePerBeat = int(map, 'partnotePerBeat', true)!;
-      lyric.beatPerSection = int(map, 'beatPerSection', true)!;
-      lyric.mixOffset = int(map, 'mixOffset', false);
-      lyric.drumOffset = int(map, 'drumOffset', false);
-      lyric.voiceOffset = int(map, 'voiceOffset', false);
+      const top = topMarks();
+      lyric.partnotePerBeat = int(map, 'partnotePerBeat', true, top)!;
+      lyric.beatPerSection = int(map, 'beatPerSection', true, top)!;
+      lyric.mixOffset = int(map, 'mixOffset', false, top);
+      lyric.drumOffset = int(map, 'drumOffset', false, top);
+      lyric.voiceOffset = int(map, 'voiceOffset', false, top);
       const arr = map.beatArray;
       if (!Array.isArray(arr)) fail(arr === undefined || arr === null ? 'beatArray is missing' : 'beatArray is not a list');
       const beats = arr.map((b, i) => (isObj(b) ? b : fail(`beat ${i} is not an object`)));
