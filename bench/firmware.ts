@@ -1,6 +1,6 @@
 // A 1 MB firmware image to the simulated guitar through the update pages' sending routine (over
-// the shared bulk writer),
-// against the same chunks written by a bare loop on the same central (target: within 1.1x).
+// the shared bulk writer), against the same chunks written by a bare loop on the same central
+// (target: within 1.1x).
 // The guitar answers each write at once, so the figures show the app's own cost per chunk.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
