@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { startStandIn, type StandIn } from './devserver/standin.ts';
@@ -21,6 +23,28 @@ function standIn(): Plugin {
   };
 }
 
+// Vite's dev server reads every extensionless path as a script module; the enciphered SoundFont
+// ("assets/final") goes out as the plain bytes it is.
+function rawAssets(): Plugin {
+  return {
+    name: 'plekt-raw-assets',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        // the bare path only: "?url" and "?import" are the module that names it
+        if (req.url !== '/assets/final') return next();
+        readFile(path.join(server.config.root, 'assets/final')).then(
+          (b) => {
+            res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-cache' });
+            res.end(b);
+          },
+          () => next(),
+        );
+      });
+    },
+  };
+}
+
 // The app and the dev server start only with the settings they need (the tests set their own).
 function buildSettings(): Plugin {
   return {
@@ -33,7 +57,9 @@ function buildSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [buildSettings(), standIn()],
+  plugins: [buildSettings(), standIn(), rawAssets()],
+  // the enciphered SoundFont has no extension: served and emitted as a file, never read as a module
+  assetsInclude: ['**/assets/final'],
   oxc: { jsx: { runtime: 'automatic' } },
   build: { target: 'es2022', sourcemap: false },
   test: {

@@ -6,6 +6,8 @@ const all: Record<string, () => Promise<unknown>> = {
   midi: async () => (await import('./midi.ts')).run(),
   firmware: async () => (await import('./firmware.ts')).run(),
   paint: async () => (await import('./paint.ts')).run(),
+  sound: async () => (await import('./sound.ts')).run(),
+  'sound-browser': async () => (await import('./sound-browser.ts')).run(),
 };
 
 const wanted = process.argv.slice(2);

@@ -14,6 +14,8 @@ export function settingProblems(env: Record<string, string | undefined>): string
   const file = env.VITE_FILE_KEY?.trim() ?? '';
   if (file === '') out.push('VITE_FILE_KEY is missing: set it to the 16-byte file key as 24 characters of Base64.');
   else if (!BASE64_16.test(file)) out.push('VITE_FILE_KEY must be 16 bytes written as 24 characters of Base64 (ending "==").');
+  // the built-in SoundFont (assets/final) is stored under this key; without it nothing sounds
+  if ((env.VITE_SOUNDFONT_KEY ?? '') === '') out.push('VITE_SOUNDFONT_KEY is missing: set it to the key assets/final is stored under (npm run gen:soundfont writes the asset anew).');
   return out;
 }
 

@@ -316,9 +316,11 @@ describe('the style list from the back end', () => {
   });
 
   it('downloads a listed style that is not built in, and tells of a file that is missing', async () => {
-    const { toastStream } = await import('../app/toast');
+    const { notices: shown } = await import('../ui/notice-store');
     const notices: string[] = [];
-    const stop = toastStream.listen((t) => notices.push(t));
+    const stop = shown.subscribe(() => {
+      for (const n of shown.all) if (n.kind === 'failure' && !notices.includes(n.text)) notices.push(n.text);
+    });
     be.platform.assets.data.set('assets/midifiles/1a.mid', part(64));
     be.standIn.state.fail('/midifiles/none.mid', { kind: 'status', status: 404 });
     const g = new MidiGenerator(4, 4, '70');
@@ -334,6 +336,19 @@ describe('the style list from the back end', () => {
     expect(notices).toEqual(['download midi fail']);
     stop();
     be.standIn.state.heal();
+  });
+
+  it("the app's loading overlay is up while a style downloads for an audition, and closed after", async () => {
+    const { notices: shown } = await import('../ui/notice-store');
+    const seen: string[] = [];
+    const stop = shown.subscribe(() => seen.push(shown.all.filter((n) => n.kind === 'loading').length ? 'loading' : ''));
+    const g = new MidiGenerator(4, 4, '1');
+    const played: number[] = [];
+    const player: AccompanimentPlayer = { prepareMidi: async (b) => void played.push(b.length), playMidi: async () => {} };
+    await g.playSegment(player, Object.assign(new Info(), { midiId: 72, u: `${be.standIn.url}/midifiles/31a.mid`, isBuiltin: false }), 90);
+    stop();
+    expect(seen).toEqual(['loading', '']);
+    expect(played).toHaveLength(1);
   });
 
   it('keeps nothing after a failed request, so the next one asks again', async () => {

@@ -3,7 +3,7 @@
 // caller, which reports them.
 import { HttpUtils } from '../app/http';
 import { logD } from '../app/log';
-import { toast } from '../app/toast';
+import { showFailureNotice, showLoadingNotice } from '../ui/notice-store';
 import { Lyric } from '../sheet/lyric';
 import { changeMidi, findEquivalentChords } from './chords';
 import {
@@ -57,11 +57,21 @@ export interface GeneratorHost {
   notifyFailure(text: string): void;
 }
 
+let closeLoading: (() => void) | null = null;
+
+/** The app's loading overlay and failure notice. */
 export const defaultGeneratorHost: GeneratorHost = {
   getMidi: (url) => Lyric.getMidi(url),
-  showLoading: () => {},
-  hideLoading: () => {},
-  notifyFailure: (text) => toast(text),
+  showLoading: () => {
+    closeLoading?.();
+    // a download that never answers cannot leave the overlay up for good
+    closeLoading = showLoadingNotice('', { maxMs: 60_000 });
+  },
+  hideLoading: () => {
+    closeLoading?.();
+    closeLoading = null;
+  },
+  notifyFailure: (text) => void showFailureNotice(text),
 };
 
 function isJsonMap(v: unknown): v is Record<string, unknown> {

@@ -34,8 +34,11 @@ export class Info {
   }
 }
 
-/** Play (or, with an empty `u`, stop) requests from the rhythm and melody editors. */
-export const midiPlayStream = new Broadcast<Info>();
+/**
+ * Play (or, with an empty `u`, stop) requests from the rhythm and melody editors; null is the
+ * player's own message that a playback has stopped or ended.
+ */
+export const midiPlayStream = new Broadcast<Info | null>();
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 function need(m: Record<string, any>, key: string, kind: 'int' | 'text'): any {

@@ -21,4 +21,6 @@ export const config = {
   bleXorKey: setting('VITE_BLE_XOR_KEY'),
   /** "1" runs the demo on the simulated guitar even where the browser has Web Bluetooth. */
   simGuitar: setting('VITE_SIM_GUITAR'),
+  /** The built-in SoundFont's repeating XOR key, as text (its UTF-8 bytes are the key). */
+  soundFontKey: setting('VITE_SOUNDFONT_KEY'),
 };

@@ -14,6 +14,7 @@ let dev: SimDevice;
 let toasts: string[];
 let offToasts: () => void;
 
+const picked = (name: string, content: Uint8Array | null) => ({ name, path: '/tmp/picked/' + name, bytes: content });
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 13) & 0xff);
 
 async function open() {
@@ -61,20 +62,21 @@ describe('the engineering firmware page', () => {
     const c = await open();
     await c.upgrade();
     expect(toasts).toEqual(['Please choose file']);
-    p.filePicker.offer('a.bin', bytes(10));
+    p.picker.queue.push(picked('a.bin', bytes(10)));
     await c.chooseFile();
-    p.filePicker.cancelNext();
+    p.picker.queue.push(null);
     await c.chooseFile();
     expect([c.file?.name, c.totalSize]).toEqual(['a.bin', 10]);
     c._unmount();
   });
 
   it.each([
-    ['a reported size of 0', 0, bytes(5)],
-    ['a file that cannot be read', 5, null],
-  ])('%s toasts "File size error" and sends nothing', async (_n, size, content) => {
+    ['an empty file', new Uint8Array(0)],
+    ['a file that could not be read', null],
+  ])('%s toasts "File size error 0" and sends nothing', async (_n, content) => {
+    const size = 0;
     const c = await open();
-    p.filePicker.offer('x.bin', content, { size });
+    p.picker.queue.push(picked('x.bin', content));
     await c.chooseFile();
     await c.upgrade();
     expect(toasts).toEqual([`File size error ${size}`]);
@@ -85,12 +87,12 @@ describe('the engineering firmware page', () => {
   it('dismissing the chip dialog sends nothing', async () => {
     otaDialogs.chooseChip = async () => undefined;
     const c = await open();
-    p.filePicker.offer('x.bin', bytes(100));
+    p.picker.queue.push(picked('x.bin', bytes(100)));
     await c.chooseFile();
     const log = c.log;
     await c.upgrade();
     expect(guitar.frames('command').filter((f) => f.scrambled)).toEqual([]);
-    expect(c.log).toBe(log + 'File path: /picked/x.bin\n');
+    expect(c.log).toBe(log + 'File path: /tmp/picked/x.bin\n');
     expect(c.progress).toBe(-1);
     c._unmount();
   });
@@ -99,7 +101,7 @@ describe('the engineering firmware page', () => {
     otaDialogs.chooseChip = async () => 0x43;
     const c = await open();
     const image = bytes(40_000);
-    p.filePicker.offer('big.bin', image);
+    p.picker.queue.push(picked('big.bin', image));
     await c.chooseFile();
     void c.upgrade();
     await vi.advanceTimersByTimeAsync(2000);

@@ -5,7 +5,7 @@ import { logD } from '../app/log';
 import { toast } from '../app/toast';
 import { platform } from '../platform';
 import type { BleDevice } from '../platform/ble';
-import type { PickedFile } from '../platform/types';
+import type { PickedFile } from '../platform/picker';
 import { BaseState } from '../ui/base-state';
 import { Extra, connectTracked } from './extra';
 import { DeviceInfo } from './device-info';
@@ -127,14 +127,14 @@ export class OtaController extends BaseState {
   async chooseFile(): Promise<void> {
     let f: PickedFile | null = null;
     try {
-      f = (await platform().filePicker?.pickOne()) ?? null;
+      f = (await platform().picker?.pickFile()) ?? null;
     } catch (e) {
       logD('pick failed ' + String(e));
     }
     this.setState(() => {
       if (f) {
         this.file = f;
-        this.totalSize = f.size;
+        this.totalSize = f.bytes?.length ?? 0;
       }
     });
   }
@@ -146,13 +146,9 @@ export class OtaController extends BaseState {
       toast(tr(l, 'Please choose file', '请选择文件'));
       return;
     }
-    this.logMe(tr(l, 'File path', '文件路径') + ': ' + (f.path ?? f.name));
-    let bytes: Uint8Array | null = null;
-    try {
-      bytes = await f.read();
-    } catch (e) {
-      logD('read file failed ' + String(e));
-    }
+    this.logMe(tr(l, 'File path', '文件路径') + ': ' + (f.path || f.name));
+    // the picker hands over the bytes it read; they go out exactly as read
+    const bytes = f.bytes;
     if (this.totalSize > 0 && bytes) {
       const chip = await otaDialogs.chooseChip();
       if (chip !== undefined && !this.closed) await this.send(chip, bytes);
@@ -210,7 +206,6 @@ export class OtaController extends BaseState {
       this.logMe('error:' + e);
       this.upload?.cancel();
     } else if (e >= 0) {
-      // the reported size, as the Part's page divides by it; the bytes read are what went out
       const size = this.totalSize > 0 ? this.totalSize : total;
       this.setState(() => (this.progress = Math.floor((e * 100) / size)));
     } else {

@@ -1,11 +1,11 @@
 import { FetchTransport } from './fetch-http';
+import { RecordingSynth } from './synth/recording';
+import { MemoryPicker } from './picker';
 import type {
   AnalyticsAttrs,
   AnalyticsService,
   Clipboard,
-  FilePicker,
   KeepAwake,
-  PickedFile,
   AppAssets,
   AppFiles,
   HostDevice,
@@ -216,31 +216,6 @@ export class MemoryAssets implements AppAssets {
   }
 }
 
-/** A picker that hands out the files a test queued; null (cancelled) when none is queued. */
-export class MemoryFilePicker implements FilePicker {
-  readonly queue: (PickedFile | null)[] = [];
-  picks = 0;
-  /** Queues a file with these bytes (size as the picker reports it, the byte count by default). */
-  offer(name: string, bytes: Uint8Array | null, { size, path = '/picked/' + name }: { size?: number; path?: string | null } = {}): void {
-    this.queue.push({
-      name,
-      path,
-      size: size ?? bytes?.length ?? 0,
-      read: async () => {
-        if (!bytes) throw new Error('unreadable');
-        return bytes.slice();
-      },
-    });
-  }
-  cancelNext(): void {
-    this.queue.push(null);
-  }
-  async pickOne(): Promise<PickedFile | null> {
-    this.picks++;
-    return this.queue.shift() ?? null;
-  }
-}
-
 export class MemoryClipboard implements Clipboard {
   text = '';
   async writeText(t: string): Promise<void> {
@@ -259,7 +234,6 @@ export class MemoryKeepAwake implements KeepAwake {
 }
 
 export interface MemoryPlatform extends Platform {
-  filePicker: MemoryFilePicker;
   clipboard: MemoryClipboard;
   keepAwake: MemoryKeepAwake;
   store: MemoryStore;
@@ -272,6 +246,8 @@ export interface MemoryPlatform extends Platform {
   secure?: MemorySecureStore;
   gallery: MemoryGallery;
   assets: MemoryAssets;
+  synth: RecordingSynth;
+  picker: MemoryPicker;
 }
 
 /** files: a NodeFiles (platform/node/files.ts) where a test wants a real folder. */
@@ -289,7 +265,8 @@ export function createMemoryPlatform(
     secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
-    filePicker: new MemoryFilePicker(),
+    synth: new RecordingSynth(),
+    picker: new MemoryPicker(),
     clipboard: new MemoryClipboard(),
     keepAwake: new MemoryKeepAwake(),
   };

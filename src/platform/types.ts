@@ -137,22 +137,6 @@ export interface HostDevice {
   appVersion(): Promise<{ name: string; build: string } | null>;
 }
 
-/** A file the user picked: its name and size as the picker reports them, and its bytes on demand. */
-export interface PickedFile {
-  name: string;
-  /** The file's path on the phone; null in a browser, which hands over the file itself. */
-  path: string | null;
-  size: number;
-  /** Rejects when the file can no longer be read. */
-  read(): Promise<Uint8Array>;
-}
-
-/** The system's file picker. */
-export interface FilePicker {
-  /** One file of any type, or null when the user cancelled. */
-  pickOne(): Promise<PickedFile | null>;
-}
-
 export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
@@ -164,6 +148,10 @@ export interface KeepAwake {
 }
 
 import type { BleCentral, MediaVolume, PlektMethods } from './ble';
+import type { SoundFontSynth } from './synth/types';
+export type { SoundFontSynth } from './synth/types';
+import type { FilePicker } from './picker';
+export type { FilePicker, PickedFile } from './picker';
 /** The app's built-in files, by their path in the source tree ("assets/midifiles/12a.mid"). */
 export interface AppAssets {
   /** Rejects when there is no such asset. */
@@ -187,7 +175,9 @@ export interface Platform {
   methods?: PlektMethods;
   volume?: MediaVolume;
   assets?: AppAssets;
-  filePicker?: FilePicker;
+  /** The SoundFont synthesizer (loaded lazily where it costs something). */
+  synth?: SoundFontSynth;
+  picker?: FilePicker;
   clipboard?: Clipboard;
   keepAwake?: KeepAwake;
 }

@@ -9,11 +9,14 @@ import { CapacitorFiles } from './files';
 import { NativeSecureStore } from './secure';
 import { PreferencesStore } from './store';
 import { BrowserSystem } from './system';
+import { WorkletSoundFontSynth } from './synth';
+import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
-import { CapacitorClipboard, CapacitorFilePicker, CapacitorKeepAwake } from './host-extras';
+import { CapacitorClipboard, CapacitorKeepAwake } from './host-extras';
 
 export function createBrowserPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
+  const files = new CapacitorFiles();
   return {
     store: new PreferencesStore(),
     window: new BrowserWindow(),
@@ -21,13 +24,14 @@ export function createBrowserPlatform(): Platform {
     // On a phone the shell routes fetch through its native HTTP layer (CapacitorHttp), which
     // sends the User-Agent; a browser's fetch drops it.
     http: new FetchTransport({ setsUserAgent: native }),
-    files: new CapacitorFiles(),
+    files,
     secure: native ? new NativeSecureStore() : undefined,
     analytics: new RecordingAnalytics(),
     device: new BrowserDevice(),
     gallery: new BrowserGallery(),
     assets: new BundledAssets(),
-    filePicker: new CapacitorFilePicker(),
+    synth: new WorkletSoundFontSynth(files),
+    picker: new InputFilePicker(files),
     clipboard: new CapacitorClipboard(),
     keepAwake: new CapacitorKeepAwake(),
   };

@@ -1,0 +1,56 @@
+// The MIDI test screen and the SoundFont synthesizer in a real browser: spessasynth's AudioWorklet
+// with the built-in SoundFont, deciphered from the bundled asset.
+import { describe, expect, it } from 'vitest';
+import { phone, useApp } from './harness';
+
+const env = useApp();
+const SHOTS = process.env.PLEKT_SHOTS;
+
+describe('MIDI test screen', () => {
+  it.each([
+    ['en-US', 'Choose sf file', 'Choose midi file', 360],
+    ['zh-CN', '选择音色文件', '选择Midi文件', 320],
+  ])('in %s: sounds a note from the built-in SoundFont, plays and stops the test file', async (locale, sfLabel, midiLabel, width) => {
+    const { context, page } = await phone(env.browser, locale);
+    await page.setViewportSize({ width, height: 640 });
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user_agreed', 'i:1'));
+    await page.goto(env.app.url);
+    await page.waitForSelector('[data-testid="entry"]');
+    await page.evaluate(`import('/src/ui/nav-stack.ts').then((m) => { m.nav.pushNamed('/midi/play'); })`);
+    await page.getByRole('heading', { name: 'MIDI Player' }).waitFor();
+    const sf = page.getByRole('button', { name: sfLabel });
+    const midi = page.getByRole('button', { name: midiLabel });
+    const play = page.getByRole('button', { name: 'Play', exact: true });
+    await play.waitFor();
+    // the screen fits: the last button is on screen and nothing covers it
+    const box = (await play.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(640);
+    expect(await sf.isVisible()).toBe(true);
+    expect(await midi.isVisible()).toBe(true);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/midi-test-${locale}.png` });
+
+    // the engine started with the screen (two loads of the built-in SoundFont); listen to it
+    await expect
+      .poll(() => page.evaluate(`import('/src/platform/index.ts').then((m) => !!m.platform().synth.context)`), { timeout: 20_000 })
+      .toBe(true);
+    await page.evaluate(`import('/src/platform/index.ts').then((m) => {
+      const s = m.platform().synth;
+      const a = s.context.createAnalyser();
+      a.fftSize = 2048;
+      s.connectOutput(a);
+      window.__level = () => { const b = new Float32Array(2048); a.getFloatTimeDomainData(b); return b.reduce((x, v) => Math.max(x, Math.abs(v)), 0); };
+    })`);
+    const level = () => page.evaluate(`window.__level()`) as Promise<number>;
+    expect(await level()).toBe(0);
+    // "100" on the row of 60: a tap, so the audio context may start
+    await page.locator('.midi-test-row', { hasText: /^60/ }).getByRole('button', { name: '100' }).click();
+    await expect.poll(level, { timeout: 5_000 }).toBeGreaterThan(0.01);
+
+    await play.click();
+    const stop = page.getByRole('button', { name: 'Stop', exact: true });
+    await stop.waitFor();
+    await stop.click();
+    await play.waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { NodeAssets } from '../platform/node/assets';
+import { toastStream } from '../app/toast';
+import { EndOfTrackEvent, MidiFile, MidiHeader, MidiWriter, NoteOffEvent, NoteOnEvent } from './midi';
+import { MidiPlayerAppState } from './midi-test-state';
+import type { PlayerClock } from './player';
+
+const clock: PlayerClock = { now: () => Date.now(), sleep: (ms) => new Promise((r) => setTimeout(r, ms)) };
+
+function oneNote(key: number, ch = 4): Uint8Array {
+  const a = new NoteOnEvent(key, 90, ch, 960);
+  const b = new NoteOffEvent(key, ch, 0, 240);
+  return new MidiWriter().writeMidiToBuffer(new MidiFile([[a, b, new EndOfTrackEvent()]], new MidiHeader(null, 480, null, 1, 0)));
+}
+
+let p: MemoryPlatform;
+let s: MidiPlayerAppState;
+let rebuilds: number;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: 5_000 });
+  p = createMemoryPlatform({ assets: new NodeAssets() });
+  setPlatform(p);
+  s = new MidiPlayerAppState(clock);
+  rebuilds = 0;
+  s._subscribe(() => rebuilds++);
+  s._mount();
+  await s.ready;
+});
+afterEach(() => {
+  if (s.isMounted) s._unmount();
+  vi.useRealTimers();
+});
+
+async function playToEnd() {
+  const done = s._playMidi();
+  await vi.runAllTimersAsync();
+  await done;
+}
+
+describe('MidiPlayerAppState', () => {
+  it('starts with program 1 of the built-in SoundFont and the test file, and plays it from its first note on channel 1', async () => {
+    expect(s.soundfontId).toBe(1);
+    expect(s.events.length).toBeGreaterThan(10);
+    const t0 = Date.now();
+    const done = s._playMidi();
+    expect(s.isPlaying).toBe(true);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(s.isPlaying).toBe(false);
+    const notes = p.synth.notes;
+    expect(notes[0]).toMatchObject({ op: 'on', at: t0, channel: 1, id: 1 });
+    expect(new Set(notes.map((n) => n.channel))).toEqual(new Set([1]));
+    expect(notes.filter((n) => n.op === 'on').length).toBe(notes.filter((n) => n.op === 'off').length);
+  });
+
+  it('single notes go on channel 0 with the current id and are never stopped', () => {
+    s.playSingle(100, 60);
+    s.playSingle(100, 60);
+    s.playSingle(50, 48);
+    expect(p.synth.calls.filter((c) => c.op !== 'load')).toEqual([
+      { op: 'on', at: 5000, channel: 0, key: 60, velocity: 100, id: 1 },
+      { op: 'on', at: 5000, channel: 0, key: 60, velocity: 100, id: 1 },
+      { op: 'on', at: 5000, channel: 0, key: 48, velocity: 50, id: 1 },
+    ]);
+  });
+
+  it('a picked MIDI file replaces the test file; an unreadable one keeps the events; nothing picked changes nothing', async () => {
+    p.picker.queue.push({ name: 'mine.mid', path: '/tmp/picked/mine.mid', bytes: oneNote(70) });
+    await s.pickMidi();
+    expect(s.midiFile?.name).toBe('mine.mid');
+    await playToEnd();
+    expect(p.synth.notes.map((n) => [n.op, n.key, n.channel])).toEqual([['on', 70, 1], ['off', 70, 1]]);
+    const events = s.events;
+    p.picker.queue.push({ name: 'page.html', path: '', bytes: new TextEncoder().encode('<html>') }, { name: 'nothing', path: '', bytes: null }, null);
+    await s.pickMidi();
+    await s.pickMidi();
+    expect(s.events).toBe(events);
+    const before = rebuilds;
+    await s.pickMidi();
+    expect(rebuilds).toBe(before + 1);
+    expect(s.midiFile?.name).toBe('nothing');
+  });
+
+  it('a picked SoundFont with a path loads as bank 0 program 0 and becomes the current id; a failing one keeps the old id with a notice', async () => {
+    const toasts: string[] = [];
+    const off = toastStream.listen((t) => toasts.push(t));
+    p.synth.failing.add('/tmp/picked/bad.sf2');
+    p.picker.queue.push(
+      { name: 'piano.sf2', path: '/tmp/picked/piano.sf2', bytes: new Uint8Array(4) },
+      { name: 'bad.sf2', path: '/tmp/picked/bad.sf2', bytes: new Uint8Array(4) },
+      { name: 'nopath.sf2', path: '', bytes: new Uint8Array(4) },
+    );
+    await s.pickSoundFont();
+    expect(p.synth.calls.at(-1)).toMatchObject({ op: 'load', path: '/tmp/picked/piano.sf2', bank: 0, program: 0, id: 3 });
+    expect(s.soundfontId).toBe(3);
+    await s.pickSoundFont();
+    await s.pickSoundFont();
+    await Promise.resolve();
+    off();
+    expect(s.soundfontId).toBe(3);
+    expect(s.sfFile?.name).toBe('nopath.sf2');
+    expect(toasts).toEqual(['Cannot load this SoundFont file']);
+    s.playSingle(100, 60);
+    expect(p.synth.calls.at(-1)).toMatchObject({ op: 'on', id: 3 });
+  });
+
+  it('Stop turns the button back at once; the loop sends nothing after its wait but the release of what sounds', async () => {
+    const done = s._playMidi();
+    await vi.advanceTimersByTimeAsync(700);
+    const sent = p.synth.notes.length;
+    s._stopMidi();
+    expect(s.isPlaying).toBe(false);
+    const released = p.synth.notes.slice(sent);
+    expect(released.every((n) => n.op === 'off')).toBe(true);
+    expect(released.length).toBeGreaterThan(0);
+    // Play again while the old loop still sleeps: the old loop leaves the new playback alone
+    const again = s._playMidi();
+    await vi.runAllTimersAsync();
+    await Promise.all([done, again]);
+    const second = p.synth.notes.slice(sent + released.length);
+    expect(second.filter((n) => n.op === 'on').length).toBe(s.events.filter((e) => !e.isNoteOff).length);
+    expect(s.isPlaying).toBe(false);
+  });
+
+  it('closing stops the playback and unloads every id the screen loaded', async () => {
+    p.picker.queue.push({ name: 'piano.sf2', path: '/tmp/picked/piano.sf2', bytes: new Uint8Array(4) });
+    await s.pickSoundFont();
+    void s._playMidi();
+    await vi.advanceTimersByTimeAsync(300);
+    s._unmount();
+    await vi.runAllTimersAsync();
+    expect(p.synth.calls.filter((c) => c.op === 'unload').map((c) => c.id)).toEqual([1, 2, 3]);
+    const last = p.synth.calls.findLastIndex((c) => c.op === 'on');
+    expect(p.synth.calls.slice(last + 1).every((c) => c.op === 'off' || c.op === 'unload')).toBe(true);
+  });
+
+  it('without a SoundFont the notes go out with the id -1 and Play does nothing without events', async () => {
+    s._unmount();
+    p.synth.failing.add('/tmp/ori_v2.sf2');
+    const t = new MidiPlayerAppState(clock);
+    t._mount();
+    await t.ready;
+    expect(t.soundfontId).toBe(-1);
+    t.playSingle(50, 52);
+    expect(p.synth.calls.at(-1)).toMatchObject({ op: 'on', id: -1 });
+    await t._playMidi();
+    expect(t.isPlaying).toBe(false);
+    t._unmount();
+  });
+});

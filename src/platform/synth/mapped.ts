@@ -1,0 +1,141 @@
+// The synthesizer interface over one SF2 engine with many channels: every (id, MIDI channel)
+// pair gets an engine channel of its own, set to the load's bank and program, so two loads never
+// share a channel's preset. The browser's AudioWorklet engine and the Node renderer both sit here.
+import type { SoundFontSynth } from './types';
+
+/** What is needed of the engine (spessasynth's worklet synthesizer or its core processor). */
+export interface SynthEngine {
+  addSoundBank(bytes: ArrayBuffer, name: string, bankOffset: number): Promise<void>;
+  deleteSoundBank(name: string): Promise<void>;
+  channelCount(): number;
+  addChannel(): void;
+  /** A melodic channel: the engine makes every 16th channel from the 10th a drum channel. */
+  setMelodic(channel: number): void;
+  controllerChange(channel: number, controller: number, value: number): void;
+  programChange(channel: number, program: number): void;
+  noteOn(channel: number, key: number, velocity: number): void;
+  noteOff(channel: number, key: number): void;
+}
+
+interface Bank {
+  name: string;
+  offset: number;
+  refs: number;
+  ready: Promise<void>;
+}
+
+interface Load {
+  path: string;
+  bankMSB: number;
+  program: number;
+  channels: Map<number, number>;
+}
+
+/**
+ * The engine's master gain: its default leaves the built-in guitar some 14 dB under full scale;
+ * this brings a strum of six strings to about 5 dB under it.
+ */
+export const masterGain = 1.6;
+
+// each file's presets are moved up by its own bank offset, so two files never answer for one another
+const offsetStep = 16;
+
+export class ChannelMappedSynth implements SoundFontSynth {
+  private readonly banks = new Map<string, Bank>();
+  private readonly loads = new Map<number, Load>();
+  private readonly freeChannels: number[] = [];
+  private nextId = 1;
+  private usedChannels = 0;
+  private nextBank = 1;
+
+  constructor(
+    private readonly engine: () => Promise<SynthEngine>,
+    private readonly readFile: (path: string) => Promise<Uint8Array>,
+    /** Called before each note: the browser resumes a suspended audio context here. */
+    private readonly beforeNote: () => void = () => {},
+  ) {}
+
+  private live: SynthEngine | null = null;
+
+  async load(path: string, bank: number, program: number): Promise<number> {
+    const engine = await this.engine();
+    this.live = engine;
+    let b = this.banks.get(path);
+    if (!b) {
+      const used = new Set([...this.banks.values()].map((x) => x.offset));
+      let offset = 0;
+      while (used.has(offset)) offset += offsetStep;
+      if (offset > 127) throw new Error('too many SoundFont files loaded');
+      const name = `sf${this.nextBank++}`;
+      const ready = this.readFile(path).then((bytes) => engine.addSoundBank(bytes.slice().buffer, name, offset));
+      b = { name, offset, refs: 0, ready };
+      this.banks.set(path, b);
+      try {
+        await ready;
+      } catch (e) {
+        this.banks.delete(path);
+        throw e;
+      }
+    } else {
+      await b.ready;
+    }
+    b.refs++;
+    const id = this.nextId++;
+    this.loads.set(id, { path, bankMSB: Math.min(127, bank + b.offset), program, channels: new Map() });
+    return id;
+  }
+
+  private channelOf(id: number, channel: number, make: boolean): number | null {
+    const l = this.loads.get(id);
+    const e = this.live;
+    if (!l || !e) return null;
+    let ch = l.channels.get(channel);
+    if (ch === undefined && make) {
+      ch = this.freeChannels.shift();
+      if (ch === undefined) {
+        ch = this.usedChannels++;
+        if (ch >= e.channelCount()) e.addChannel();
+      }
+      e.setMelodic(ch);
+      // an added channel starts with every controller at 0 (silent): set the usual defaults
+      e.controllerChange(ch, 121, 0);
+      e.controllerChange(ch, 7, 100);
+      e.controllerChange(ch, 10, 64);
+      e.controllerChange(ch, 11, 127);
+      e.controllerChange(ch, 0, l.bankMSB);
+      e.controllerChange(ch, 32, 0);
+      e.programChange(ch, l.program);
+      l.channels.set(channel, ch);
+    }
+    return ch ?? null;
+  }
+
+  noteOn(channel: number, key: number, velocity: number, id: number): void {
+    const ch = this.channelOf(id, channel, true);
+    if (ch === null || !this.live) return;
+    this.beforeNote();
+    this.live.noteOn(ch, key, velocity);
+  }
+
+  noteOff(channel: number, key: number, id: number): void {
+    const ch = this.channelOf(id, channel, false);
+    if (ch === null || !this.live) return;
+    this.live.noteOff(ch, key);
+  }
+
+  async unload(id: number): Promise<void> {
+    const l = this.loads.get(id);
+    if (!l || !this.live) throw new Error(`no SoundFont loaded with id ${id}`);
+    this.loads.delete(id);
+    for (const ch of l.channels.values()) {
+      // all sound off on the channel before another load takes it
+      this.live.controllerChange(ch, 120, 0);
+      this.freeChannels.push(ch);
+    }
+    const b = this.banks.get(l.path);
+    if (b && --b.refs <= 0) {
+      this.banks.delete(l.path);
+      await this.live.deleteSoundBank(b.name);
+    }
+  }
+}
