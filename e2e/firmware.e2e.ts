@@ -17,8 +17,19 @@ type SimWindow = {
   };
 };
 
+/** Logged in as the user who activated the demo guitar, consent given. */
+async function loggedIn(page: Page) {
+  const st = env.app.standIn.state;
+  const token = openSession(st, userOfPhone(st, '13800000000'));
+  await page.addInitScript((t) => {
+    localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
+    localStorage.setItem('CapacitorStorage.x-plek-key', 's:' + t);
+  }, token);
+}
+
+/** The home tab's device chip: the one-time explainer, then the scan dialog's row. */
 async function connect(page: Page, first: boolean) {
-  await page.getByRole('button', { name: 'Simulated guitar' }).click();
+  await page.getByTestId('device-chip').click();
   if (first) await page.getByRole('button', { name: /^(OK|确定)$/ }).click();
   const row = page.getByTestId('scan-row');
   await row.waitFor();
@@ -30,7 +41,7 @@ async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** Opens a page that is pushed directly, as the home chip's sheet and the account tab will. */
+/** Opens a page that is pushed directly, as the account tab will. */
 async function openDirect(page: Page, fn: 'openOtaUpdatePage' | 'openMyDevicePage') {
   // a string, so that the test runner leaves the module imports to the page
   await page.evaluate(`(async () => {
@@ -44,7 +55,7 @@ describe('firmware update on the simulated guitar', () => {
   it('offer, "Upgrade Now", "Begin upgrade", progress to 100, countdown, finish; the guitar holds the image and reports the new version', async () => {
     const { context, page } = await phone(env.browser);
     await page.clock.install();
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user_agreed', 'i:1'));
+    await loggedIn(page);
     await page.goto(env.app.url);
     await connect(page, true);
 
@@ -90,7 +101,10 @@ describe('firmware update on the simulated guitar', () => {
     await page.getByText('version: 16.3.1.0.2').waitFor();
     await shot(page, 'fw-mydevice-en');
     await page.getByRole('button', { name: 'back' }).click();
-    await openDirect(page, 'openOtaUpdatePage');
+    // with the developer flag on, the chip's action sheet has "OTA Update"
+    await page.evaluate(`import('/src/app/devflag.ts').then((m) => m.setDevMode(true))`);
+    await page.getByTestId('device-chip').click();
+    await page.getByRole('button', { name: 'OTA Update' }).click();
     await page.getByText('Current: 16.3.1.0.2').waitFor();
     // the browser's file input hands over the file itself; it goes to the chip picked, as read
     const image = makeFirmwareImage(firmwareImages['fw-c-1.0.3.bin']);
@@ -109,13 +123,8 @@ describe('firmware update on the simulated guitar', () => {
   it.runIf(SHOTS)('screens in Chinese', async () => {
     const { context, page } = await phone(env.browser, 'zh-CN');
     await page.clock.install();
-    // logged in as the user who activated the demo guitar: the device page shows the activation
-    const st = env.app.standIn.state;
-    const token = openSession(st, userOfPhone(st, '13800000000'));
-    await page.addInitScript((t) => {
-      localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
-      localStorage.setItem('CapacitorStorage.x-plek-key', 's:' + t);
-    }, token);
+    // the user who activated the demo guitar: the device page shows the activation
+    await loggedIn(page);
     await page.goto(env.app.url);
     await connect(page, true);
     const offer = page.getByRole('dialog', { name: '固件有新版本' });

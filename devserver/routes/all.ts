@@ -7,4 +7,5 @@ import './sheet.ts';
 import './device.ts';
 import './midi.ts';
 import './firmware.ts';
+import './library.ts';
 import './login.ts';
