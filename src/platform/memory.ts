@@ -282,10 +282,10 @@ export function createMemoryPlatform(
     secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
+    keepAwake: new MemoryKeepAwake(),
     lifecycle: new MemoryLifecycle(),
     synth: new RecordingSynth(),
     picker: new MemoryPicker(),
     clipboard: new MemoryClipboard(),
-    keepAwake: new MemoryKeepAwake(),
   };
 }

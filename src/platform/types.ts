@@ -181,11 +181,11 @@ export interface Platform {
   methods?: PlektMethods;
   volume?: MediaVolume;
   assets?: AppAssets;
+  keepAwake?: KeepAwake;
   /** The app's return to the foreground. */
   lifecycle?: AppLifecycle;
   /** The SoundFont synthesizer (loaded lazily where it costs something). */
   synth?: SoundFontSynth;
   picker?: FilePicker;
   clipboard?: Clipboard;
-  keepAwake?: KeepAwake;
 }

@@ -13,7 +13,8 @@ import { BrowserSystem } from './system';
 import { WorkletSoundFontSynth } from './synth';
 import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
-import { CapacitorClipboard, CapacitorKeepAwake } from './host-extras';
+import { CapacitorClipboard } from './clipboard';
+import { CapacitorKeepAwake } from './keep-awake';
 
 export function createBrowserPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -31,10 +32,10 @@ export function createBrowserPlatform(): Platform {
     device: new BrowserDevice(),
     gallery: new BrowserGallery(),
     assets: new BundledAssets(),
+    keepAwake: new CapacitorKeepAwake(),
     lifecycle: new BrowserLifecycle(),
     synth: new WorkletSoundFontSynth(files),
     picker: new InputFilePicker(files),
     clipboard: new CapacitorClipboard(),
-    keepAwake: new CapacitorKeepAwake(),
   };
 }
