@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openSession, userOfPhone } from '../devserver/accounts';
+import { demoOffers, firmwareArea } from '../devserver/routes/firmware';
 import { firmwareImages, makeFirmwareImage } from '../tools/firmware-images';
 import { phone, useApp } from './harness';
 import type { Page } from 'playwright-core';
 
 const env = useApp();
+// the demo set-up: the stand-in offers chip A 16 (the harness starts without it)
+beforeEach(() => {
+  firmwareArea(env.app.standIn.state).offers = demoOffers();
+});
 const SHOTS = process.env.PLEKT_SHOTS;
 
 type SimWindow = {

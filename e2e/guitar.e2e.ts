@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openSession, userOfPhone } from '../devserver/accounts';
 import { phone, useApp } from './harness';
-import { firmwareArea } from '../devserver/routes/firmware';
 
 const env = useApp();
 
@@ -9,8 +8,6 @@ type SimWindow = { __plektSimGuitar?: { connected: boolean; notified: number[][]
 
 describe('the demo on the simulated guitar', () => {
   it('lists the simulated guitar in the scan dialog, connects it, and plays it from the keyboard', async () => {
-    // the stand-in offers the demo guitar a firmware update; its dialog is not what this test is about
-    firmwareArea(env.app.standIn.state).offers = {};
     const { context, page } = await phone(env.browser);
     const st = env.app.standIn.state;
     await page.addInitScript((t) => {

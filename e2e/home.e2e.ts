@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { openSession, userOfPhone } from '../devserver/accounts';
 import { lastSmsCode } from '../devserver/routes/login';
 import { phone, useApp } from './harness';
-import { firmwareArea } from '../devserver/routes/firmware';
 
 const env = useApp();
 const shots = process.env.PLEKT_SHOTS;
@@ -115,8 +114,6 @@ describe('the home tab', () => {
   });
 
   it('connects the simulated guitar from the chip, disconnects after the confirm, and reconnects by itself after a reload', async () => {
-    // the stand-in offers the demo guitar a firmware update; its dialog is not what this test is about
-    firmwareArea(env.app.standIn.state).offers = {};
     const { context, page } = await phone(env.browser);
     await loggedInBefore(page, '13912340000');
     await page.goto(env.app.url);

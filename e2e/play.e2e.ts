@@ -4,7 +4,6 @@ import { openSession, userOfPhone } from '../devserver/accounts';
 import { lastSmsCode } from '../devserver/routes/login';
 import { playState } from '../devserver/seed/play-details';
 import { phone, useApp } from './harness';
-import { firmwareArea } from '../devserver/routes/firmware';
 
 const env = useApp();
 const shots = process.env.PLEKT_SHOTS;
@@ -68,8 +67,6 @@ async function playLit(page: Page, seen: number): Promise<number> {
 
 describe('playing a song with the simulated guitar', () => {
   it('a new user logs in, opens a song, connects the guitar, plays the chords to the end and plays again', async () => {
-    // the stand-in offers the demo guitar a firmware update; its dialog is not what this test is about
-    firmwareArea(env.app.standIn.state).offers = {};
     const { context, page } = await phone(env.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));

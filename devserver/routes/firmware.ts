@@ -32,10 +32,15 @@ export interface FirmwareArea {
   activations: Map<string, Activation>;
 }
 
+/** The demo's offer: chip A version 16 for the simulated guitar's chip A 15. */
+export const demoOffers = (): FirmwareArea['offers'] => ({
+  A: { file: 'enc/fw-a-16.bin', version: '16', description: 'Steadier chord reports; quicker start.' },
+});
+
 /** This stand-in's offers and activations, from the seed on first use; tests change them. */
 export function firmwareArea(state: StandInState): FirmwareArea {
   return state.area('firmware', () => ({
-    offers: { A: { file: 'enc/fw-a-16.bin', version: '16', description: 'Steadier chord reports; quicker start.' } },
+    offers: demoOffers(),
     raw: undefined,
     // the demo guitar, activated by the seed's first user
     activations: new Map([['TB0000000001', { uid: seedUsers[0].uid, activeDate: '2026-03-14' }]]),
