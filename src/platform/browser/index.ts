@@ -14,6 +14,7 @@ import { WorkletSoundFontSynth } from './synth';
 import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
 import { CapacitorClipboard } from './clipboard';
+import { BrowserAudioPlayers, BrowserOrientations, BrowserShareSheet } from './media';
 import { CapacitorKeepAwake } from './keep-awake';
 
 export function createBrowserPlatform(): Platform {
@@ -34,6 +35,9 @@ export function createBrowserPlatform(): Platform {
     assets: new BundledAssets(),
     keepAwake: new CapacitorKeepAwake(),
     lifecycle: new BrowserLifecycle(),
+    audio: new BrowserAudioPlayers(),
+    share: new BrowserShareSheet(),
+    orientation: new BrowserOrientations(),
     synth: new WorkletSoundFontSynth(files),
     picker: new InputFilePicker(files),
     clipboard: new CapacitorClipboard(),
