@@ -7,6 +7,8 @@ import type {
   AppLifecycle,
   LifecycleState,
   AnalyticsService,
+  Clipboard,
+  KeepAwake,
   AppAssets,
   AppFiles,
   DirEntry,
@@ -15,7 +17,6 @@ import type {
   HostDevice,
   HostSystem,
   HostWindow,
-  KeepAwake,
   KeyValueStore,
   OrientationLock,
   PhotoGallery,
@@ -251,6 +252,13 @@ export class MemoryImagePicker implements ImagePicker {
   }
 }
 
+export class MemoryClipboard implements Clipboard {
+  text = '';
+  async writeText(t: string): Promise<void> {
+    this.text = t;
+  }
+}
+
 export class MemoryKeepAwake implements KeepAwake {
   awake = false;
   async keepAwake(): Promise<void> {
@@ -287,6 +295,7 @@ export class MemoryLifecycle implements AppLifecycle {
 
 export interface MemoryPlatform extends Platform {
   imagePicker: MemoryImagePicker;
+  clipboard: MemoryClipboard;
   keepAwake: MemoryKeepAwake;
   store: MemoryStore;
   window: MemoryWindow;
@@ -326,5 +335,6 @@ export function createMemoryPlatform(
     orientation: new FakeOrientations(),
     synth: new RecordingSynth(),
     picker: new MemoryPicker(),
+    clipboard: new MemoryClipboard(),
   };
 }

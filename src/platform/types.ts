@@ -162,6 +162,10 @@ export interface ImagePicker {
   pickImage(): Promise<PickedImage | null>;
 }
 
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
 /** Keeps the screen on while a long step runs. */
 export interface KeepAwake {
   keepAwake(): Promise<void>;
@@ -217,4 +221,5 @@ export interface Platform {
   /** The SoundFont synthesizer (loaded lazily where it costs something). */
   synth?: SoundFontSynth;
   picker?: FilePicker;
+  clipboard?: Clipboard;
 }

@@ -14,6 +14,7 @@ import { WorkletSoundFontSynth } from './synth';
 import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
 import { BrowserImagePicker } from './image-picker';
+import { CapacitorClipboard } from './clipboard';
 import { BrowserAudioPlayers, BrowserOrientations, BrowserShareSheet } from './media';
 import { CapacitorKeepAwake } from './keep-awake';
 
@@ -41,5 +42,6 @@ export function createBrowserPlatform(): Platform {
     orientation: new BrowserOrientations(),
     synth: new WorkletSoundFontSynth(files),
     picker: new InputFilePicker(files),
+    clipboard: new CapacitorClipboard(),
   };
 }
