@@ -231,7 +231,7 @@ describe('account tab', () => {
     await context.close();
   });
 
-  it('an administrator imports a sheet file into the play screen; a file that is not a sheet gives "Open failed"', async () => {
+  it('an administrator imports a sheet file into the play screen ("Open failed" for a picture) and opens My Device once a guitar is connected', async () => {
     const { context, page } = await loggedIn('13800000001');
     await toAccount(page, 'Account');
     const pick = async (file: string) => {
@@ -246,6 +246,18 @@ describe('account tab', () => {
     await play.waitFor({ state: 'detached' });
     await pick(fixture);
     await expect.poll(() => toast(page).textContent()).toBe('Open failed');
+
+    // "My Device" asks for a guitar first, then opens the device page
+    const device = page.getByRole('button', { name: 'My Device', exact: true });
+    await device.click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    const scan = page.getByRole('dialog', { name: 'Select a device' });
+    await scan.getByTestId('scan-row').click();
+    await scan.waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { name: 'My Device' }).count()).toBe(0);
+    await expect.poll(() => page.getByTestId('device-chip').first().textContent(), { timeout: 8000 }).not.toContain('Disconnected');
+    await device.click();
+    await page.getByRole('heading', { name: 'My Device' }).waitFor();
     await context.close();
   });
 

@@ -11,7 +11,7 @@ export const accountPages: {
   /** The file picker: one file of any type. */
   pickFile: () => Promise<PickedSheet | null>;
 } = {
-  openMyDevice: null,
+  openMyDevice: (d) => import('../guitar/pages').then((m) => m.openMyDevicePage(d)),
   openMidiGuitar: null,
   pickFile: async () => {
     const f = await platform().picker?.pickFile();
