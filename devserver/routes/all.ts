@@ -10,6 +10,7 @@ import './firmware.ts';
 import './library.ts';
 import './login.ts';
 import './account.ts';
+import './promoter.ts';
 import './editor.ts';
 import './play.ts';
 import './search.ts';
