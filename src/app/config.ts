@@ -28,4 +28,7 @@ export const config = {
   rhythmCommand: setting('VITE_RHYTHM_COMMAND').trim(),
   /** The built-in SoundFont's repeating XOR key, as text (its UTF-8 bytes are the key). */
   soundFontKey: setting('VITE_SOUNDFONT_KEY'),
+  /** The messaging app's registration: app id and universal link. */
+  wechatAppId: setting('VITE_WECHAT_APP_ID'),
+  wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK'),
 };
