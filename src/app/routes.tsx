@@ -19,6 +19,8 @@ const AuthorPage = lazy(() => import('../library/CataloguePages').then((m) => ({
 const SongList = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.SongList })));
 const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
+const BindPhone = lazy(() => import('../account/promoter/BindPhone'));
+const WalletPage = lazy(() => import('../account/promoter/PromoterViews').then((m) => ({ default: m.WalletPage })));
 const UserOtaUpdatePage = lazy(() => import('../guitar/FirmwarePages').then((m) => ({ default: m.UserOtaUpdatePage })));
 
 // The update page takes a guitar and an offer of the firmware check, nothing else.
@@ -37,6 +39,8 @@ export const namedPages: NamedPages = {
   '/category': () => <CategoryPage />,
   '/author/list': () => <AuthorListPage />,
   '/midi/play': () => <MidiPlayerApp />,
+  '/user/bind/phone': () => <BindPhone />,
+  '/user/wallet': () => <WalletPage />,
 };
 
 /** Pages of the generated routes, each given its checked argument. */
