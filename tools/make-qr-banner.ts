@@ -16,12 +16,13 @@ export function bannerSvg(lang: 'en' | 'zh'): string {
   const t = words[lang];
   // areas by their distances from the edges, as fractions of the banner
   const qr = { x: 0.07 * W, y: 0.27 * H, w: (1 - 0.07 - 0.52) * W, h: (1 - 0.27 - 0.11) * H };
-  const btn = (top: number, bottom: number) => ({ x: 0.53 * W + 8, y: top * H + 10, w: (1 - 0.53 - 0.02) * W - 16, h: (1 - top - bottom) * H - 20 });
-  const save = btn(0.46, 0.3);
-  const share = btn(0.7, 0.06);
+  // each button fills the lower part of its area: the page's offer text may run down to the top of the save area
+  const btn = (top: number, bottom: number) => ({ x: 0.53 * W + 8, y: top * H, w: (1 - 0.53 - 0.02) * W - 16, h: (1 - top - bottom) * H });
+  const save = btn(0.53, 0.31);
+  const share = btn(0.72, 0.08);
   const button = (b: typeof save, label: string, fill: string) =>
     `<rect x="${b.x}" y="${b.y}" width="${b.w}" height="${b.h}" rx="${b.h / 2}" fill="${fill}"/>` +
-    `<text x="${b.x + b.w / 2}" y="${b.y + b.h / 2 + 13}" text-anchor="middle" font-family="sans-serif" font-size="38" font-weight="700" fill="#ffffff">${label}</text>`;
+    `<text x="${b.x + b.w / 2}" y="${b.y + b.h / 2 + 12}" text-anchor="middle" font-family="sans-serif" font-size="34" font-weight="700" fill="#ffffff">${label}</text>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
 <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7b5cff"/><stop offset="1" stop-color="#2d1787"/></linearGradient></defs>
 <rect width="${W}" height="${H}" rx="36" fill="url(#bg)"/>

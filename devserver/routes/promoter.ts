@@ -74,10 +74,9 @@ export const couponSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="924" he
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#7b5cff"/><stop offset="1" stop-color="#3a1fa8"/></linearGradient></defs>
 <rect width="924" height="1661" rx="40" fill="url(#g)"/>
 <rect x="46" y="160" width="832" height="1300" rx="32" fill="#ffffff"/>
-<circle cx="46" cy="1180" r="30" fill="#3a1fa8"/><circle cx="878" cy="1180" r="30" fill="#3a1fa8"/>
-<line x1="90" y1="1180" x2="834" y2="1180" stroke="#c9c0f5" stroke-width="6" stroke-dasharray="18 14"/>
-<text x="462" y="1290" text-anchor="middle" font-family="sans-serif" font-size="64" font-weight="700" fill="#684bef">TONEBIRD</text>
-<text x="462" y="1370" text-anchor="middle" font-family="sans-serif" font-size="40" fill="#7f7f7f">♪ ♫ ♪</text>
+<circle cx="46" cy="1310" r="30" fill="#3a1fa8"/><circle cx="878" cy="1310" r="30" fill="#3a1fa8"/>
+<line x1="90" y1="1310" x2="834" y2="1310" stroke="#c9c0f5" stroke-width="6" stroke-dasharray="18 14"/>
+<text x="462" y="1410" text-anchor="middle" font-family="sans-serif" font-size="60" font-weight="700" fill="#684bef">TONEBIRD</text>
 </svg>`;
 
 function caller(c: RouteContext): StandInUser | null {
