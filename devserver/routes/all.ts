@@ -8,3 +8,4 @@ import './device.ts';
 import './midi.ts';
 import './library.ts';
 import './login.ts';
+import './playlist.ts';

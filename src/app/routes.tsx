@@ -6,6 +6,9 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 const WebPage = lazy(() => import('./pages/WebPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
+const PlayList = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlayList })));
+const PlayListDetail = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlayListDetail })));
+const PlaylistAuth = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlaylistAuth })));
 
 export type NamedPages = Partial<Record<NamedRoute, () => ReactNode>>;
 export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) => ReactNode };
@@ -19,6 +22,9 @@ export const namedPages: NamedPages = {
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
+  '/playlist/index': () => <PlayList />,
+  '/playlist/detail': (a) => <PlayListDetail playlist={a.playlist} />,
+  '/playlist/auth': (a) => <PlaylistAuth playlistId={a.playlistId} />,
 };
 
 /** The table the page stack opens names from: only names that have a page, only with a valid argument. */

@@ -3,10 +3,12 @@ import { DeviceManager } from '../guitar/device-manager';
 import { installGuitar } from '../guitar/install';
 import { showConnectSuccessDialog } from '../ui/ResultDialogs';
 import { entryHooks } from './entry/entry-state';
+import { installPlaylists } from '../library/install-playlists';
 
 /** Ties the guitar link to the app's dialogs and entry page; loaded beside the first screen. */
 export function wire(p: Platform): void {
   installGuitar(p);
   DeviceManager.showConnected = showConnectSuccessDialog;
   entryHooks.guitarConnected = () => DeviceManager.getInstance().isConnected;
+  installPlaylists();
 }
