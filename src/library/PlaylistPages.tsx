@@ -245,7 +245,7 @@ export function PlayListDetail({ playlist }: { playlist: PlaylistRecord }) {
   return (
     <div className="page pl-detail" data-testid="playlist-detail">
       <div className="pl-detail-scroll" onScroll={(e) => s.onScroll(e.currentTarget.scrollTop)}>
-        <div className="pl-head" style={{ height: description !== '' ? 240 : 213, backgroundImage: `url(${plBg})` }}>
+        <div className="pl-head" style={{ height: description !== '' ? 240 : 213, backgroundImage: `url("${plBg}")` }}>
           <div className="pl-head-gap" />
           <div className="pl-head-name" style={{ opacity: fade }}>
             {jsonText(playlist.name, '')}
