@@ -14,6 +14,7 @@ import {
   type LibrarySong,
 } from '../seed/library.ts';
 import { ownLists, pendingForOwner, recordOf, subscribedLists } from '../playlists.ts';
+import { playFields } from '../seed/play-details.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
 const ok = (data: Record<string, unknown>): RouteResult => ({ json: { state: 'ok', data } });
@@ -38,10 +39,9 @@ export function songJson(s: LibrarySong, host = ''): Record<string, unknown> {
     playCount: s.playCount,
     songId: s.songId,
     sheetMusicUrl: host + fileUrl(`${s.songId}.json`),
-    midiUrl: '',
     midiS: s.midiS,
     videoUrl: s.videoUrl,
-    midiInfo: '',
+    ...playFields(s.songId, host),
     tags: s.tags,
     editorName: s.editorName,
     editorUid: s.editorUid,

@@ -4,6 +4,7 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 
 // Pages load on demand, not with the first screen.
 const WebPage = lazy(() => import('./pages/WebPage'));
+const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
 const PlayList = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlayList })));
@@ -25,6 +26,7 @@ export const generatedPages: GeneratedPages = {
   '/playlist/index': () => <PlayList />,
   '/playlist/detail': (a) => <PlayListDetail playlist={a.playlist} />,
   '/playlist/auth': (a) => <PlaylistAuth playlistId={a.playlistId} />,
+  '/play': (a) => <PlayPage song={a.song} openMode={a.openMode} test={a.test} />,
 };
 
 /** The table the page stack opens names from: only names that have a page, only with a valid argument. */
