@@ -10,3 +10,4 @@ import './library.ts';
 import './login.ts';
 import './playlist.ts';
 import './play.ts';
+import './search.ts';

@@ -6,6 +6,12 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 const WebPage = lazy(() => import('./pages/WebPage'));
 const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
+const SearchPage = lazy(() => import('../library/SearchPage'));
+const CategoryPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.CategoryPage })));
+const AuthorListPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorListPage })));
+const AuthorPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorPage })));
+const SongList = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.SongList })));
+const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
 const PlayList = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlayList })));
 const PlayListDetail = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlayListDetail })));
@@ -17,6 +23,8 @@ export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) 
 /** Pages of the named routes; a name whose page is not built yet opens nothing. */
 export const namedPages: NamedPages = {
   '/login': () => <LoginPage />,
+  '/category': () => <CategoryPage />,
+  '/author/list': () => <AuthorListPage />,
   '/midi/play': () => <MidiPlayerApp />,
 };
 
@@ -26,7 +34,12 @@ export const generatedPages: GeneratedPages = {
   '/playlist/index': () => <PlayList />,
   '/playlist/detail': (a) => <PlayListDetail playlist={a.playlist} />,
   '/playlist/auth': (a) => <PlaylistAuth playlistId={a.playlistId} />,
+  '/search': (a) => <SearchPage playlistId={a.playlistId} />,
+  '/author/index': (a) => <AuthorPage author={a.author} />,
+  '/song/list': (a) => <SongList entry={a.author} />,
   '/play': (a) => <PlayPage song={a.song} openMode={a.openMode} test={a.test} />,
+  // with the connected guitar, or none
+  '/practice': () => <GuidePage />,
 };
 
 /** The table the page stack opens names from: only names that have a page, only with a valid argument. */
