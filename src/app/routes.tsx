@@ -6,6 +6,7 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 const WebPage = lazy(() => import('./pages/WebPage'));
 const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
+const LyricEdit = lazy(() => import('../editor/LyricEdit'));
 const SearchPage = lazy(() => import('../library/SearchPage'));
 const CategoryPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.CategoryPage })));
 const AuthorListPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorListPage })));
@@ -34,6 +35,7 @@ export const generatedPages: GeneratedPages = {
   '/playlist/index': () => <PlayList />,
   '/playlist/detail': (a) => <PlayListDetail playlist={a.playlist} />,
   '/playlist/auth': (a) => <PlaylistAuth playlistId={a.playlistId} />,
+  '/lyric/edit': (a) => <LyricEdit {...a} />,
   '/search': (a) => <SearchPage playlistId={a.playlistId} />,
   '/author/index': (a) => <AuthorPage author={a.author} />,
   '/song/list': (a) => <SongList entry={a.author} />,
