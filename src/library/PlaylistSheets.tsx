@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { tr } from '../app/lang';
 import { jsonText, type Song } from '../app/records';
-import { copyText } from '../platform/clipboard';
+import { platform } from '../platform';
 import { usePageState } from '../ui/base';
 import { showConfirmDialog, showTextInputDialog } from '../ui/ConfirmDialog';
 import { useL10n } from '../ui/context';
@@ -184,7 +184,7 @@ export function addPlaylist(song: Song, onAdded: (result: boolean) => void): Pro
 playlistDeps.textInput = (title, max) => showTextInputDialog(title, '', max, { allowEmpty: true });
 playlistDeps.confirm = (message, dismissible) => showConfirmDialog(message, { barrierDismissible: dismissible });
 playlistDeps.loading = (text) => showLoadingNotice(text, { maxMs: 35_000 });
-playlistDeps.copy = copyText;
+playlistDeps.copy = (text) => platform().clipboard?.writeText(text) ?? Promise.reject(new Error('no clipboard'));
 playlistDeps.push = (route, arg) => nav.pushNamed(route, arg);
 playlistDeps.views = {
   createPlaylist,

@@ -395,6 +395,17 @@ describe('detail page', () => {
     expect(of('/playlist/removeSong.do')).toEqual([{ playlistId: '7', songId: '2001' }]);
   });
 
+  it('copies the code as text and says so; a refused copy does not say "Copied"', async () => {
+    const copied: string[] = [];
+    playlistDeps.copy = (t: string) => (copied.push(t), Promise.resolve());
+    const s = mounted(new PlayListDetailState({ id: 7, code: 'PL7' }));
+    await s.copyCode();
+    playlistDeps.copy = () => Promise.reject(new Error('denied'));
+    await s.copyCode();
+    expect(copied).toEqual(['PL7']);
+    expect(toasts.slice(-2)).toEqual(['Copied', 'Operation failed']);
+  });
+
   it('turns public with isPublic 1 and private with 0', async () => {
     handlers['/playlist/detail.do'] = () => okBody(mine);
     handlers['/playlist/setVisibility.do'] = () => okBody({});

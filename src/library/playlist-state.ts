@@ -3,6 +3,7 @@
 // add-to-playlist sheet. The views (PlaylistPages.tsx, PlaylistSheets.tsx) render these states.
 import { HttpUtils, type HttpResponse } from '../app/http';
 import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../app/lang';
+import { logD } from '../app/log';
 import { jsonInt, jsonText, Song } from '../app/records';
 import { toast } from '../app/toast';
 import { BaseState } from '../ui/base-state';
@@ -426,7 +427,14 @@ export class PlayListDetailState extends BaseState implements AccessFlags {
   }
 
   async copyCode(): Promise<void> {
-    await playlistDeps.copy(String(this.record.code ?? ''));
+    try {
+      await playlistDeps.copy(String(this.record.code ?? ''));
+    } catch (e) {
+      // the host refused: say nothing was copied rather than "Copied"
+      logD('copy code error ' + String(e));
+      playlistDeps.toast(tr(l10n(), 'Operation failed', '操作失败!'));
+      return;
+    }
     playlistDeps.toast(tr(l10n(), 'Copied', '已复制'));
   }
 
