@@ -25,16 +25,16 @@ const top = (page: Page) => page.locator('.nav-page:not([hidden])').last();
 const homeTab = (page: Page, name: string) => page.locator('.home-tab', { hasText: name });
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first().waitFor();
 
-/** Opens a route through the app's own page stack (for screens the app reaches only from later work). */
+/** For the screenshots only: opens a route through the app's own page stack. */
 const open = (page: Page, route: string, arg?: unknown) =>
   page.evaluate(`import('/src/ui/nav-stack.ts').then((m) => void m.nav.pushNamed(${JSON.stringify(route)}, ${JSON.stringify(arg ?? null)} ?? undefined))`);
 
-/** The Account tab's "Playlist" entry; until that tab is built, the route itself. */
+const playlistEntry = (page: Page, zh = false) => page.getByText(zh ? '歌单' : 'Playlist', { exact: true });
+
+/** The Account tab's "Playlist" entry. */
 async function openPlaylists(page: Page, zh = false): Promise<void> {
   await page.locator('nav.entry-bar').getByText(zh ? '个人中心' : 'Account').click();
-  const entry = page.getByText(zh ? '歌单' : 'Playlist', { exact: true });
-  if ((await entry.count()) > 0) await entry.click();
-  else await open(page, '/playlist/index');
+  await playlistEntry(page, zh).click();
   await page.getByTestId('playlists').waitFor();
 }
 
@@ -102,6 +102,8 @@ describe('playlists', () => {
     await pa.locator('.entry-badge[data-badge]').waitFor();
     await pa.getByRole('tab', { name: 'Late Night' }).click();
     await expect.poll(() => pa.getByTestId('home').getByTestId('song-row').count()).toBe(2);
+    await pa.locator('nav.entry-bar').getByText('Account').click();
+    await playlistEntry(pa).locator('xpath=..').locator('.setting-badge').waitFor();
     await openPlaylists(pa);
     await top(pa).getByTestId('playlist-card').filter({ hasText: 'Late Night' }).getByTestId('pl-badge').filter({ hasText: '1' }).waitFor();
     if (shots) await pa.screenshot({ path: `${shots}/playlists-360-en.png` });
