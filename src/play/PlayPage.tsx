@@ -1,6 +1,6 @@
 // The play screen on "/play": the title, the tool row, the chord sheet with its play view and the
 // device chip in portrait; the sheet alone in landscape. Its behaviour is PlayPageState's.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { isDevMode } from '../app/devflag';
 import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
 import type { Song } from '../app/records';
@@ -18,6 +18,10 @@ import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { showPlayFinishDialog } from '../ui/ResultDialogs';
 import './play-page.css';
 import rotatePic from '../../assets/images/rotate.svg';
+import { AdminButton, LikeButton, ReviewButtons, ShareChorusEntry } from './MenuViews';
+import { PlayMenus } from './play-menus';
+import { ReportErrorFullScreen } from '../ui/ReportError';
+import { MODE_MID } from './play-state';
 
 playDialogs.finish = (score, rhythm, arrows) =>
   new Promise((resolve) => void showPlayFinishDialog(score, rhythm, arrows, resolve).then(() => resolve(undefined)));
@@ -85,7 +89,7 @@ function MoreIcon() {
   );
 }
 
-function Portrait({ s, sheet }: { s: PlayPageState; sheet: ReactNode }) {
+function Portrait({ s, m, sheet }: { s: PlayPageState; m: PlayMenus; sheet: ReactNode }) {
   const l = useL10n();
   const song = s.song;
   const local = song.isLocal;
@@ -121,9 +125,11 @@ function Portrait({ s, sheet }: { s: PlayPageState; sheet: ReactNode }) {
           </button>
         )}
         <div className="pp-column">
+          {!local && <LikeButton m={m} />}
           {(s.menuOpen || local) && (
             <RoundButton pic={rotatePic} label={tr(l, 'Rotate', '切换横屏')} onTap={() => s.rotate()} />
           )}
+          {s.menuOpen && !local && <ShareChorusEntry m={m} />}
           {!local && s.openMode !== 3 && (
             <button type="button" className="pp-round" onClick={() => s.toggleMenu()} aria-expanded={s.menuOpen}>
               <span className="pp-round-face pp-more" style={s.menuOpen ? { transform: 'rotate(180deg)' } : undefined}>
@@ -134,6 +140,7 @@ function Portrait({ s, sheet }: { s: PlayPageState; sheet: ReactNode }) {
           )}
         </div>
       </div>
+      {!local && s.mode === MODE_MID && !m.isReviewer() && m.isAdmin && <AdminButton m={m} />}
     </div>
   );
 }
@@ -141,6 +148,7 @@ function Portrait({ s, sheet }: { s: PlayPageState; sheet: ReactNode }) {
 export default function PlayPage({ song, openMode, test }: { song: Song; openMode: number; test: boolean }) {
   const entry = usePageEntry();
   const s = usePageState(() => new PlayPageState(song, openMode, test));
+  const [m] = useState(() => new PlayMenus(s));
   const l = useL10n();
   s.closePage = () => entry?.pop();
 
@@ -190,7 +198,7 @@ export default function PlayPage({ song, openMode, test }: { song: Song; openMod
 
   return (
     <div className={landscape ? 'page pp-page pp-land' : 'page pp-page'} data-testid="play-page">
-      {landscape ? <div className="pp-land-sheet">{sheet}</div> : <Portrait s={s} sheet={sheet} />}
+      {landscape ? <div className="pp-land-sheet">{sheet}</div> : <Portrait s={s} m={m} sheet={sheet} />}
       <div className="pp-chip" style={{ top: landscape ? 24 : 0 }}>
         <DeviceWidget
           info={s.guitar}
@@ -203,6 +211,8 @@ export default function PlayPage({ song, openMode, test }: { song: Song; openMod
           {s.countIn}
         </div>
       )}
+      {m.isReviewer() && <ReviewButtons m={m} />}
+      {m.reportOpen && <ReportErrorFullScreen songId={song.songId} onClose={() => m.openReport(false)} />}
     </div>
   );
 }
