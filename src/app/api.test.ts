@@ -63,8 +63,9 @@ describe('back-end operations', () => {
     const [mine, groups] = (await getAllCategory('lib-045'))!;
     expect(mine).toEqual([{ categoryId: 2 }]);
     expect(Object.keys(groups)).toEqual(['Library', 'Styles']);
-    expect(await getRequestAISongList()).toHaveLength(1);
+    expect(await getRequestAISongList()).toEqual([]);
     expect(await requestAISong({ songId: 'ai-1', songName: 'Rain', language: 'en', genre: 'pop', publicTime: 2020, singerName: 'X' }, 'rain & sun')).toBe(true);
+    expect(await getRequestAISongList()).toHaveLength(1);
     expect([...queryOf('/song/score_request.do').keys()]).toEqual(['songId', 'songName', 'language', 'genre', 'publicTime', 'singerName', 'searchKey']);
     expect(queryOf('/song/score_request.do').get('searchKey')).toBe('rain & sun');
   });

@@ -6,6 +6,11 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 const WebPage = lazy(() => import('./pages/WebPage'));
 const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
+const SearchPage = lazy(() => import('../library/SearchPage'));
+const CategoryPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.CategoryPage })));
+const AuthorListPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorListPage })));
+const AuthorPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorPage })));
+const SongList = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.SongList })));
 const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
 
@@ -15,12 +20,17 @@ export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) 
 /** Pages of the named routes; a name whose page is not built yet opens nothing. */
 export const namedPages: NamedPages = {
   '/login': () => <LoginPage />,
+  '/category': () => <CategoryPage />,
+  '/author/list': () => <AuthorListPage />,
   '/midi/play': () => <MidiPlayerApp />,
 };
 
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
+  '/search': (a) => <SearchPage playlistId={a.playlistId} />,
+  '/author/index': (a) => <AuthorPage author={a.author} />,
+  '/song/list': (a) => <SongList entry={a.author} />,
   '/play': (a) => <PlayPage song={a.song} openMode={a.openMode} test={a.test} />,
   // with the connected guitar, or none
   '/practice': () => <GuidePage />,
