@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSession, userOfPhone } from '../devserver/accounts';
-import { categories, librarySongs } from '../devserver/seed/library';
+import { songJson } from '../devserver/routes/library';
+import { categories, librarySongs, reviewArrangements, songById } from '../devserver/seed/library';
 import { phone, useApp } from './harness';
 
 const env = useApp();
@@ -141,5 +142,29 @@ describe('the play screen menus', () => {
     await plain.page.getByTestId('play-page').getByRole('button', { name: '更多' }).waitFor();
     expect(await plain.page.getByRole('button', { name: '管理' }).count()).toBe(0);
     await plain.context.close();
+  });
+
+  it('a reviewer passes the seeded arrangement in review mode, which closes the screen', async () => {
+    const { context, page } = await phone(env.browser);
+    await asUser(page, '13800000003', 3);
+    await page.getByTestId('song-row').first().waitFor();
+    // the review queue page is not built yet: open the arrangement as that page would, in open mode 3
+    const json = songJson(songById(reviewArrangements[0].songId)!, env.app.standIn.url);
+    // a string, so the test runner leaves the browser's own import() alone
+    await page.evaluate(`(async () => {
+      const { Song } = await import('/src/app/records.ts');
+      const { getSongOpener } = await import('/src/app/api.ts');
+      await getSongOpener()(new Song(${JSON.stringify(json)}), 3);
+    })()`);
+    const play = page.getByTestId('play-page');
+    await play.waitFor({ timeout: 8000 });
+    expect(await play.getByRole('button', { name: 'More' }).count()).toBe(0);
+    expect(await play.getByRole('button', { name: 'Admin' }).count()).toBe(0);
+    await expect.poll(() => play.locator('.pm-badge').textContent()).toMatch(/^Total Chords: [1-9]\d*$/);
+    await shot(page, 'review-en');
+    await play.getByRole('button', { name: 'Pass' }).click();
+    await play.waitFor({ state: 'detached' });
+    expect(reviewArrangements[0].status).toBe(2);
+    await context.close();
   });
 });

@@ -33,6 +33,25 @@ export function LikeButton({ m }: { m: PlayMenus }) {
   );
 }
 
+/** Playlist: shown once the add-to-playlist sheet is installed in menuDialogs.playlist. */
+export function PlaylistEntry({ m }: { m: PlayMenus }) {
+  const l = useL10n();
+  const added = m.s.playlists.length > 0;
+  return (
+    <button type="button" className="pp-round" onClick={() => m.playlistTap()}>
+      <span className={added ? 'pp-round-face pm-cyan' : 'pp-round-face'}>
+        <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke={added ? '#fff' : '#9e9e9e'} strokeWidth="2" strokeLinecap="round" aria-hidden="true">
+          <path d="M4 6h12M4 11h12M4 16h7" />
+          {added ? <path d="m14 17 2.5 2.5L21 15" /> : <path d="M18 13v7M14.5 16.5h7" />}
+        </svg>
+      </span>
+      <span className="pp-round-label" style={{ letterSpacing: 4 }}>
+        {tr(l, 'Playlist', '歌单')}
+      </span>
+    </button>
+  );
+}
+
 export function ShareChorusEntry({ m }: { m: PlayMenus }) {
   const l = useL10n();
   return (

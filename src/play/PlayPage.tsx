@@ -18,8 +18,8 @@ import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { showPlayFinishDialog } from '../ui/ResultDialogs';
 import './play-page.css';
 import rotatePic from '../../assets/images/rotate.svg';
-import { AdminButton, LikeButton, ReviewButtons, ShareChorusEntry } from './MenuViews';
-import { PlayMenus } from './play-menus';
+import { AdminButton, LikeButton, PlaylistEntry, ReviewButtons, ShareChorusEntry } from './MenuViews';
+import { PlayMenus, menuDialogs } from './play-menus';
 import { ReportErrorFullScreen } from '../ui/ReportError';
 import { MODE_MID } from './play-state';
 
@@ -129,6 +129,7 @@ function Portrait({ s, m, sheet }: { s: PlayPageState; m: PlayMenus; sheet: Reac
           {(s.menuOpen || local) && (
             <RoundButton pic={rotatePic} label={tr(l, 'Rotate', '切换横屏')} onTap={() => s.rotate()} />
           )}
+          {s.menuOpen && !local && menuDialogs.playlist && <PlaylistEntry m={m} />}
           {s.menuOpen && !local && <ShareChorusEntry m={m} />}
           {!local && s.openMode !== 3 && (
             <button type="button" className="pp-round" onClick={() => s.toggleMenu()} aria-expanded={s.menuOpen}>
@@ -192,6 +193,8 @@ export default function PlayPage({ song, openMode, test }: { song: Song; openMod
         s.onViewReady(controller);
       }}
       onLandscapeBack={landscape ? () => void s.portraitUp() : undefined}
+      isFavourite={landscape && s.favorite}
+      onCollect={landscape && !song.isLocal ? () => void m.doCollect() : undefined}
       ignoreReports={() => false}
     />
   ) : null;

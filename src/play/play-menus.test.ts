@@ -90,6 +90,26 @@ describe('favourite', () => {
   });
 });
 
+describe('playlist entry', () => {
+  it('an addition marks the song as in a playlist once; the open menu stays open', async () => {
+    const { s, m } = await menus();
+    let added = () => {};
+    menuDialogs.playlist = (_song, on) => void (added = on);
+    try {
+      s.toggleMenu();
+      await run(3000);
+      m.playlistTap();
+      await run(5000);
+      expect(s.menuOpen).toBe(true);
+      added();
+      added();
+      expect(s.playlists).toEqual([0]);
+    } finally {
+      menuDialogs.playlist = null;
+    }
+  });
+});
+
 describe('chorus rooms', () => {
   it('start from the detail room; sharing holds the interval at 1 and closing restores it, also after two shares', async () => {
     const { s, m } = await menus({ room: { id: 5, roomIdString: 830005, currentSongId: 7 } });
