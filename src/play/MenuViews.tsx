@@ -11,6 +11,7 @@ import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { showRoomDialog } from '../ui/ResultDialogs';
 import { CategoryState, NameDescState, RankState, TagsState, prepareCategories, songRank, type CategoryAnswer } from './metadata';
 import { menuDialogs, type AdminAction, type PlayMenus } from './play-menus';
+import { MODE_MID } from './play-state';
 import loveOn from '../../assets/images/menus/love_selected.svg';
 import loveOff from '../../assets/images/menus/love_normal.svg';
 import roomPic from '../../assets/images/menus/room.svg';
@@ -90,6 +91,18 @@ export function ReviewButtons({ m }: { m: PlayMenus }) {
   const id = m.song.songId;
   return (
     <>
+      {m.s.mode === MODE_MID && (
+        <button type="button" className="pp-round pm-review-play" onClick={() => void m.reviewPlay()}>
+          <span className="pp-round-face pm-cream">
+            <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#5d4037" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
+              <circle cx="7" cy="17.5" r="2.5" />
+              <path d="M9.5 17.5V5l9-2v12" />
+              <circle cx="16" cy="15" r="2.5" />
+            </svg>
+          </span>
+          <span className="pp-round-label">{tr(l, 'Play', '试听')}</span>
+        </button>
+      )}
       <div className="pm-review">
         <button type="button" className="pm-pass" onClick={() => void m.pass(0, id)}>
           {tr(l, 'Pass', '通过')}
@@ -423,30 +436,6 @@ function TagsSheet({ onDone }: { onDone: (tags: string[], close: () => void) => 
   );
 }
 
-/** Web Share with the file where the browser can; otherwise the file is downloaded. */
-const browserShare = {
-  async shareFile(path: string, bytes: Uint8Array, text: string): Promise<void> {
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    const file = new File([bytes as BlobPart], name, { type: 'text/plain' });
-    const n = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
-    if (n.canShare?.({ files: [file] })) {
-      try {
-        await n.share({ files: [file], text });
-        return;
-      } catch (e) {
-        if ((e as Error).name === 'AbortError') return;
-      }
-    }
-    const a = document.createElement('a');
-    a.href = URL.createObjectURL(file);
-    a.download = name;
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(a.href), 10_000);
-  },
-};
-
 menuDialogs.room = (id, onAction) => showRoomDialog(id, onAction);
 menuDialogs.confirm = async (message, ok) => (await showConfirmDialog(message, { ok })) === 1;
 menuDialogs.tags = (onDone) => void showBottomSheet(<TagsSheet onDone={onDone} />, { barrierColor: DIALOG_BARRIER }, 'tags');
@@ -457,4 +446,3 @@ menuDialogs.category = async (song) => {
 };
 menuDialogs.rank = (song) =>
   songRank(song, (s, entries) => void nav.showModal(<RankDialog song={s} entries={entries} />, { backDismissible: true }, 'rank'));
-menuDialogs.share = browserShare;

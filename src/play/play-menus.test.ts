@@ -7,11 +7,13 @@ import { globalUser } from '../app/user';
 import { _resetWeChatForTest, weChatHost } from '../app/wechat';
 import { songStream } from '../library/streams';
 import type { MemoryFiles } from '../platform/memory';
+import type { FakeShareSheet } from '../platform/media';
 import { RecordingWeChat, cardLink, type MiniProgramCard } from '../platform/wechat';
 import { MemoryClipboard } from '../platform/clipboard';
 import { LinkCopyWeChat } from '../platform/wechat';
 import { PlayMenus, exportFileName, menuDialogs, roomCardPath } from './play-menus';
 import { closeRigs, playRig, run, testSong } from './test-rig';
+import { playDialogs } from './play-state';
 
 type Answer = { state: string; data?: unknown; reason?: string } | null;
 let sent: { path: string; query: Record<string, unknown> }[];
@@ -198,6 +200,17 @@ describe('review', () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
+  it('Play opens the editor in its review form, after the vocal track', async () => {
+    const { s, m } = await menus({ openMode: 3 });
+    s.vocalUrl = 'https://x.test/v.mp3';
+    const download = vi.spyOn(playDialogs, 'download').mockResolvedValue('/cache/v.mp3');
+    const edit = vi.spyOn(playDialogs, 'edit').mockResolvedValue(undefined);
+    await m.reviewPlay();
+    await m.reviewPlay();
+    expect(download).toHaveBeenCalledOnce();
+    expect(edit.mock.calls[1].slice(1)).toEqual([false, '/cache/v.mp3', true]);
+  });
+
   it('the badge counts distinct chords', async () => {
     const { m } = await menus();
     expect(m.chordCount).toBe(4); // G D Em C G
@@ -250,14 +263,12 @@ describe('administrators', () => {
 
   it('Export writes the sheet text as <name>.txt in the temporary folder and shares it', async () => {
     const { rig, s, m } = await menus({ name: 'Hello' });
-    const shared: unknown[][] = [];
-    menuDialogs.share = { shareFile: async (...a) => void shared.push(a) };
     s.lyric!.jsonText = '{"songName":"Hello"}';
     expect(await m.exportSheet()).toBe('/tmp/Hello.txt');
     const files = rig.platform.files as MemoryFiles;
     expect(new TextDecoder().decode(files.data.get('/tmp/Hello.txt'))).toBe('{"songName":"Hello"}');
-    expect(shared[0][0]).toBe('/tmp/Hello.txt');
-    expect(shared[0][2]).toBe('export_lyric_json');
+    const shared = (rig.platform.share as FakeShareSheet).shared;
+    expect([shared[0].path, shared[0].text]).toEqual(['/tmp/Hello.txt', 'export_lyric_json']);
   });
 
   it.each([

@@ -13,7 +13,7 @@ import { songStream } from '../library/streams';
 import { platform } from '../platform';
 import { showLoadingNotice } from '../ui/notice-store';
 import { doRecommend } from '../ui/report-service';
-import type { PlayPageState } from './play-state';
+import { playDialogs, type PlayPageState } from './play-state';
 
 const l10n = () => lookupAppLocalizations(globalLocale.value);
 const t = (en: string, zh: string) => tr(l10n(), en, zh);
@@ -79,6 +79,7 @@ export const menuDialogs = {
   rank: async (_song: Song): Promise<void> => {},
   /** The add-to-playlist sheet, where it exists; calls back after an addition. */
   playlist: null as ((song: Song, onAdded: () => void) => void) | null,
+  /** Used where the host has no share sheet. */
   share: null as ShareHost | null,
 };
 
@@ -222,6 +223,16 @@ export class PlayMenus {
     }
   }
 
+  /** The reviewer's Play: the song editor in its review form, not awaited. */
+  async reviewPlay(): Promise<void> {
+    const s = this.s;
+    if (s.vocalUrl !== '' && s.vocalTrack === null) {
+      const path = await playDialogs.download(s.vocalUrl, this.song.isLocal);
+      if (path) s.vocalTrack = path;
+    }
+    void playDialogs.edit(this.song, s.type !== -1, s.vocalTrack, true);
+  }
+
   openReport(open: boolean): void {
     this.rebuild(() => (this.reportOpen = open));
   }
@@ -287,7 +298,7 @@ export class PlayMenus {
       const path = `${await files.temporaryDir()}/${exportFileName(this.song.name)}.txt`;
       const bytes = new TextEncoder().encode(text);
       await files.write(path, bytes);
-      const share = (platform() as { share?: ShareHost }).share ?? menuDialogs.share;
+      const share = platform().share ?? menuDialogs.share;
       await share?.shareFile(path, bytes, 'export_lyric_json');
       return path;
     } catch (e) {
