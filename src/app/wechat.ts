@@ -1,24 +1,13 @@
 // The app's one handle on the messaging app's SDK: made on first use, which starts the app's
 // registration without waiting for it.
 import { platform } from '../platform';
-import type { ClipboardService } from '../platform/clipboard';
+import type { Clipboard } from '../platform/types';
 import { LinkCopyWeChat, type WeChatSdk } from '../platform/wechat';
 import { config } from './config';
 import { globalLocale, lookupAppLocalizations, tr } from './lang';
 import { toast } from './toast';
 
-function clipboard(): ClipboardService | null {
-  const own = (platform() as { clipboard?: ClipboardService }).clipboard;
-  if (own) return own;
-  if (typeof navigator === 'undefined' || !navigator.clipboard) return null;
-  return {
-    writeText: (t) =>
-      navigator.clipboard.writeText(t).then(
-        () => true,
-        () => false,
-      ),
-  };
-}
+const clipboard = (): Clipboard | null => platform().clipboard ?? null;
 
 /** Makes the SDK; tests install a recording fake. */
 export const weChatHost = {

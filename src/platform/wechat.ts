@@ -1,6 +1,6 @@
 // The messaging app's SDK as the app uses it: register once, then share a mini-program card, a
 // file or an image. No SDK can be linked here, so the host copies a link instead of a card.
-import type { ClipboardService } from './clipboard';
+import type { Clipboard } from './types';
 
 export interface MiniProgramCard {
   /** The page opened where the mini program cannot be (an old client). */
@@ -32,7 +32,7 @@ export function cardLink(card: MiniProgramCard): string {
 /** Browser and phone: the card becomes a link on the clipboard; files and images are not shared. */
 export class LinkCopyWeChat implements WeChatSdk {
   constructor(
-    private readonly clipboard: () => ClipboardService | null,
+    private readonly clipboard: () => Clipboard | null,
     private readonly onCopied: () => void,
   ) {}
   async register(): Promise<boolean> {
@@ -40,7 +40,12 @@ export class LinkCopyWeChat implements WeChatSdk {
   }
   async shareMiniProgram(card: MiniProgramCard): Promise<boolean> {
     const c = this.clipboard();
-    if (!c || !(await c.writeText(cardLink(card)))) return false;
+    if (!c) return false;
+    try {
+      await c.writeText(cardLink(card));
+    } catch {
+      return false; // refused: no permission or no focus
+    }
     this.onCopied();
     return true;
   }

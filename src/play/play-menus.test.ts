@@ -9,7 +9,7 @@ import { songStream } from '../library/streams';
 import type { MemoryFiles } from '../platform/memory';
 import type { FakeShareSheet } from '../platform/media';
 import { RecordingWeChat, cardLink, type MiniProgramCard } from '../platform/wechat';
-import { MemoryClipboard } from '../platform/clipboard';
+import { MemoryClipboard } from '../platform/memory';
 import { LinkCopyWeChat } from '../platform/wechat';
 import { PlayMenus, exportFileName, menuDialogs, roomCardPath } from './play-menus';
 import { closeRigs, playRig, run, testSong } from './test-rig';
@@ -170,6 +170,9 @@ describe('chorus rooms', () => {
     const card = { webpageUrl: 'https://x.test/room', path: roomCardPath('a b&c') } as MiniProgramCard;
     expect(await new LinkCopyWeChat(() => clip, copied).shareMiniProgram(card)).toBe(true);
     expect(clip.text).toBe('https://x.test/room?roomId=a%20b%26c');
+    expect(copied).toHaveBeenCalledOnce();
+    const refused = { writeText: async () => Promise.reject(new Error('no focus')) };
+    expect(await new LinkCopyWeChat(() => refused, copied).shareMiniProgram(card)).toBe(false);
     expect(copied).toHaveBeenCalledOnce();
     expect(cardLink({ ...card, webpageUrl: 'https://x.test/r?v=2' })).toBe('https://x.test/r?v=2&roomId=a%20b%26c');
   });
