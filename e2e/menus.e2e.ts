@@ -96,6 +96,13 @@ describe('the play screen menus', () => {
     await page.getByRole('button', { name: 'Close Room' }).click();
     await play.getByRole('button', { name: 'Share Chorus' }).waitFor();
 
+    // the Playlist entry opens the add-to-playlist sheet
+    await play.getByRole('button', { name: 'Playlist', exact: true }).click();
+    const add = page.getByRole('dialog', { name: 'Add to playlist' });
+    await add.getByText('New playlist').waitFor();
+    await page.keyboard.press('Escape');
+    await add.waitFor({ state: 'detached' });
+
     // back home: the list was reloaded with the new name at its new rank
     await play.getByRole('button', { name: 'back' }).click();
     await expect.poll(() => page.getByTestId('song-row').nth(2).textContent()).toContain('Dawn Walk');

@@ -446,3 +446,10 @@ menuDialogs.category = async (song) => {
 };
 menuDialogs.rank = (song) =>
   songRank(song, (s, entries) => void nav.showModal(<RankDialog song={s} entries={entries} />, { backDismissible: true }, 'rank'));
+// the playlist sheets load with their first use, not with the play screen
+menuDialogs.playlist = (song, onAdded) =>
+  void import('../library/PlaylistSheets').then((m) =>
+    m.addPlaylist(song, (added) => {
+      if (added) onAdded();
+    }),
+  );
