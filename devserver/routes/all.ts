@@ -14,4 +14,5 @@ import './account.ts';
 import './promoter.ts';
 import './editor.ts';
 import './play.ts';
+import './admin.ts';
 import './search.ts';

@@ -31,4 +31,7 @@ export const config = {
   /** The messaging app's registration: app id and universal link. */
   wechatAppId: setting('VITE_WECHAT_APP_ID'),
   wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK'),
+  /** The chorus-room card: its web page (also the copied link) and the mini program's account name. */
+  roomCardWebUrl: setting('VITE_ROOM_CARD_WEB_URL', 'https://example.com/room'),
+  roomCardProgram: setting('VITE_ROOM_CARD_PROGRAM'),
 };
