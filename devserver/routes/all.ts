@@ -10,3 +10,4 @@ import './library.ts';
 import './login.ts';
 import './play.ts';
 import './search.ts';
+import './community.ts';
