@@ -13,6 +13,13 @@ const AuthorPage = lazy(() => import('../library/CataloguePages').then((m) => ({
 const SongList = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.SongList })));
 const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
+const community = () => import('../account/CommunityPages');
+const UserDetail = lazy(() => community().then((m) => ({ default: m.UserDetail })));
+const MyFollow = lazy(() => community().then((m) => ({ default: m.MyFollow })));
+const MyCollect = lazy(() => community().then((m) => ({ default: m.MyCollect })));
+const MyEdit = lazy(() => community().then((m) => ({ default: m.MyEdit })));
+const MyReview = lazy(() => community().then((m) => ({ default: m.MyReview })));
+const TodoList = lazy(() => community().then((m) => ({ default: m.TodoList })));
 
 export type NamedPages = Partial<Record<NamedRoute, () => ReactNode>>;
 export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) => ReactNode };
@@ -23,6 +30,10 @@ export const namedPages: NamedPages = {
   '/category': () => <CategoryPage />,
   '/author/list': () => <AuthorListPage />,
   '/midi/play': () => <MidiPlayerApp />,
+  '/user/followed': () => <MyFollow />,
+  '/song/edit_list': () => <MyEdit />,
+  '/song/review_list': () => <MyReview />,
+  '/song/to_list': () => <TodoList />,
 };
 
 /** Pages of the generated routes, each given its checked argument. */
@@ -34,6 +45,8 @@ export const generatedPages: GeneratedPages = {
   '/play': (a) => <PlayPage song={a.song} openMode={a.openMode} test={a.test} />,
   // with the connected guitar, or none
   '/practice': () => <GuidePage />,
+  '/user/index': (a) => <UserDetail uid={a.uid} name={a.name} />,
+  '/user/collect': (a) => <MyCollect favourites={a.favourites} />,
 };
 
 /** The table the page stack opens names from: only names that have a page, only with a valid argument. */
