@@ -431,9 +431,11 @@ export async function getSong(id: number, done: () => unknown): Promise<boolean>
     communityDeps.toast(tr(l, 'Operation failed', '操作失败!'));
     return false;
   }
-  void Promise.resolve()
-    .then(done)
-    .catch(() => {});
+  try {
+    void Promise.resolve(done()).catch(() => {});
+  } catch {
+    // the dialog still tells the arranger
+  }
   void communityDeps.confirm(claimedMessage(l), { cancel: '', barrierDismissible: true });
   return true;
 }
