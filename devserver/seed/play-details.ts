@@ -16,6 +16,8 @@ export interface PlayableSong {
   styleRecords: number;
   midiS: string;
   like?: number;
+  /** The name of its vocal track among the stand-in's plain files, when it has one. */
+  vocalFile?: string;
 }
 
 const songs = new Map<string, PlayableSong>();
@@ -95,7 +97,7 @@ export const playState = {
 };
 
 /** The detail answer's data for one song; each call opens a new play session. */
-export function playDetail(s: PlayableSong): Record<string, unknown> {
+export function playDetail(s: PlayableSong, host = ''): Record<string, unknown> {
   const session = `ps-${playState.nextSession++}`;
   playState.sessions.set(session, s.songId);
   return {
@@ -107,7 +109,7 @@ export function playDetail(s: PlayableSong): Record<string, unknown> {
     a2dp: 0,
     like: s.like ?? 0,
     playlists: [],
-    ext: { vocal: '', drum: '', mix: '' },
+    ext: { vocal: s.vocalFile ? `${host}/files/plain/${s.vocalFile}` : '', drum: '', mix: '' },
     room: null,
     song_midi: [
       { trackName: 'Piano 1', midiId: 1 },
