@@ -134,7 +134,7 @@ describe('community pages', () => {
       const todo = page.getByTestId('todo-list');
       const first = todo.getByTestId('todo-row').first();
       await first.waitFor();
-      const requested = (await first.locator('.cm-todo-name').textContent())!.trim();
+      const requested = (await first.locator('.cm-todo-song').textContent())!;
       if (shots) await page.screenshot({ path: `${shots}/todo-360-${lang}.png` });
       await first.getByRole('button', { name: zh ? '领取' : 'Claim' }).click();
       const done = page.getByRole('dialog');
@@ -143,9 +143,9 @@ describe('community pages', () => {
       if (shots) await page.screenshot({ path: `${shots}/todo-claimed-360-${lang}.png` });
       await done.getByRole('button').click();
       // the refreshed Unclaimed tab no longer lists it; the Claimed tab does, with its claimer and no button
-      await expect.poll(() => todo.getByTestId('todo-row').first().locator('.cm-todo-name').textContent()).not.toBe(requested);
+      await expect.poll(() => todo.getByTestId('todo-row').first().locator('.cm-todo-song').textContent()).not.toBe(requested);
       await todo.getByRole('tab', { name: zh ? '已领取' : 'Claimed', exact: true }).click();
-      const claimedRow = todo.getByTestId('todo-row').filter({ hasText: requested.split(' ')[0] });
+      const claimedRow = todo.getByTestId('todo-row').filter({ hasText: requested });
       await claimedRow.getByText(zh ? '领取人:Arranger' : 'Claimer:Arranger').waitFor();
       expect(await claimedRow.getByRole('button').count()).toBe(0);
       if (shots) await page.screenshot({ path: `${shots}/todo-claimed-tab-360-${lang}.png` });
@@ -156,6 +156,7 @@ describe('community pages', () => {
       const edit = page.getByTestId('my-edit');
       await edit.getByTestId('song-row').first().waitFor();
       expect(await edit.getByTestId('song-row').count()).toBe(zh ? 3 : 2);
+      await edit.getByTestId('song-row').filter({ hasText: requested }).waitFor();
       if (shots) await page.screenshot({ path: `${shots}/my-edit-360-${lang}.png` });
       await edit.getByRole('tab', { name: zh ? '发布' : 'Published' }).click();
       await expect.poll(() => edit.getByTestId('song-row').count()).toBe(10);

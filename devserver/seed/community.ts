@@ -58,10 +58,23 @@ export interface TodoRequest {
   getTime: string;
 }
 
+/** A request for library song n: the claimer's arrangement is that song. */
+const request = (id: number, n: number, createTime: string, editUid = 0, editUsername = '', getTime = ''): TodoRequest => ({
+  id,
+  songName: librarySongs[n].name,
+  artist: librarySongs[n].artist,
+  songId: lib(n),
+  createTime,
+  editUid,
+  editUsername,
+  getTime,
+});
+
 export const seedTodos: TodoRequest[] = [
-  { id: 9001, songName: 'Harbour Road', artist: 'Harbour Lights', songId: lib(40), createTime: '2026-12-01 10:00:00', editUid: 0, editUsername: '', getTime: '' },
-  { id: 9002, songName: '晚风', artist: '青石乐队', songId: lib(41), createTime: '2026-12-02 11:30:00', editUid: 0, editUsername: '', getTime: '' },
-  { id: 9003, songName: 'Paper Sky', artist: 'Lin & Moss', songId: lib(42), createTime: '2026-12-03 09:15:00', editUid: 0, editUsername: '', getTime: '' },
-  { id: 9004, songName: 'Winter Light', artist: 'Plekt Band', songId: lib(43), createTime: '2026-11-20 08:00:00', editUid: 77, editUsername: 'Mira', getTime: '2026-11-21 12:00:00' },
-  { id: 9005, songName: 'Quiet Song', artist: 'The Six Strings', songId: lib(44), createTime: '2026-11-22 08:00:00', editUid: 78, editUsername: 'Kai', getTime: '' },
+  request(9001, 40, '2026-12-01 10:00:00'),
+  request(9002, 52, '2026-12-02 11:30:00'),
+  request(9003, 42, '2026-12-03 09:15:00'),
+  request(9004, 43, '2026-11-20 08:00:00', 77, 'Mira', '2026-11-21 12:00:00'),
+  // claimed, no time recorded
+  request(9005, 44, '2026-11-22 08:00:00', 78, 'Kai'),
 ];

@@ -307,7 +307,7 @@ export function TodoSongView({ t, claimed, onClaim }: { t: TodoSong; claimed: bo
     <div className="cm-todo" data-testid="todo-row">
       <div className="cm-todo-text">
         <div className="cm-todo-name">
-          {t.songName} <small>{t.artist}</small>
+          <span className="cm-todo-song">{t.songName}</span> <small>{t.artist}</small>
         </div>
         {t.editUid > 0 && (
           <div className="cm-todo-line">
