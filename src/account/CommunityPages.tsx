@@ -235,6 +235,7 @@ export function MyCollect({ favourites }: { favourites: boolean }) {
   else
     body = (
       <RefreshList
+        pullTexts
         className="cm-list"
         items={s.songs}
         itemKey={(song, i) => `${i}:${song.songId}`}
@@ -274,6 +275,7 @@ function EditList({ review }: { review: boolean }) {
   else if (list.items.length > 0)
     body = (
       <RefreshList
+        pullTexts
         className="cm-list"
         items={list.items}
         itemKey={(song, i) => `${i}:${song.songId}`}
@@ -338,6 +340,7 @@ export function TodoList() {
   else if (s.requests.length > 0)
     body = (
       <RefreshList
+        pullTexts
         className="cm-list"
         items={s.requests}
         itemKey={(t, i) => `${i}:${t.id}`}
