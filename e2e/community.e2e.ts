@@ -21,7 +21,15 @@ async function logInAs(page: Page, number: string): Promise<number> {
   return u.uid;
 }
 
-/** Opens a page by its route name, as the account tab's menu entry does. */
+/** Opens a page from the account tab's menu, as the user does. */
+async function menu(page: Page, title: string): Promise<void> {
+  const zh = /[\u4e00-\u9fff]/.test(title);
+  await page.getByRole('tab', { name: zh ? '个人中心' : 'Account' }).click();
+  await page.getByTestId('avatar').waitFor();
+  await page.getByRole('button', { name: title, exact: true }).click();
+}
+
+/** Opens a page by its route name: for what the app's controls do not offer (the stand-in's refusal). */
 async function open(page: Page, name: string, arg?: unknown): Promise<void> {
   // a script text, so that the test runner leaves its import alone
   await page.evaluate(`import('/src/ui/nav-stack.ts').then((m) => void m.nav.pushNamed(${JSON.stringify(name)}, ${arg === undefined ? 'undefined' : JSON.stringify(arg)}))`);
@@ -60,8 +68,10 @@ describe('community pages', () => {
     if (shots) await page.screenshot({ path: `${shots}/user-home-scrolled-360-en.png` });
     await home.getByTestId('user-home-scroll').evaluate((el) => el.scrollTo(0, 0));
 
-    // My Following lists Mira; unfollowing there needs no confirmation
-    await open(page, '/user/followed');
+    // My Following (from the account tab) lists Mira; unfollowing there needs no confirmation
+    await back(page);
+    await home.waitFor({ state: 'detached' });
+    await menu(page, 'My Following');
     const row = page.getByTestId('follow-row').filter({ hasText: 'Mira' });
     await row.getByRole('button', { name: 'Following' }).waitFor();
     if (shots) await page.screenshot({ path: `${shots}/my-follow-360-en.png` });
@@ -69,15 +79,15 @@ describe('community pages', () => {
     await row.getByRole('button', { name: 'Follow', exact: true }).waitFor();
     // the row opens the home page, which knows the follow is gone
     await row.click();
-    await page.getByTestId('user-home').nth(1).getByRole('button', { name: 'Follow', exact: true }).first().waitFor();
+    await home.getByRole('button', { name: 'Follow', exact: true }).first().waitFor();
     // following again there, with My Following underneath: its row turns back
-    await page.getByTestId('user-home').nth(1).getByRole('button', { name: 'Follow', exact: true }).first().click();
-    await page.getByTestId('user-home').nth(1).getByRole('button', { name: 'Following', exact: true }).first().waitFor();
+    await home.getByRole('button', { name: 'Follow', exact: true }).first().click();
+    await home.getByRole('button', { name: 'Following', exact: true }).first().waitFor();
     await back(page);
     await row.getByRole('button', { name: 'Following' }).waitFor();
     await back(page);
-    await back(page);
-    await page.getByTestId('user-home').waitFor({ state: 'detached' });
+    await page.getByTestId('my-follow').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Home' }).click();
 
     // play a song with the guitar: its progress reports put it in Play History
     const target = page.getByTestId('song-row').nth(2);
@@ -101,7 +111,7 @@ describe('community pages', () => {
     }
     await play.getByRole('button', { name: 'back' }).click();
     await play.waitFor({ state: 'detached' });
-    await open(page, '/user/collect', 1);
+    await menu(page, 'Play History');
     const collect = page.getByTestId('my-collect');
     await collect.getByText('Play History').waitFor();
     await expect.poll(() => collect.getByTestId('song-row').first().locator('.song-name').textContent()).toBe(name);
@@ -112,13 +122,15 @@ describe('community pages', () => {
     const fav = librarySongs[30];
     toggleFavourite(env.app.standIn.state, uid, fav.id);
     expect(favouritesOf(env.app.standIn.state, uid)[0]).toBe(fav.songId);
-    await open(page, '/user/collect', 0);
+    await menu(page, 'My Favourites');
     await page.getByTestId('my-collect').getByText('My Favourites').waitFor();
     await page.getByTestId('my-collect').getByText(fav.name).waitFor();
     if (shots) await page.screenshot({ path: `${shots}/favourites-360-en.png` });
     await back(page);
 
-    // level 0: the stand-in refuses the review queue, whatever the app shows
+    // level 0: the menu has no review queue, and the stand-in refuses it all the same
+    await page.getByRole('tab', { name: 'Account' }).click();
+    expect(await page.getByRole('button', { name: 'Review Song', exact: true }).count()).toBe(0);
     await open(page, '/song/review_list');
     await page.getByTestId('my-review').getByText('Network request failed.').waitFor();
     expect(errors).toEqual([]);
@@ -130,7 +142,7 @@ describe('community pages', () => {
       const zh = lang === 'zh';
       const { context, page } = await phone(env.browser, zh ? 'zh-CN' : 'en-US');
       await logInAs(page, '13800000002');
-      await open(page, '/song/to_list');
+      await menu(page, zh ? '求谱' : 'Claim Song');
       const todo = page.getByTestId('todo-list');
       const first = todo.getByTestId('todo-row').first();
       await first.waitFor();
@@ -152,7 +164,7 @@ describe('community pages', () => {
       await back(page);
 
       // My Arrangements: the claimed song in the Edit tab
-      await open(page, '/song/edit_list');
+      await menu(page, zh ? '我的曲谱' : 'My Arrangements');
       const edit = page.getByTestId('my-edit');
       await edit.getByTestId('song-row').first().waitFor();
       expect(await edit.getByTestId('song-row').count()).toBe(zh ? 3 : 2);
@@ -165,7 +177,7 @@ describe('community pages', () => {
 
       const r = await phone(env.browser, zh ? 'zh-CN' : 'en-US');
       await logInAs(r.page, '13800000003');
-      await open(r.page, '/song/review_list');
+      await menu(r.page, zh ? '审核曲谱' : 'Review Song');
       const review = r.page.getByTestId('my-review');
       await review.getByText(zh ? '审核曲谱' : 'Review Song').waitFor();
       await review.getByTestId('song-row').first().waitFor();
