@@ -15,3 +15,4 @@ import './editor.ts';
 import './play.ts';
 import './admin.ts';
 import './search.ts';
+import './community.ts';
