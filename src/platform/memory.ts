@@ -1,4 +1,6 @@
 import { FetchTransport } from './fetch-http';
+import { FakeAudioPlayers } from './media';
+import { MemoryClipboard } from './clipboard';
 import { RecordingSynth } from './synth/recording';
 import { MemoryPicker } from './picker';
 import type {
@@ -262,6 +264,8 @@ export function createMemoryPlatform(
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
     lifecycle: new MemoryLifecycle(),
+    audio: new FakeAudioPlayers(),
+    clipboard: new MemoryClipboard(),
     synth: new RecordingSynth(),
     picker: new MemoryPicker(),
   };

@@ -138,6 +138,8 @@ export interface HostDevice {
 }
 
 import type { BleCentral, MediaVolume, PlektMethods } from './ble';
+import type { AudioPlayers } from './media';
+import type { ClipboardService } from './clipboard';
 import type { SoundFontSynth } from './synth/types';
 export type { SoundFontSynth } from './synth/types';
 import type { FilePicker } from './picker';
@@ -173,6 +175,9 @@ export interface Platform {
   assets?: AppAssets;
   /** The app's return to the foreground. */
   lifecycle?: AppLifecycle;
+  /** Audio file players (backing tracks). */
+  audio?: AudioPlayers;
+  clipboard?: ClipboardService;
   /** The SoundFont synthesizer (loaded lazily where it costs something). */
   synth?: SoundFontSynth;
   picker?: FilePicker;

@@ -13,6 +13,8 @@ import { BrowserSystem } from './system';
 import { WorkletSoundFontSynth } from './synth';
 import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
+import { BrowserAudioPlayers } from './media';
+import { CapacitorClipboard } from './clipboard';
 
 export function createBrowserPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -31,6 +33,8 @@ export function createBrowserPlatform(): Platform {
     gallery: new BrowserGallery(),
     assets: new BundledAssets(),
     lifecycle: new BrowserLifecycle(),
+    audio: new BrowserAudioPlayers(),
+    clipboard: new CapacitorClipboard(),
     synth: new WorkletSoundFontSynth(files),
     picker: new InputFilePicker(files),
   };
