@@ -13,7 +13,7 @@ const loggedIn = (c: RouteContext) => typeof c.req.headers['x-plek-key'] === 'st
 
 const detail = (c: RouteContext): RouteResult => {
   const s = playableOf(c.query.get('songId') ?? '');
-  return s ? ok(playDetail(s)) : refuse('no such song');
+  return s ? ok(playDetail(s, `http://${c.req.headers.host ?? '127.0.0.1'}`)) : refuse('no such song');
 };
 
 Object.assign(routes, {

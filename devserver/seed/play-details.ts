@@ -18,6 +18,8 @@ export interface PlayableSong {
   like?: number;
 }
 
+import { trackExt, trackA2dp } from './track-songs.ts';
+
 const songs = new Map<string, PlayableSong>();
 
 export function registerPlayable(s: PlayableSong): void {
@@ -95,7 +97,7 @@ export const playState = {
 };
 
 /** The detail answer's data for one song; each call opens a new play session. */
-export function playDetail(s: PlayableSong): Record<string, unknown> {
+export function playDetail(s: PlayableSong, host = ''): Record<string, unknown> {
   const session = `ps-${playState.nextSession++}`;
   playState.sessions.set(session, s.songId);
   return {
@@ -104,10 +106,10 @@ export function playDetail(s: PlayableSong): Record<string, unknown> {
     session_id: session,
     r_interval: s.rInterval,
     type: -1,
-    a2dp: 0,
+    a2dp: trackA2dp(s.songId),
     like: s.like ?? 0,
     playlists: [],
-    ext: { vocal: '', drum: '', mix: '' },
+    ext: trackExt(s.songId, host),
     room: null,
     song_midi: [
       { trackName: 'Piano 1', midiId: 1 },

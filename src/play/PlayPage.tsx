@@ -1,6 +1,6 @@
 // The play screen on "/play": the title, the tool row, the chord sheet with its play view and the
 // device chip in portrait; the sheet alone in landscape. Its behaviour is PlayPageState's.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { isDevMode } from '../app/devflag';
 import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
 import type { Song } from '../app/records';
@@ -16,6 +16,7 @@ import { MODE_EASY, PlayPageState, playDialogs, screenAwake } from './play-state
 import { uploadDialogs } from './upload';
 import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { showPlayFinishDialog } from '../ui/ResultDialogs';
+import { DelayBar, DevConsole, ToolBar, ToolPopup, VoiceDrum } from './PlayExtras';
 import './play-page.css';
 import rotatePic from '../../assets/images/rotate.svg';
 
@@ -89,7 +90,8 @@ function Portrait({ s, sheet }: { s: PlayPageState; sheet: ReactNode }) {
   const l = useL10n();
   const song = s.song;
   const local = song.isLocal;
-  const tempo = s.upload.tempo;
+  const keyRef = useRef<HTMLButtonElement>(null);
+  const displayRef = useRef<HTMLButtonElement>(null);
   return (
     <div className="pp-portrait">
       <div className="pp-title" style={{ width: 'calc(100% - 152px)' }}>
@@ -102,11 +104,7 @@ function Portrait({ s, sheet }: { s: PlayPageState; sheet: ReactNode }) {
           onBack: () => s.onBack(),
         })}
       </div>
-      <div className="pp-tools" data-testid="pp-tools">
-        <span className="pp-key">{s.keyLabel}</span>
-        <span>bpm:{tempo}</span>
-        <span>{s.timeSignature}</span>
-      </div>
+      <ToolBar s={s} keyRef={keyRef} displayRef={displayRef} />
       {isDevMode() && (
         <>
           <ModeBar s={s} />
@@ -121,6 +119,7 @@ function Portrait({ s, sheet }: { s: PlayPageState; sheet: ReactNode }) {
           </button>
         )}
         <div className="pp-column">
+          <VoiceDrum x={s.extras} />
           {(s.menuOpen || local) && (
             <RoundButton pic={rotatePic} label={tr(l, 'Rotate', '切换横屏')} onTap={() => s.rotate()} />
           )}
@@ -134,6 +133,9 @@ function Portrait({ s, sheet }: { s: PlayPageState; sheet: ReactNode }) {
           )}
         </div>
       </div>
+      <DevConsole x={s.extras} />
+      <ToolPopup s={s} keyRef={keyRef} displayRef={displayRef} />
+      <DelayBar x={s.extras} />
     </div>
   );
 }
@@ -179,6 +181,7 @@ export default function PlayPage({ song, openMode, test }: { song: Song; openMod
         s.showNext(chord, midiId, drum, part, arrow, position)
       }
       onSheetTouch={(down) => s.onSheetTouch(down)}
+      onChordPlayed={(info) => s.extras.onChordPlayed(info)}
       onViewReady={(canvas, controller) => {
         canvas.arrangerName = landscape ? '' : song.editorName;
         s.onViewReady(controller);
