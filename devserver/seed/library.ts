@@ -135,7 +135,7 @@ export const edits: Array<{ songId: string; status: number }> = [
 export const songById = (id: string) => librarySongs.find((s) => s.songId === id);
 
 // songs with backing tracks (vocal, drum, mix), first in the Beginner list
-for (const t of trackSongs) {
+for (const t of [...trackSongs].reverse()) {
   librarySongs.push({
     id: t.id,
     songId: t.songId,

@@ -7,10 +7,10 @@ export const TRACK_BARS = 12;
 /** One chord a bar; the tracks' melody follows the chord roots. */
 export const TRACK_CHORDS = ['C', 'G', 'Am', 'F', 'C', 'G', 'F', 'G', 'Am', 'F', 'G', 'C'];
 const WORDS = [
-  ['Walk', 'by', 'the', 'sea'],
-  ['晚', '风', '轻', '轻'],
-  ['Waves', 'come', 'and', 'go'],
-  ['潮', '水', '来', '去'],
+  'Walk by the sea in the evening light, the wind is soft'.split(' '),
+  '晚 风 轻 轻 吹 过 海 边 的 小 路 啊'.split(' '),
+  'Waves come and go, the sand is warm, stars are out tonight'.split(' '),
+  '潮 水 来 去 星 光 洒 满 回 家 的 路'.split(' '),
 ];
 
 const beatSec = 60 / TRACK_BPM;
@@ -27,7 +27,7 @@ export function trackSheet(old: boolean): string {
       // words from bar 1 on: one a beat; the first bar is the intro
       if (bar >= 1) {
         const line = Math.floor((bar - 1) / 3) % WORDS.length;
-        const w = WORDS[line][b];
+        const w = WORDS[line][((bar - 1) % 3) * 4 + b];
         beat.lyricArray = [{ lyricIndex: Math.floor((bar - 1) / 3), word: w, startTime: t, length: 1 }];
       }
       if (b === 0) {
