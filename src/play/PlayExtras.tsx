@@ -190,8 +190,9 @@ export function showA2dpDialog(left: string, right: string): Promise<number | un
   return showDialog<number>(<A2dpDialog left={left} right={right} />, { barrierDismissible: false }, 'a2dp');
 }
 
+// its own box: the browser lays out only the block that changed
 const Block = memo(function Block({ lines }: { lines: string[]; n: number }) {
-  return <>{lines.join('')}</>;
+  return <div>{lines.join('')}</div>;
 });
 
 /** The console's text in blocks: a new line repaints only the last one. */
