@@ -7,6 +7,8 @@ const all: Record<string, () => Promise<unknown>> = {
   upload: async () => (await import('./upload.ts')).run(),
   scroll: async () => (await import('./scroll.ts')).run(),
   paint: async () => (await import('./paint.ts')).run(),
+  editor: async () => (await import('./editor.ts')).run(),
+  guide: async () => (await import('./guide.ts')).run(),
   sound: async () => (await import('./sound.ts')).run(),
   'sound-browser': async () => (await import('./sound-browser.ts')).run(),
   console: async () => (await import('./console.ts')).run(),

@@ -8,5 +8,7 @@ import './device.ts';
 import './midi.ts';
 import './library.ts';
 import './login.ts';
+import './editor.ts';
 import './play.ts';
+import './search.ts';
 import './tracks.ts';

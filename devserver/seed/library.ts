@@ -3,6 +3,7 @@
 // arrangements) without touching the routes.
 import { makeSheet, specFor } from '../../tools/library-sheets.ts';
 import { trackSheet, trackSongs } from './track-songs.ts';
+import { editorSheet, editorSongFiles, editorSongRecord } from './editor.ts';
 
 export type Lang = 'en' | 'zh';
 
@@ -78,9 +79,14 @@ extra.forEach((name, i) => librarySongs.push(song(45 + i, name, artists[(i + 2) 
 
 const ids = (from: number, to: number) => librarySongs.slice(from, to).map((s) => s.songId);
 
+// the song editor's song, last in the Beginner list; no style records, so its accompaniment
+// comes from the built-in patterns (the seeded index positions do not cut its MIDI file)
+const { id, songId, name, artist, playCount, tags, videoUrl, status, midiS } = editorSongRecord;
+librarySongs.push({ id, songId, name, artist, playCount, tags, videoUrl, status, midiS, editorName: '', editorUid: 0, sheet: editorSheet, detail: { tips: '', r_interval: 4, vocalFile: editorSongFiles.vocal, styleRecords: 0 } });
+
 export const categories: Category[] = [
   { id: 1, name: { en: 'Popular', zh: '流行' }, songs: ids(0, 45) },
-  { id: 2, name: { en: 'Beginner', zh: '新手' }, songs: ids(45, 50) },
+  { id: 2, name: { en: 'Beginner', zh: '新手' }, songs: [...ids(45, 50), songId] },
   { id: 3, name: { en: 'Discover', zh: '改编广场' }, songs: ids(50, 53) },
   { id: 4, name: { en: 'Folk', zh: '民谣' }, songs: [] },
 ];
@@ -122,6 +128,7 @@ export const banners: Banner[] = [
   { imageUrl: 'ORIGIN/files/plain/banner-2.svg', targetType: 'app', targetValue: '/category' },
   { imageUrl: 'ORIGIN/files/plain/banner-3.svg', targetType: 'video', targetValue: 'https://example.com/demo.mp4', targetTitle: 'Demo' },
   { imageUrl: 'ORIGIN/files/plain/banner-4.svg', targetType: 'link', targetValue: '' },
+  { imageUrl: 'ORIGIN/files/plain/banner-5.svg', targetType: 'app', targetValue: '/practice' },
 ];
 
 export const favourites = ids(45, 48);

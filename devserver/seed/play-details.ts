@@ -16,6 +16,8 @@ export interface PlayableSong {
   styleRecords: number;
   midiS: string;
   like?: number;
+  /** The name of its vocal track among the stand-in's plain files, when it has one. */
+  vocalFile?: string;
 }
 
 import { trackExt, trackA2dp } from './track-songs.ts';
@@ -109,7 +111,7 @@ export function playDetail(s: PlayableSong, host = ''): Record<string, unknown> 
     a2dp: trackA2dp(s.songId),
     like: s.like ?? 0,
     playlists: [],
-    ext: trackExt(s.songId, host),
+    ext: s.vocalFile ? { vocal: `${host}/files/plain/${s.vocalFile}`, drum: '', mix: '' } : trackExt(s.songId, host),
     room: null,
     song_midi: [
       { trackName: 'Piano 1', midiId: 1 },

@@ -6,6 +6,13 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 const WebPage = lazy(() => import('./pages/WebPage'));
 const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
+const LyricEdit = lazy(() => import('../editor/LyricEdit'));
+const SearchPage = lazy(() => import('../library/SearchPage'));
+const CategoryPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.CategoryPage })));
+const AuthorListPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorListPage })));
+const AuthorPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorPage })));
+const SongList = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.SongList })));
+const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
 
 export type NamedPages = Partial<Record<NamedRoute, () => ReactNode>>;
@@ -14,13 +21,21 @@ export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) 
 /** Pages of the named routes; a name whose page is not built yet opens nothing. */
 export const namedPages: NamedPages = {
   '/login': () => <LoginPage />,
+  '/category': () => <CategoryPage />,
+  '/author/list': () => <AuthorListPage />,
   '/midi/play': () => <MidiPlayerApp />,
 };
 
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
+  '/lyric/edit': (a) => <LyricEdit {...a} />,
+  '/search': (a) => <SearchPage playlistId={a.playlistId} />,
+  '/author/index': (a) => <AuthorPage author={a.author} />,
+  '/song/list': (a) => <SongList entry={a.author} />,
   '/play': (a) => <PlayPage song={a.song} openMode={a.openMode} test={a.test} />,
+  // with the connected guitar, or none
+  '/practice': () => <GuidePage />,
 };
 
 /** The table the page stack opens names from: only names that have a page, only with a valid argument. */

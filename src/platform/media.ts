@@ -1,6 +1,7 @@
-// The audio file player: one track file, played from a position, never looping. The play screen's
-// backing tracks and the song editor's vocal track use it. The recording fake keeps its position
-// on the (fake) clock while it plays.
+// Host services of the play screen and the song editor: the audio file player (one track file,
+// played from a position, never looping), the share sheet for files, and the set of allowed
+// orientations. The recording fakes below serve the tests and the in-memory platform; the audio
+// fake keeps its position on the (fake) clock while it plays.
 
 export type AudioEvent =
   | { type: 'state'; playing: boolean }
@@ -40,7 +41,20 @@ export interface AudioPlayers {
   create(source: string): AudioPlayer;
 }
 
-// ---- recording fake ----
+/** The system share sheet for a file; where it cannot share a file, the file is downloaded. */
+export interface ShareSheet {
+  shareFile(path: string, bytes: Uint8Array, text: string): Promise<void>;
+}
+
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export interface Orientations {
+  allow(list: Orientation[]): Promise<void>;
+}
+
+export const portraitAndLandscape: Orientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];
+
+// ---- recording fakes ----
 
 /** Records every call; its position runs on the clock while playing and stops at the duration. */
 export class FakeAudioPlayer implements AudioPlayer {
@@ -150,5 +164,22 @@ export class FakeAudioPlayers implements AudioPlayers {
     const p = new FakeAudioPlayer(source);
     this.made.push(p);
     return p;
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: { path: string; bytes: Uint8Array; text: string }[] = [];
+  async shareFile(path: string, bytes: Uint8Array, text: string) {
+    this.shared.push({ path, bytes, text });
+  }
+}
+
+export class FakeOrientations implements Orientations {
+  readonly calls: Orientation[][] = [];
+  async allow(list: Orientation[]) {
+    this.calls.push([...list]);
+  }
+  get last(): Orientation[] | undefined {
+    return this.calls[this.calls.length - 1];
   }
 }

@@ -1,17 +1,19 @@
 import { FetchTransport } from './fetch-http';
-import { FakeAudioPlayers } from './media';
+import { FakeAudioPlayers, FakeOrientations, FakeShareSheet } from './media';
 import { MemoryClipboard } from './clipboard';
 import { RecordingSynth } from './synth/recording';
 import { MemoryPicker } from './picker';
 import type {
   AnalyticsAttrs,
   AppLifecycle,
+  LifecycleState,
   AnalyticsService,
   AppAssets,
   AppFiles,
   HostDevice,
   HostSystem,
   HostWindow,
+  KeepAwake,
   KeyValueStore,
   OrientationLock,
   PhotoGallery,
@@ -217,22 +219,42 @@ export class MemoryAssets implements AppAssets {
   }
 }
 
+export class MemoryKeepAwake implements KeepAwake {
+  awake = false;
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+  }
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+  }
+}
+
 /** Tests call resume() where the host would. */
 export class MemoryLifecycle implements AppLifecycle {
   private readonly fns = new Set<() => void>();
+  private readonly states = new Set<(s: LifecycleState) => void>();
   onResume(fn: () => void): () => void {
     this.fns.add(fn);
     return () => this.fns.delete(fn);
   }
+  listen(fn: (s: LifecycleState) => void): () => void {
+    this.states.add(fn);
+    return () => this.states.delete(fn);
+  }
   resume(): void {
-    for (const f of [...this.fns]) f();
+    this.emit('resumed');
+  }
+  emit(s: LifecycleState): void {
+    for (const f of [...this.states]) f(s);
+    if (s === 'resumed') for (const f of [...this.fns]) f();
   }
   get listeners(): number {
-    return this.fns.size;
+    return this.fns.size + this.states.size;
   }
 }
 
 export interface MemoryPlatform extends Platform {
+  keepAwake: MemoryKeepAwake;
   store: MemoryStore;
   window: MemoryWindow;
   system: MemorySystem;
@@ -263,8 +285,11 @@ export function createMemoryPlatform(
     secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
+    keepAwake: new MemoryKeepAwake(),
     lifecycle: new MemoryLifecycle(),
     audio: new FakeAudioPlayers(),
+    share: new FakeShareSheet(),
+    orientation: new FakeOrientations(),
     clipboard: new MemoryClipboard(),
     synth: new RecordingSynth(),
     picker: new MemoryPicker(),

@@ -137,8 +137,14 @@ export interface HostDevice {
   appVersion(): Promise<{ name: string; build: string } | null>;
 }
 
+/** Keeps the screen on while a long step runs. */
+export interface KeepAwake {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
 import type { BleCentral, MediaVolume, PlektMethods } from './ble';
-import type { AudioPlayers } from './media';
+import type { AudioPlayers, Orientations, ShareSheet } from './media';
 import type { ClipboardService } from './clipboard';
 import type { SoundFontSynth } from './synth/types';
 export type { SoundFontSynth } from './synth/types';
@@ -150,10 +156,14 @@ export interface AppAssets {
   load(path: string): Promise<Uint8Array>;
 }
 
-/** The app's return to the foreground. */
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+/** The app's return to the foreground, and its lifecycle states. */
 export interface AppLifecycle {
   /** Calls fn each time the app comes back to the foreground; returns the unsubscribe. */
   onResume(fn: () => void): () => void;
+  /** Calls fn with every lifecycle state the app enters; returns the unsubscribe. */
+  listen(fn: (state: LifecycleState) => void): () => void;
 }
 
 export interface Platform {
@@ -173,10 +183,12 @@ export interface Platform {
   methods?: PlektMethods;
   volume?: MediaVolume;
   assets?: AppAssets;
-  /** The app's return to the foreground. */
+  keepAwake?: KeepAwake;
+  /** The app's lifecycle: its return to the foreground, and every change of state. */
   lifecycle?: AppLifecycle;
-  /** Audio file players (backing tracks). */
   audio?: AudioPlayers;
+  share?: ShareSheet;
+  orientation?: Orientations;
   clipboard?: ClipboardService;
   /** The SoundFont synthesizer (loaded lazily where it costs something). */
   synth?: SoundFontSynth;

@@ -5,6 +5,7 @@ import { HttpUtils } from '../app/http';
 import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
 import { logD, serverLog, uploadLog } from '../app/log';
 import { jsonInt, jsonText, type Song } from '../app/records';
+import { songStream } from '../library/streams';
 import { toast } from '../app/toast';
 import type { DeviceInfo } from '../guitar/device-info';
 import { DeviceManager, deviceStream } from '../guitar/device-manager';
@@ -18,7 +19,7 @@ import { BaseState } from '../ui/base-state';
 import { ALL_OFF, KeyLights, lightIndex } from './key-lights';
 import { playStream } from './streams';
 import { SongUpload } from './upload';
-import { PlayExtras } from './play-extras';
+import { PlayExtras, trackUrl } from './play-extras';
 import { PlayConfig } from './play-config';
 
 export const keyNames = ['C', 'Db', 'D', 'Eb', 'E', 'F', 'Gb', 'G', 'Ab', 'A', 'Bb', 'B'];
@@ -54,6 +55,10 @@ export const playDialogs = {
   finish: async (_score: number, _rhythmErrors: number, _arrowErrors: number): Promise<number | undefined> => undefined,
   /** Closes the play screen. */
   close: (): void => {},
+  /** The download dialog of a track: its file path, or undefined when cancelled or failed. */
+  download: async (_url: string, _fromCache: boolean): Promise<string | undefined> => undefined,
+  /** Opens the song editor: the uploaded song, or undefined. */
+  edit: async (_song: Song, _hasType: boolean, _vocal: string | null, _review: boolean): Promise<Song | undefined> => undefined,
 };
 
 /** The screen-on switch; the view installs the host's. */
@@ -603,6 +608,29 @@ export class PlayPageState extends BaseState {
   rotate(): void {
     this.cancelMenuTimer();
     void this.landscape();
+  }
+
+  /** The loaded vocal track (a file path): the one Vocal plays, kept for the next Arrange. */
+  get vocalTrack(): string | null {
+    return this.extras.vocalSrc;
+  }
+  set vocalTrack(v: string | null) {
+    this.extras.vocalSrc = v;
+  }
+
+  /** Arrange: the song editor on this song; a saved song closes the screen and opens again. */
+  async toEdit(): Promise<void> {
+    this.cancelMenuTimer();
+    const url = trackUrl(this.vocalUrl);
+    if (url !== '' && this.vocalTrack === null) {
+      const path = await playDialogs.download(url, this.song.isLocal);
+      if (path) this.vocalTrack = path;
+    }
+    const saved = await playDialogs.edit(this.song, this.type !== -1, this.vocalTrack, false);
+    if (!saved) return;
+    this.closePage();
+    saved.openMode = this.openMode;
+    songStream.add(saved);
   }
 
   /** The play screen's log line: also queued for the guitar-log upload. */

@@ -13,7 +13,8 @@ import { BrowserSystem } from './system';
 import { WorkletSoundFontSynth } from './synth';
 import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
-import { BrowserAudioPlayers } from './media';
+import { BrowserAudioPlayers, BrowserOrientations, BrowserShareSheet } from './media';
+import { CapacitorKeepAwake } from './keep-awake';
 import { CapacitorClipboard } from './clipboard';
 
 export function createBrowserPlatform(): Platform {
@@ -32,8 +33,11 @@ export function createBrowserPlatform(): Platform {
     device: new BrowserDevice(),
     gallery: new BrowserGallery(),
     assets: new BundledAssets(),
+    keepAwake: new CapacitorKeepAwake(),
     lifecycle: new BrowserLifecycle(),
     audio: new BrowserAudioPlayers(),
+    share: new BrowserShareSheet(),
+    orientation: new BrowserOrientations(),
     clipboard: new CapacitorClipboard(),
     synth: new WorkletSoundFontSynth(files),
     picker: new InputFilePicker(files),

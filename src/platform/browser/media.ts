@@ -1,4 +1,5 @@
-import type { AudioEvent, AudioPlayer, AudioPlayers } from '../media';
+import { Capacitor } from '@capacitor/core';
+import type { AudioEvent, AudioPlayer, AudioPlayers, Orientation, Orientations, ShareSheet } from '../media';
 import { platform } from '../index';
 
 /**
@@ -98,5 +99,44 @@ class ElementPlayer implements AudioPlayer {
 export class BrowserAudioPlayers implements AudioPlayers {
   create(source: string): AudioPlayer {
     return new ElementPlayer(source);
+  }
+}
+
+/** Web Share with the file where the browser can; otherwise the file is downloaded. */
+export class BrowserShareSheet implements ShareSheet {
+  async shareFile(path: string, bytes: Uint8Array, text: string): Promise<void> {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const file = new File([bytes as BlobPart], name, { type: 'audio/midi' });
+    const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
+    if (nav.canShare?.({ files: [file] })) {
+      try {
+        await nav.share({ files: [file], text });
+        return;
+      } catch (e) {
+        if ((e as Error).name === 'AbortError') return;
+      }
+    }
+    const a = document.createElement('a');
+    a.href = URL.createObjectURL(file);
+    a.download = name;
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(a.href), 10_000);
+  }
+}
+
+/** Portrait only locks the phone upright; any set with a landscape unlocks it. A browser ignores both. */
+export class BrowserOrientations implements Orientations {
+  async allow(list: Orientation[]): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    try {
+      const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+      if (list.length === 1 && list[0] === 'portraitUp') await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+      else if (list.every((o) => o.startsWith('landscape'))) await ScreenOrientation.lock({ orientation: 'landscape' });
+      else await ScreenOrientation.unlock();
+    } catch {
+      // orientation is best effort
+    }
   }
 }
