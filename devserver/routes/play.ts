@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { encipher, fileUrl } from '../files.ts';
-import { chordsMidi, midiFileName, playDetail, playState, playableOf, registerPlayable, type PlayableSong } from '../seed/play-details.ts';
+import { midiFileName, styleFile, playDetail, playState, playableOf, registerPlayable, type PlayableSong } from '../seed/play-details.ts';
 import { libraryPlayables } from '../seed/play-library.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
@@ -32,7 +32,7 @@ Object.assign(routes, {
 
 /** Serves a registered song's MIDI file, enciphered and plain. */
 export function serveMidi(s: PlayableSong): void {
-  const make = () => chordsMidi(s.chords(), s.bpm, s.beatsPerBar);
+  const make = () => styleFile(s).bytes;
   routes[fileUrl(midiFileName(s.songId), true)] = () => ({ body: encipher(make()), type: 'application/octet-stream' });
   routes[fileUrl(midiFileName(s.songId), false)] = () => ({ body: make(), type: 'application/octet-stream' });
 }
