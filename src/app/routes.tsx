@@ -1,4 +1,6 @@
 import { lazy, type ReactNode } from 'react';
+import type { UpgradeInfo } from '../guitar/firmware';
+import type { BleDevice } from '../platform/ble';
 import type { RouteTable } from '../ui/nav-stack';
 import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, type NamedRoute } from './route-args';
 
@@ -14,6 +16,11 @@ const AuthorPage = lazy(() => import('../library/CataloguePages').then((m) => ({
 const SongList = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.SongList })));
 const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
+const UserOtaUpdatePage = lazy(() => import('../guitar/FirmwarePages').then((m) => ({ default: m.UserOtaUpdatePage })));
+
+// The update page takes a guitar and an offer of the firmware check, nothing else.
+const isGuitar = (v: object): v is BleDevice => typeof (v as BleDevice).remoteId === 'string' && 'connectionState' in v;
+const isOffer = (v: object): v is UpgradeInfo => typeof (v as UpgradeInfo).state === 'number' && (v as UpgradeInfo).binData instanceof Uint8Array;
 
 export type NamedPages = Partial<Record<NamedRoute, () => ReactNode>>;
 export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) => ReactNode };
@@ -29,6 +36,7 @@ export const namedPages: NamedPages = {
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
+  '/ota/user': (a) => (isGuitar(a.device) && isOffer(a.info) ? <UserOtaUpdatePage device={a.device} info={a.info} /> : null),
   '/lyric/edit': (a) => <LyricEdit {...a} />,
   '/search': (a) => <SearchPage playlistId={a.playlistId} />,
   '/author/index': (a) => <AuthorPage author={a.author} />,

@@ -1,6 +1,5 @@
 import { FetchTransport } from './fetch-http';
 import { FakeAudioPlayers, FakeOrientations, FakeShareSheet } from './media';
-import { MemoryClipboard } from './clipboard';
 import { RecordingSynth } from './synth/recording';
 import { MemoryPicker } from './picker';
 import type {
@@ -8,12 +7,13 @@ import type {
   AppLifecycle,
   LifecycleState,
   AnalyticsService,
+  Clipboard,
+  KeepAwake,
   AppAssets,
   AppFiles,
   HostDevice,
   HostSystem,
   HostWindow,
-  KeepAwake,
   KeyValueStore,
   OrientationLock,
   PhotoGallery,
@@ -219,6 +219,13 @@ export class MemoryAssets implements AppAssets {
   }
 }
 
+export class MemoryClipboard implements Clipboard {
+  text = '';
+  async writeText(t: string): Promise<void> {
+    this.text = t;
+  }
+}
+
 export class MemoryKeepAwake implements KeepAwake {
   awake = false;
   async keepAwake(): Promise<void> {
@@ -254,6 +261,7 @@ export class MemoryLifecycle implements AppLifecycle {
 }
 
 export interface MemoryPlatform extends Platform {
+  clipboard: MemoryClipboard;
   keepAwake: MemoryKeepAwake;
   store: MemoryStore;
   window: MemoryWindow;
@@ -290,8 +298,8 @@ export function createMemoryPlatform(
     audio: new FakeAudioPlayers(),
     share: new FakeShareSheet(),
     orientation: new FakeOrientations(),
-    clipboard: new MemoryClipboard(),
     synth: new RecordingSynth(),
     picker: new MemoryPicker(),
+    clipboard: new MemoryClipboard(),
   };
 }

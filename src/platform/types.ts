@@ -137,6 +137,10 @@ export interface HostDevice {
   appVersion(): Promise<{ name: string; build: string } | null>;
 }
 
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
 /** Keeps the screen on while a long step runs. */
 export interface KeepAwake {
   keepAwake(): Promise<void>;
@@ -145,7 +149,6 @@ export interface KeepAwake {
 
 import type { BleCentral, MediaVolume, PlektMethods } from './ble';
 import type { AudioPlayers, Orientations, ShareSheet } from './media';
-import type { ClipboardService } from './clipboard';
 import type { SoundFontSynth } from './synth/types';
 export type { SoundFontSynth } from './synth/types';
 import type { FilePicker } from './picker';
@@ -189,8 +192,8 @@ export interface Platform {
   audio?: AudioPlayers;
   share?: ShareSheet;
   orientation?: Orientations;
-  clipboard?: ClipboardService;
   /** The SoundFont synthesizer (loaded lazily where it costs something). */
   synth?: SoundFontSynth;
   picker?: FilePicker;
+  clipboard?: Clipboard;
 }

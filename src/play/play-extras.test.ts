@@ -4,7 +4,7 @@ import { globalLocale } from '../app/lang';
 import { addLogSecret, removeLogSecret } from '../app/log';
 import { Keys, SPUtils } from '../app/prefs';
 import { toastStream } from '../app/toast';
-import type { MemoryClipboard } from '../platform/clipboard';
+import type { MemoryClipboard } from '../platform/memory';
 import type { FakeAudioPlayers } from '../platform/media';
 import { MemoryMethods, MemoryVolume, SimHostMethods } from '../platform/sim/host';
 import { extrasDialogs, trackUrl } from './play-extras';

@@ -5,7 +5,8 @@ import { isDevMode } from '../app/devflag';
 import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
 import { formatLogData, logD, maskSecrets } from '../app/log';
 import { toast } from '../app/toast';
-import { checkVersionA, checkVolume, openBluetoothSettings, tonebirdA2DPConnected } from '../guitar/audio';
+import { checkVolume, openBluetoothSettings, tonebirdA2DPConnected } from '../guitar/audio';
+import { FirmUtil } from '../guitar/firm-state';
 import { COMMAND_CHAR, GUITAR_SERVICE, NOTIFY_CHAR, sendBLEData } from '../guitar/frames';
 import { platform } from '../platform';
 import type { BleCharacteristic } from '../platform/ble';
@@ -148,7 +149,7 @@ export class PlayExtras {
   get mark(): 'ble' | 'low' | null {
     if (!this.vocalOn) return null;
     if (this.noA2dp) return 'ble';
-    if (this.lowVolume && checkVersionA(this.host.guitar())) return 'low';
+    if (this.lowVolume && FirmUtil.checkVersionA(this.host.guitar())) return 'low';
     return null;
   }
 
@@ -375,7 +376,12 @@ export class PlayExtras {
   }
 
   async copyConsole(): Promise<void> {
-    await platform().clipboard?.writeText(this.console.text);
+    try {
+      await platform().clipboard?.writeText(this.console.text);
+    } catch (e) {
+      logD('copy failed ' + String(e));
+      return;
+    }
     toast(tr(l10n(), 'Copied', '已复制'));
   }
 

@@ -1,18 +1,13 @@
-import { Capacitor } from '@capacitor/core';
-import type { ClipboardService } from '../clipboard';
+// The clipboard through @capacitor/clipboard (the async clipboard in a browser). The plugin loads
+// on first use.
+import type { Clipboard } from '../types';
 
-/** The phone's clipboard plugin; navigator.clipboard in a browser. */
-export class CapacitorClipboard implements ClipboardService {
-  async writeText(text: string): Promise<boolean> {
-    try {
-      if (Capacitor.isNativePlatform()) {
-        const { Clipboard } = await import('@capacitor/clipboard');
-        await Clipboard.write({ string: text });
-      } else await navigator.clipboard.writeText(text);
-      return true;
-    } catch (e) {
-      console.warn('clipboard refused', e);
-      return false;
-    }
+// Wrapped in an object: a plugin proxy answers "then", so it must not be what a promise resolves to.
+const clipboardPlugin = () => import('@capacitor/clipboard').then((m) => ({ p: m.Clipboard }));
+
+export class CapacitorClipboard implements Clipboard {
+  async writeText(text: string): Promise<void> {
+    const { p } = await clipboardPlugin();
+    await p.write({ string: text });
   }
 }

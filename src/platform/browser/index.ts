@@ -38,8 +38,8 @@ export function createBrowserPlatform(): Platform {
     audio: new BrowserAudioPlayers(),
     share: new BrowserShareSheet(),
     orientation: new BrowserOrientations(),
-    clipboard: new CapacitorClipboard(),
     synth: new WorkletSoundFontSynth(files),
     picker: new InputFilePicker(files),
+    clipboard: new CapacitorClipboard(),
   };
 }
