@@ -9,6 +9,7 @@ import './midi.ts';
 import './firmware.ts';
 import './library.ts';
 import './login.ts';
+import './account.ts';
 import './editor.ts';
 import './play.ts';
 import './search.ts';

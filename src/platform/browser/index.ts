@@ -13,6 +13,7 @@ import { BrowserSystem } from './system';
 import { WorkletSoundFontSynth } from './synth';
 import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
+import { BrowserImagePicker } from './image-picker';
 import { BrowserAudioPlayers, BrowserOrientations, BrowserShareSheet } from './media';
 import { CapacitorKeepAwake } from './keep-awake';
 import { CapacitorClipboard } from './clipboard';
@@ -33,6 +34,7 @@ export function createBrowserPlatform(): Platform {
     device: new BrowserDevice(),
     gallery: new BrowserGallery(),
     assets: new BundledAssets(),
+    imagePicker: new BrowserImagePicker(),
     keepAwake: new CapacitorKeepAwake(),
     lifecycle: new BrowserLifecycle(),
     audio: new BrowserAudioPlayers(),
