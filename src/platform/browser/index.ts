@@ -14,9 +14,9 @@ import { WorkletSoundFontSynth } from './synth';
 import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
 import { BrowserImagePicker } from './image-picker';
+import { CapacitorClipboard } from './clipboard';
 import { BrowserAudioPlayers, BrowserOrientations, BrowserShareSheet } from './media';
 import { CapacitorKeepAwake } from './keep-awake';
-import { CapacitorClipboard } from './clipboard';
 
 export function createBrowserPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
