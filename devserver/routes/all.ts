@@ -13,5 +13,6 @@ import './playlist.ts';
 import './account.ts';
 import './editor.ts';
 import './play.ts';
+import './admin.ts';
 import './search.ts';
 import './tracks.ts';
