@@ -12,6 +12,7 @@ const all: Record<string, () => Promise<unknown>> = {
   guide: async () => (await import('./guide.ts')).run(),
   sound: async () => (await import('./sound.ts')).run(),
   'sound-browser': async () => (await import('./sound-browser.ts')).run(),
+  console: async () => (await import('./console.ts')).run(),
 };
 
 const wanted = process.argv.slice(2);

@@ -126,6 +126,10 @@ export class SimGuitar {
   firmwareChip: string | null = null;
   firmwareImage: number[] = [];
   lights: number[][] = [];
+  /** Set by ED 01, cleared by ED 02. */
+  recording = false;
+  /** The phone plays its media through this guitar (Bluetooth audio), while connected. */
+  audioOutput = false;
 
   private notifyListeners = new Set<(v: Uint8Array) => void>();
   /** Set by the central: called when the guitar drops the link itself. */
@@ -308,6 +312,10 @@ export class SimGuitar {
         this.styleIndex.push(...p.slice(1));
         this.stylePackets.push(p.slice());
         this.ack();
+        break;
+      case 0xed:
+        if (p[1] === 0x01) this.recording = true;
+        else if (p[1] === 0x02) this.recording = false;
         break;
       case 0xfb:
         this.lights.push(p.slice(1, p.length - 2));
