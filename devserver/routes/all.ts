@@ -7,3 +7,4 @@ import './sheet.ts';
 import './device.ts';
 import './midi.ts';
 import './login.ts';
+import './styles.ts';
