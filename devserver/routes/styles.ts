@@ -129,9 +129,10 @@ function uploadedFile(c: RouteContext): { name: string; bytes: Uint8Array } | nu
 }
 
 /** The sheet of a test song: our demo sheet at tempo 96. */
-function testSheet(songId: string, name: string): Uint8Array {
+function testSheet(id: number, name: string): Uint8Array {
   const sheet = JSON.parse(readFileSync(path.join(here, 'fixtures', 'demo-sheet.json'), 'utf8')) as Record<string, unknown>;
-  Object.assign(sheet, { songBPM: 96, songID: songId, songName: name });
+  // the reader takes the song id as a number only
+  Object.assign(sheet, { songBPM: 96, songID: id, songName: name });
   return new TextEncoder().encode(JSON.stringify(sheet));
 }
 
@@ -160,7 +161,7 @@ Object.assign(routes, {
     const n = area.testSongs.length + 1;
     const song = { id: 9000 + n, songId: `test-midi-${n}`, name: f.name.replace(/\.[^.]*$/, '') || 'Test MIDI', bytes: f.bytes };
     area.testSongs.push(song);
-    const sheet = testSheet(song.songId, song.name);
+    const sheet = testSheet(song.id, song.name);
     routes[`/files/enc/${song.songId}.json`] = () => ({ body: encipher(sheet), type: 'application/octet-stream' });
     routes[`/files/enc/${song.songId}.mid`] = () => ({ body: encipher(song.bytes), type: 'application/octet-stream' });
     const chords = (JSON.parse(new TextDecoder().decode(sheet)) as { beatArray: { chord: string }[] }).beatArray.map((b) => b.chord);

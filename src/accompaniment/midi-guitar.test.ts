@@ -244,7 +244,7 @@ describe('a preview on the simulated guitar', () => {
   });
 
   it("two previews: the first one's 4 s timer closes its own notice, not the second's", async () => {
-    listen[2] = listen[1] as object;
+    listen[2] = listen[1];
     await open();
     void state.onSelected(styleOf(1));
     await run(1000);
