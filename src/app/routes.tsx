@@ -6,6 +6,8 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 const WebPage = lazy(() => import('./pages/WebPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
+const ChordSettings = lazy(() => import('../accompaniment/ChordSettings'));
+const ChordConfig = lazy(() => import('../accompaniment/ChordConfig'));
 
 export type NamedPages = Partial<Record<NamedRoute, () => ReactNode>>;
 export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) => ReactNode };
@@ -14,11 +16,14 @@ export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) 
 export const namedPages: NamedPages = {
   '/login': () => <LoginPage />,
   '/midi/play': () => <MidiPlayerApp />,
+  '/chord/config': () => <ChordConfig />,
 };
 
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
+  // the sheet is the song editor's parsed Lyric
+  '/chord/setting': (a) => <ChordSettings sheet={a.sheet as never} song={a.song} styleIds={a.styleIds} />,
 };
 
 /** The table the page stack opens names from: only names that have a page, only with a valid argument. */
