@@ -46,7 +46,7 @@ describe('entry page', () => {
     ['zh-CN', ['首页', '周边', '个人中心']],
   ])('logged in (%s) shows the three tabs with Home chosen; a tap selects a tab', async (locale, labels) => {
     const { context, page } = await started({ 'x-plek-key': 's:token-1', __firm_non_force__: 's:3.2' }, locale);
-    const tabs = page.getByRole('tab');
+    const tabs = page.locator('nav.entry-bar').getByRole('tab'); // the home tab has its own tab strip
     expect(await tabs.allTextContents()).toEqual(labels);
     expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true');
     await tabs.nth(2).click();
@@ -54,7 +54,7 @@ describe('entry page', () => {
     expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('false');
     // no guitar connected: a stored non-forced upgrade shows no dot
     expect(await page.locator('[data-badge]').count()).toBe(0);
-    const bar = await page.getByRole('tablist').boundingBox();
+    const bar = await page.locator('nav.entry-bar').boundingBox();
     expect(bar).toMatchObject({ x: 0, width: 360, height: 58 });
     expect(Math.round(bar!.y + bar!.height)).toBe(780);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/entry-${locale}.png` });

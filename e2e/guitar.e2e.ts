@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openSession, userOfPhone } from '../devserver/accounts';
 import { phone, useApp } from './harness';
 
 const env = useApp();
@@ -8,9 +9,14 @@ type SimWindow = { __plektSimGuitar?: { connected: boolean; notified: number[][]
 describe('the demo on the simulated guitar', () => {
   it('lists the simulated guitar in the scan dialog, connects it, and plays it from the keyboard', async () => {
     const { context, page } = await phone(env.browser);
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user_agreed', 'i:1'));
+    const st = env.app.standIn.state;
+    await page.addInitScript((t) => {
+      localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
+      localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
+    }, openSession(st, userOfPhone(st, '13800000000')));
     await page.goto(env.app.url);
-    await page.getByRole('button', { name: 'Simulated guitar' }).click();
+    // the home tab's device chip opens the connect flow
+    await page.getByTestId('device-chip').click();
     // the one-time explainer, then the scan dialog
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Select a device' });
@@ -36,9 +42,10 @@ describe('the demo on the simulated guitar', () => {
     const sent = await page.evaluate(() => (window as SimWindow).__plektSimGuitar!.notified);
     expect(sent).toContainEqual([0xfb, 1, 4, 0, 0x0d, 0x0a]);
     expect(sent).toContainEqual([0xfb, 0, 4, 0, 0x0d, 0x0a]);
-    // a second tap on the button no longer scans: the guitar is connected
-    await page.getByRole('button', { name: 'Simulated guitar' }).click();
-    await expect.poll(() => page.getByText('Connected to').count()).toBeGreaterThan(0);
+    // a second tap no longer scans: the guitar is connected, so the chip asks to disconnect
+    await page.getByTestId('device-chip').click();
+    await page.getByText('Confirm disconnection?').waitFor();
+    expect(await page.getByRole('dialog', { name: 'Select a device' }).count()).toBe(0);
     await context.close();
   });
 });

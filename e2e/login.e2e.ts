@@ -99,12 +99,12 @@ describe('login', () => {
     await codeField.fill(code);
     await guard(page);
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.getByRole('tab').allTextContents()).toEqual(['Home', 'Custom', 'Account']);
+    await expect.poll(() => page.locator('nav.entry-bar').getByRole('tab').allTextContents()).toEqual(['Home', 'Custom', 'Account']);
     expect(await page.getByTestId('login').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.promoter'))).toBe('i:1');
 
     await page.reload();
-    await expect.poll(() => page.getByRole('tab').allTextContents()).toEqual(['Home', 'Custom', 'Account']);
+    await expect.poll(() => page.locator('nav.entry-bar').getByRole('tab').allTextContents()).toEqual(['Home', 'Custom', 'Account']);
     await context.close();
   });
 

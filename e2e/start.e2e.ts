@@ -113,19 +113,15 @@ describe('before consent', () => {
     await page.waitForTimeout(1500); // well past the first frame, when the link loads after consent
     expect(guitarCode).toEqual([]);
     expect(await page.evaluate(() => (window as Sim).__plektSimGuitar === undefined)).toBe(true);
-    expect(await page.getByRole('button', { name: 'Simulated guitar' }).count()).toBe(0);
     expect(await coveredDialogButtons(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Agree', exact: true }).click();
-    const guitarButton = page.getByRole('button', { name: 'Simulated guitar' });
-    await guitarButton.waitFor();
+    // the link loads once consent is given (its chip lives on the home tab, after login)
+    await page.waitForFunction(() => (window as Sim).__plektSimGuitar !== undefined);
     expect(guitarCode.length).toBeGreaterThan(0);
     // the link is ready, but nothing goes to the guitar until the user connects it
+    await page.waitForTimeout(1500);
     expect(await page.evaluate(() => ({ c: (window as Sim).__plektSimGuitar!.connected, n: (window as Sim).__plektSimGuitar!.received.length }))).toEqual({ c: false, n: 0 });
-    await guitarButton.click();
-    await page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true }).waitFor();
-    expect(await guitarButton.isVisible()).toBe(false);
-    expect(await coveredDialogButtons(page)).toEqual([]);
     expect(errors).toEqual([]); // the favicon's 404 was one
     await context.close();
   });

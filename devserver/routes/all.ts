@@ -6,5 +6,6 @@ import './ui.ts';
 import './sheet.ts';
 import './device.ts';
 import './midi.ts';
+import './library.ts';
 import './login.ts';
 import './styles.ts';

@@ -135,6 +135,11 @@ export function setSongOpener(fn: SongOpener | null): void {
   songOpener = fn;
 }
 
+/** The installed song opener, or null before the play area has installed one. */
+export function getSongOpener(): SongOpener | null {
+  return songOpener;
+}
+
 /** Opens a song by its text id, closing the given dialog first; a toast when it cannot. */
 export async function openSongById(closeDialog: (() => void) | null, songId: string): Promise<void> {
   const r = await HttpUtils.httpGet('/song/getSongInfo.do', { query: { songId } });

@@ -3,6 +3,7 @@ import { RecordingSynth } from './synth/recording';
 import { MemoryPicker } from './picker';
 import type {
   AnalyticsAttrs,
+  AppLifecycle,
   AnalyticsService,
   AppAssets,
   AppFiles,
@@ -214,6 +215,21 @@ export class MemoryAssets implements AppAssets {
   }
 }
 
+/** Tests call resume() where the host would. */
+export class MemoryLifecycle implements AppLifecycle {
+  private readonly fns = new Set<() => void>();
+  onResume(fn: () => void): () => void {
+    this.fns.add(fn);
+    return () => this.fns.delete(fn);
+  }
+  resume(): void {
+    for (const f of [...this.fns]) f();
+  }
+  get listeners(): number {
+    return this.fns.size;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   store: MemoryStore;
   window: MemoryWindow;
@@ -225,6 +241,7 @@ export interface MemoryPlatform extends Platform {
   secure?: MemorySecureStore;
   gallery: MemoryGallery;
   assets: MemoryAssets;
+  lifecycle: MemoryLifecycle;
   synth: RecordingSynth;
   picker: MemoryPicker;
 }
@@ -244,6 +261,7 @@ export function createMemoryPlatform(
     secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
+    lifecycle: new MemoryLifecycle(),
     synth: new RecordingSynth(),
     picker: new MemoryPicker(),
   };

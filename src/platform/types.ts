@@ -148,6 +148,12 @@ export interface AppAssets {
   load(path: string): Promise<Uint8Array>;
 }
 
+/** The app's return to the foreground. */
+export interface AppLifecycle {
+  /** Calls fn each time the app comes back to the foreground; returns the unsubscribe. */
+  onResume(fn: () => void): () => void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   window: HostWindow;
@@ -165,6 +171,8 @@ export interface Platform {
   methods?: PlektMethods;
   volume?: MediaVolume;
   assets?: AppAssets;
+  /** The app's return to the foreground. */
+  lifecycle?: AppLifecycle;
   /** The SoundFont synthesizer (loaded lazily where it costs something). */
   synth?: SoundFontSynth;
   picker?: FilePicker;

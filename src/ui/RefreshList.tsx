@@ -17,6 +17,10 @@ export interface RefreshListProps<T> {
   /** Shown instead of the items when there are none. */
   empty?: ReactNode;
   header?: ReactNode;
+  /** Below the rows. */
+  footer?: ReactNode;
+  /** Off when the page shows its own loading footer. */
+  moreIndicator?: boolean;
   className?: string;
 }
 
@@ -99,7 +103,8 @@ export function RefreshList<T>(p: RefreshListProps<T>) {
       </div>
       {p.header}
       {p.items.length === 0 && p.empty !== undefined ? p.empty : rows}
-      {loadingMore && (
+      {p.footer}
+      {loadingMore && p.moreIndicator !== false && (
         <div className="refresh-more" role="status">
           {tr(l, 'Loading...', '加载中...')}
         </div>

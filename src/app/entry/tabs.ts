@@ -1,8 +1,15 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import { CustomWebPage } from './CustomWebPage';
+
+// The home tab loads on demand: the first screen after consent may be the welcome view.
+const IndexPage = lazy(() => import('../../library/IndexPage'));
 
 /**
  * The pages of the three tabs, in tab order: Home, Custom (events), Account. A tab whose page is
  * not built yet shows an empty body; each area adds its page here.
  */
-export const tabPages: Array<(() => ReactNode) | null> = [null, () => createElement(CustomWebPage), null];
+export const tabPages: Array<(() => ReactNode) | null> = [
+  () => createElement(Suspense, { fallback: null }, createElement(IndexPage)),
+  () => createElement(CustomWebPage),
+  null,
+];

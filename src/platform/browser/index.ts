@@ -3,6 +3,7 @@ import { FetchTransport } from '../fetch-http';
 import { RecordingAnalytics } from '../memory';
 import type { Platform } from '../types';
 import { BrowserGallery } from './gallery';
+import { BrowserLifecycle } from './lifecycle';
 import { BundledAssets } from './assets';
 import { BrowserDevice } from './device';
 import { CapacitorFiles } from './files';
@@ -29,6 +30,7 @@ export function createBrowserPlatform(): Platform {
     device: new BrowserDevice(),
     gallery: new BrowserGallery(),
     assets: new BundledAssets(),
+    lifecycle: new BrowserLifecycle(),
     synth: new WorkletSoundFontSynth(files),
     picker: new InputFilePicker(files),
   };

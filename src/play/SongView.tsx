@@ -1,0 +1,78 @@
+import { memo } from 'react';
+import { tr } from '../app/lang';
+import type { Song } from '../app/records';
+import { useL10n } from '../ui/context';
+import { nav } from '../ui/nav-stack';
+import { openSongFromRow, rowChips, statusColor } from './song-view';
+import fire from '../../assets/images/icon_fire.svg';
+import video from '../../assets/images/icon_video.svg';
+import qq from '../../assets/images/qqmusic.svg';
+import vocal from '../../assets/images/k_upload.svg';
+
+// pictures, not inline drawings: a list of hundreds of rows paints them much faster
+const FireIcon = () => <img className="song-icon" src={fire} alt="" />;
+const VideoIcon = () => <img className="song-icon" src={video} alt="" />;
+const QIcon = () => <img className="song-icon" src={qq} alt="q" />;
+const VocalIcon = () => <img className="song-icon" src={vocal} alt="vocal" />;
+
+export interface SongViewProps {
+  song: Song;
+  openMode: number;
+  playlistId?: number;
+  onTap?: (song: Song, n: number) => void;
+  onRemove?: () => void;
+}
+
+/** The row of one song in every song list. */
+export const SongView = memo(function SongView({ song, openMode, onTap }: SongViewProps) {
+  const l = useL10n();
+  const c = rowChips(song);
+  // the arranger's page is a link only once that page exists
+  const arrangerArg = c.arranger ? { uid: c.arranger.uid, name: c.arranger.name } : null;
+  const arrangerLink = arrangerArg !== null && nav.canOpen('/user/index', arrangerArg);
+  const tap = () => (onTap ? onTap(song, 0) : openSongFromRow(song, openMode));
+  return (
+    <div className="song-row" data-testid="song-row">
+      <button type="button" className="song-row-tap" onClick={tap} aria-label={song.name} />
+      <div className="song-row-head">
+        <span className="song-name">{song.name}</span>
+        <span className="song-artist">{song.artist}</span>
+      </div>
+      <div className="song-chips" style={{ marginTop: c.arranger ? 5 : 12 }}>
+        {c.arranger && (
+          <span
+            className={arrangerLink ? 'song-chip song-arranger song-arranger-link' : 'song-chip song-arranger'}
+            role={arrangerLink ? 'link' : undefined}
+            onClick={arrangerLink ? () => void nav.pushNamed('/user/index', arrangerArg) : undefined}
+          >
+            {tr(l, 'Arrange', '改编')}:<i>{c.arranger.name} </i>
+            {arrangerLink && <span aria-hidden="true">›</span>}
+          </span>
+        )}
+        {c.demo && (
+          <span className="song-chip">
+            <VideoIcon />
+            {tr(l, 'Video', '示例视频')}
+          </span>
+        )}
+        <span className="song-chip" data-testid="play-count">
+          <FireIcon />
+          {c.playCount}
+        </span>
+        {c.premium && <span className="song-chip song-premium">{tr(l, 'Premium', '精')}</span>}
+        {c.q && <QIcon />}
+        {c.vocal && <VocalIcon />}
+        {c.tags.map((t, i) => (
+          <span key={i} className="song-tag">
+            #{t}
+          </span>
+        ))}
+      </div>
+      {song.statusText !== '' && (
+        <span className="song-status" style={{ color: statusColor(song.status) }}>
+          {song.statusText}
+        </span>
+      )}
+    </div>
+  );
+});
