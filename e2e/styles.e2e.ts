@@ -102,6 +102,11 @@ describe('the accompaniment screens', () => {
     await page.getByRole('button', { name: 'set BPM 96' }).click();
     await page.getByRole('textbox').fill('120');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
+    // the play screen's test mode opens at once, and the guitar gets the song at 120
+    await page.getByText('testing BPM:120').waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await sim(page)).songInfo?.[3], { timeout: 10_000 }).toBe(120);
+    if (shots) await page.screenshot({ path: `${shots}/test-rhythm-play-360-en.png` });
+    await back(page);
     await page.getByRole('button', { name: 'set BPM 120' }).waitFor();
     await back(page);
 

@@ -9,3 +9,4 @@ import './midi.ts';
 import './library.ts';
 import './login.ts';
 import './styles.ts';
+import './play.ts';

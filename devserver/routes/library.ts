@@ -16,6 +16,7 @@ import {
   userPlaylistIds,
   type LibrarySong,
 } from '../seed/library.ts';
+import { playFields } from '../seed/play-details.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
 const ok = (data: Record<string, unknown>): RouteResult => ({ json: { state: 'ok', data } });
@@ -46,10 +47,9 @@ export function songJson(s: LibrarySong, host = ''): Record<string, unknown> {
     playCount: s.playCount,
     songId: s.songId,
     sheetMusicUrl: host + fileUrl(`${s.songId}.json`),
-    midiUrl: '',
     midiS: s.midiS,
     videoUrl: s.videoUrl,
-    midiInfo: '',
+    ...playFields(s.songId, host),
     tags: s.tags,
     editorName: s.editorName,
     editorUid: s.editorUid,

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { styles, styleType, type StyleSource } from '../../tools/styles.ts';
 import { userOfToken } from '../accounts.ts';
 import { encipher } from '../files.ts';
+import { registerPlayable } from '../seed/play-details.ts';
 import type { StandInState } from '../standin.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
@@ -136,8 +137,6 @@ function testSheet(id: number, name: string): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(sheet));
 }
 
-/** Called for each test song made; the play area registers it for its detail. */
-export const testSongHooks: { made: ((s: { id: number; songId: string; bpm: number; chords: string[] }) => void) | null } = { made: null };
 
 Object.assign(routes, {
   '/song/getAllMidiStyle.do': (c: RouteContext) => {
@@ -165,7 +164,8 @@ Object.assign(routes, {
     routes[`/files/enc/${song.songId}.json`] = () => ({ body: encipher(sheet), type: 'application/octet-stream' });
     routes[`/files/enc/${song.songId}.mid`] = () => ({ body: encipher(song.bytes), type: 'application/octet-stream' });
     const chords = (JSON.parse(new TextDecoder().decode(sheet)) as { beatArray: { chord: string }[] }).beatArray.map((b) => b.chord);
-    testSongHooks.made?.({ id: song.id, songId: song.songId, bpm: 96, chords });
+    // the opener asks for its detail; its file is the one uploaded
+    registerPlayable({ id: song.id, songId: song.songId, chords: () => chords, bpm: 96, beatsPerBar: 4, tips: '', rInterval: 2, styleRecords: 3, midiS: '1,2,0,0,0,0' });
     const o = origin(c);
     return ok({
       song: {

@@ -24,8 +24,11 @@ export interface TestRhythmDeps {
   openSong?: (song: Song, openMode: number, test: boolean) => Promise<void> | void;
 }
 
-/** Installed by the play area; null while this build cannot open the play screen. */
-export const testRhythmHooks: { openSong: TestRhythmDeps['openSong'] | null } = { openSong: null };
+/** The song opener of the play area, loaded with the first Play. */
+async function openTestSong(song: Song, openMode: number, test: boolean): Promise<void> {
+  const { openSong } = await import('../play/opener-views');
+  await openSong(song, openMode, test);
+}
 
 export class TestRhythmState extends BaseState {
   guitar: DeviceInfo | null = DeviceManager.getInstance().current;
@@ -108,11 +111,6 @@ export class TestRhythmState extends BaseState {
     const song = this.testSong;
     const device = this.guitar?.device;
     if (!song || !device || !device.isConnected) return;
-    const open = this.deps.openSong ?? testRhythmHooks.openSong;
-    if (!open) {
-      logD('test rhythm: no song opener installed');
-      return;
-    }
-    await open(song, song.openMode, true);
+    await (this.deps.openSong ?? openTestSong)(song, song.openMode, true);
   }
 }

@@ -4,6 +4,7 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 
 // Pages load on demand, not with the first screen.
 const WebPage = lazy(() => import('./pages/WebPage'));
+const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
 const ChordSettings = lazy(() => import('../accompaniment/ChordSettings'));
@@ -24,6 +25,7 @@ export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
   // the sheet is the song editor's parsed Lyric
   '/chord/setting': (a) => <ChordSettings sheet={a.sheet as never} song={a.song} styleIds={a.styleIds} />,
+  '/play': (a) => <PlayPage song={a.song} openMode={a.openMode} test={a.test} />,
 };
 
 /** The table the page stack opens names from: only names that have a page, only with a valid argument. */

@@ -1,12 +1,14 @@
 import type { Platform } from '../platform';
 import { DeviceManager } from '../guitar/device-manager';
 import { installGuitar } from '../guitar/install';
+import { installPlay } from '../play/install';
 import { showConnectSuccessDialog } from '../ui/ResultDialogs';
 import { entryHooks } from './entry/entry-state';
 
 /** Ties the guitar link to the app's dialogs and entry page; loaded beside the first screen. */
 export function wire(p: Platform): void {
   installGuitar(p);
+  installPlay();
   DeviceManager.showConnected = showConnectSuccessDialog;
   entryHooks.guitarConnected = () => DeviceManager.getInstance().isConnected;
 }

@@ -24,7 +24,7 @@ export interface HostWindow {
   setOnMetricsChanged(handler: (() => void) | null): void;
 }
 
-export type OrientationLock = 'portrait' | 'any';
+export type OrientationLock = 'portrait' | 'landscape' | 'any';
 
 /** System-level services: language, orientation, status bar and process exit. */
 /** The system bars' look: the content colour of both bars and the navigation bar's colour (ARGB). */

@@ -54,8 +54,10 @@ function LoadingView({ state }: { state: LoadingTipsState }) {
 export interface LoadingDialogHandle {
   /** Completes with nothing (Skip) or with an action (a chosen link); it may never complete. */
   result: Promise<LoadingResult>;
-  /** Closes the dialog; the dialog never closes itself. */
+  /** Closes the dialog; the dialog never closes itself. It closes only this dialog, never the page under it. */
   close(): void;
+  /** Completes when the dialog is gone: closed by close() or by the back button. */
+  closed: Promise<void>;
 }
 
 /** The song-loading dialog with the song's tips; the caller supplies the tips through the setter. */
@@ -65,10 +67,11 @@ export function showLoadingDialog(onTipsSetter: (setTips: (text: unknown) => voi
     (href) => openWeb(href),
   );
   onTipsSetter(state.setTips);
-  void showDialog(<LoadingView state={state} />, {}, 'loading');
+  const closed = showDialog(<LoadingView state={state} />, {}, 'loading').then(() => undefined);
   const id = nav.top?.id;
   return {
     result: state.slot.promise,
+    closed,
     close: () => {
       if (id !== undefined) nav.remove(id);
     },

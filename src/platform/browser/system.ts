@@ -12,6 +12,7 @@ export class BrowserSystem implements HostSystem {
     try {
       const { ScreenOrientation } = await import('@capacitor/screen-orientation');
       if (lock === 'portrait') await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+      else if (lock === 'landscape') await ScreenOrientation.lock({ orientation: 'landscape' });
       else await ScreenOrientation.unlock();
     } catch {
       // orientation lock is best effort

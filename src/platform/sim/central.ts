@@ -35,10 +35,12 @@ class SimCharacteristic implements BleCharacteristic {
     const done = new Promise<void>((resolve) => {
       if (g.stallWrites) return;
       // the acknowledgement of the write comes back on the next turn of the link
-      setTimeout(() => {
+      const deliver = () => {
         if (g.connected) g.receive(this.uuid === SIM_COMMAND ? 'command' : 'notify', Uint8Array.from(value));
         resolve();
-      }, 1);
+      };
+      if (g.writeLatencyMs > 0) setTimeout(deliver, g.writeLatencyMs);
+      else queueMicrotask(deliver);
     });
     await withTimeout(done, opts.timeoutMs ?? WRITE_TIMEOUT_MS, 'write');
   }

@@ -16,7 +16,14 @@ export interface ReceivedFrame {
   scrambled: boolean | null;
   /** The payload after the envelope, unscrambled. */
   payload: number[];
+  /** When it arrived (the clock of the test or the demo). */
+  at: number;
 }
+
+/** One event on the link as the guitar saw it: a frame, or an MTU request. */
+export type WireEvent =
+  | { kind: 'frame'; at: number; frame: ReceivedFrame }
+  | { kind: 'mtu'; at: number; requested: number; granted: number };
 
 export interface SimGuitarOptions {
   /** The 16-byte scramble key the firmware shares with the app. */
@@ -53,14 +60,18 @@ export class SimGuitar {
   /** Advertised this many ms after a scan starts. */
   advertiseDelayMs = 100;
   advertising = true;
-  /** Answers (notifications) go out this many ms after the frame that asks for them. */
+  /** Answers (notifications) go out this many ms after the frame that asks for them (0: at once). */
   answerDelayMs = 5;
+  /** A write reaches the guitar and is confirmed this many ms after it is made (0: at once). */
+  writeLatencyMs = 1;
   /** The next n acknowledgements are not sent. */
   dropAcks = 0;
   /** Disconnects after this many more received frames (null: never). */
   disconnectAfterFrames: number | null = null;
   /** Grants no MTU above the default 23. */
   refuseMtu = false;
+  /** Answers every MTU request with this value, whatever was asked (null: the asked value, capped). */
+  mtuAnswer: number | null = null;
   /** Writes are never acknowledged (the central times out). */
   stallWrites = false;
   /** A connect attempt never completes. */
@@ -74,6 +85,8 @@ export class SimGuitar {
 
   // ---- what the guitar holds ----
   readonly received: ReceivedFrame[] = [];
+  /** Frames and MTU requests in the order they came. */
+  readonly wire: WireEvent[] = [];
   /** Every notification as sent on the wire. */
   readonly notified: number[][] = [];
   connected = false;
@@ -85,6 +98,12 @@ export class SimGuitar {
   key = 1;
   chip: 'A' | 'B' = 'A';
   songName: number[] = [];
+  /** The last time frame: year low, year high, month, day, hour, minute, second, 1. */
+  clock: number[] = [];
+  /** Each style packet as received (FE or F4 first). */
+  stylePackets: number[][] = [];
+  /** Each MIDI chunk of the current song as received. */
+  midiChunks: number[][] = [];
   songInfo: number[] | null = null;
   styleIndex: number[] = [];
   midi: number[] = [];
@@ -135,8 +154,23 @@ export class SimGuitar {
   }
 
   grantMtu(requested: number): number {
-    this.mtu = this.refuseMtu ? 23 : Math.max(23, Math.min(requested, 517));
+    this.mtu = this.mtuAnswer ?? (this.refuseMtu ? 23 : Math.max(23, Math.min(requested, 517)));
+    this.wire.push({ kind: 'mtu', at: Date.now(), requested, granted: this.mtu });
     return this.mtu;
+  }
+
+  /** Frames on the command characteristic whose payload begins with this command byte. */
+  commands(cmd: number): number[][] {
+    return this.frames('command')
+      .filter((f) => f.scrambled && f.payload[0] === cmd)
+      .map((f) => f.payload);
+  }
+
+  /** Forgets everything received (the guitar's song state stays). */
+  clearReceived(): void {
+    this.received.length = 0;
+    this.wire.length = 0;
+    this.lights = [];
   }
 
   setNotifying(on: boolean): void {
@@ -160,7 +194,9 @@ export class SimGuitar {
     const scrambled = envelope ? bytes[3] === 0xfb : null;
     const body = envelope ? bytes.slice(4) : bytes;
     const payload = scrambled ? this.xor(body) : body;
-    this.received.push({ char, raw: bytes, scrambled, payload });
+    const frame: ReceivedFrame = { char, raw: bytes, scrambled, payload, at: Date.now() };
+    this.received.push(frame);
+    this.wire.push({ kind: 'frame', at: frame.at, frame });
     if (envelope) this.handle(char, scrambled === true, payload);
     if (this.disconnectAfterFrames !== null && --this.disconnectAfterFrames <= 0) {
       this.disconnectAfterFrames = null;
@@ -182,6 +218,7 @@ export class SimGuitar {
         this.firmwareImage.push(...p);
       } else {
         this.midi.push(...p);
+        this.midiChunks.push(p.slice());
         this.ack();
       }
       return;
@@ -220,6 +257,7 @@ export class SimGuitar {
         this.answer(this.songInfoFrame());
         break;
       case 0xf5:
+        this.clock = p.slice(1);
         break;
       case 0xf6:
         this.songName = p.slice(1);
@@ -229,7 +267,9 @@ export class SimGuitar {
           this.songInfo = p.slice();
           this.key = p[2];
           this.styleIndex = [];
+          this.stylePackets = [];
           this.midi = [];
+          this.midiChunks = [];
           this.ack();
         }
         break;
@@ -241,10 +281,12 @@ export class SimGuitar {
         break;
       case 0xfe:
         this.styleIndex = p.slice(1);
+        this.stylePackets = [p.slice()];
         this.ack();
         break;
       case 0xf4:
         this.styleIndex.push(...p.slice(1));
+        this.stylePackets.push(p.slice());
         this.ack();
         break;
       case 0xfb:
@@ -288,7 +330,8 @@ export class SimGuitar {
   }
 
   private answer(frame: number[]): void {
-    this.later(() => this.notify(frame), this.answerDelayMs);
+    if (this.answerDelayMs > 0) this.later(() => this.notify(frame), this.answerDelayMs);
+    else queueMicrotask(() => this.notify(frame));
   }
 
   /** Sends one notification now, as given (already plain or already scrambled). */
