@@ -5,6 +5,7 @@ const all: Record<string, () => Promise<unknown>> = {
   sheet: async () => (await import('./sheet.ts')).run(),
   midi: async () => (await import('./midi.ts')).run(),
   upload: async () => (await import('./upload.ts')).run(),
+  preview: async () => (await import('./preview.ts')).run(),
   scroll: async () => (await import('./scroll.ts')).run(),
   paint: async () => (await import('./paint.ts')).run(),
   sound: async () => (await import('./sound.ts')).run(),
