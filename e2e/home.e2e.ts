@@ -59,7 +59,7 @@ describe('the home tab', () => {
     for (const name of ['Beginner', 'Favorites', 'History', 'Edits', 'My Practice', '周末弹唱', 'Discover']) {
       expect(await page.getByRole('tab', { name }).count(), name).toBe(1);
     }
-    expect(await page.getByTestId('banner').count()).toBe(4);
+    expect(await page.getByTestId('banner').count()).toBe(5);
     await rows(page).first().waitFor();
     expect(await rows(page).count()).toBe(20);
     if (shots) await page.screenshot({ path: `${shots}/home-360-en.png` });

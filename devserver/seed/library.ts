@@ -121,6 +121,7 @@ export const banners: Banner[] = [
   { imageUrl: 'ORIGIN/files/plain/banner-2.svg', targetType: 'app', targetValue: '/category' },
   { imageUrl: 'ORIGIN/files/plain/banner-3.svg', targetType: 'video', targetValue: 'https://example.com/demo.mp4', targetTitle: 'Demo' },
   { imageUrl: 'ORIGIN/files/plain/banner-4.svg', targetType: 'link', targetValue: '' },
+  { imageUrl: 'ORIGIN/files/plain/banner-5.svg', targetType: 'app', targetValue: '/practice' },
 ];
 
 export const favourites = ids(45, 48);

@@ -6,6 +6,7 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 const WebPage = lazy(() => import('./pages/WebPage'));
 const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
+const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
 const ChordSettings = lazy(() => import('../accompaniment/ChordSettings'));
 const ChordConfig = lazy(() => import('../accompaniment/ChordConfig'));
@@ -26,6 +27,8 @@ export const generatedPages: GeneratedPages = {
   // the sheet is the song editor's parsed Lyric
   '/chord/setting': (a) => <ChordSettings sheet={a.sheet as never} song={a.song} styleIds={a.styleIds} />,
   '/play': (a) => <PlayPage song={a.song} openMode={a.openMode} test={a.test} />,
+  // with the connected guitar, or none
+  '/practice': () => <GuidePage />,
 };
 
 /** The table the page stack opens names from: only names that have a page, only with a valid argument. */

@@ -12,6 +12,9 @@ import { MemoryMethods, MemoryVolume } from '../platform/sim/host';
 import { attachKeyboard } from '../platform/sim/keyboard';
 import { GUITAR_SERVICE, xorKey } from './frames';
 import { installGuitarViews } from './GuitarViews';
+import { deviceWidgetHooks } from './device-widget';
+import { openGuidePage } from '../play/guide-open';
+import type { BleDevice } from '../platform/ble';
 
 /** The demo's guitar, for the console and browser tests. */
 export let demoGuitar: SimGuitar | null = null;
@@ -39,4 +42,6 @@ export function installGuitar(p: Platform): void {
     p.volume = new CapacitorVolume();
   }
   installGuitarViews();
+  // the device chip's developer sheet opens the tutorial with the chip's guitar (or none)
+  deviceWidgetHooks.openTutorial = (d) => void openGuidePage((d as BleDevice | null) ?? null);
 }

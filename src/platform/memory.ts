@@ -10,6 +10,7 @@ import type {
   HostDevice,
   HostSystem,
   HostWindow,
+  KeepAwake,
   KeyValueStore,
   OrientationLock,
   PhotoGallery,
@@ -215,6 +216,16 @@ export class MemoryAssets implements AppAssets {
   }
 }
 
+export class MemoryKeepAwake implements KeepAwake {
+  awake = false;
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+  }
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+  }
+}
+
 /** Tests call resume() where the host would. */
 export class MemoryLifecycle implements AppLifecycle {
   private readonly fns = new Set<() => void>();
@@ -231,6 +242,7 @@ export class MemoryLifecycle implements AppLifecycle {
 }
 
 export interface MemoryPlatform extends Platform {
+  keepAwake: MemoryKeepAwake;
   store: MemoryStore;
   window: MemoryWindow;
   system: MemorySystem;
@@ -261,6 +273,7 @@ export function createMemoryPlatform(
     secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
     assets: new MemoryAssets(opts.assets ?? null),
+    keepAwake: new MemoryKeepAwake(),
     lifecycle: new MemoryLifecycle(),
     synth: new RecordingSynth(),
     picker: new MemoryPicker(),

@@ -137,6 +137,12 @@ export interface HostDevice {
   appVersion(): Promise<{ name: string; build: string } | null>;
 }
 
+/** Keeps the screen on while a long step runs. */
+export interface KeepAwake {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
 import type { BleCentral, MediaVolume, PlektMethods } from './ble';
 import type { SoundFontSynth } from './synth/types';
 export type { SoundFontSynth } from './synth/types';
@@ -171,6 +177,7 @@ export interface Platform {
   methods?: PlektMethods;
   volume?: MediaVolume;
   assets?: AppAssets;
+  keepAwake?: KeepAwake;
   /** The app's return to the foreground. */
   lifecycle?: AppLifecycle;
   /** The SoundFont synthesizer (loaded lazily where it costs something). */

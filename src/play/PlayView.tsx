@@ -9,10 +9,12 @@ import { PaintLoop } from './paint-loop';
 import { useL10n } from '../ui/context';
 import { DialogBox, showDialog } from '../ui/dialog';
 import { usePageEntry } from '../ui/page-entry';
-import { PlayEngine, type PlayViewOptions, type ScrollPort } from './play-engine';
+import { PlayEngine, guideProgressRow, type PlayViewOptions, type ScrollPort } from './play-engine';
 import './play-view.css';
 
 export type PlayViewProps = Omit<PlayViewOptions, 'width'> & {
+  /** Layout width of the sheet when the view is narrower than the window (the tutorial in landscape). */
+  width?: number;
   /** Handed the engine once it runs (the dev page, the benchmark). */
   onEngine?: (engine: PlayEngine) => void;
 };
@@ -103,8 +105,7 @@ export function PlayView(props: PlayViewProps) {
 
   const sheetOpacity = isGuide && !showFullSheet ? 0 : 1;
   const absorb = engine.autoScrolling || isGuide;
-  const count = props.guideStep ?? 0;
-  const checks = isGuide && !showFullSheet && Math.abs(count) >= 1 && Math.abs(count) <= 7 ? Math.abs(count) : 0;
+  const checks = isGuide && !showFullSheet ? guideProgressRow(props.guideStep ?? 0, window.innerWidth) : null;
   const landscapeBar = !!props.onLandscapeBack;
   const openRate = () => void showRateDialog();
 
@@ -140,11 +141,15 @@ export function PlayView(props: PlayViewProps) {
       >
         <div style={{ height: lyric.totalHeight }} />
       </div>
-      {checks > 0 && (
-        <div className="pv-checks" style={{ top: 66 * props.scale * 3.5 }}>
+      {checks && (
+        <div className="pv-checks" data-testid="pv-checks" style={{ top: 66 * props.scale * 3.5, left: checks.inset, right: checks.inset }}>
           {Array.from({ length: 8 }, (_, i) => (
-            <span key={i} className={i < checks ? 'pv-check on' : 'pv-check'}>
-              {i < checks ? '✓' : ''}
+            <span key={i} className="pv-slot">
+              {i < checks.ticks && (
+                <span className="pv-check on" style={i === checks.ticks - 1 ? { transform: 'translateX(6px)' } : undefined}>
+                  ✓
+                </span>
+              )}
             </span>
           ))}
         </div>

@@ -129,6 +129,17 @@ export function pulseAt(ms: number): number {
   return 1 + 0.2 * t;
 }
 
+/**
+ * The tutorial's progress row: ticks for a right-play count from 1 to 7 (negative in landscape,
+ * where the view has half the screen), and the row's left and right inset; null for none.
+ */
+export function guideProgressRow(count: number, screenWidth: number): { ticks: number; inset: number } | null {
+  const n = Math.abs(count);
+  if (!Number.isFinite(n) || n < 1 || n >= 8) return null;
+  const d = count > 0 ? 1 : 2;
+  return { ticks: Math.trunc(n), inset: (screenWidth / d - 168 - 161 - 12) / 2 };
+}
+
 /** The sheet's scroll view as the engine sees it. */
 export interface ScrollPort {
   readonly attached: boolean;

@@ -1,5 +1,6 @@
 // Reads a song sheet (JSON) into a Lyric: rows of cells, the key layout and each cell's mark.
 import { logD } from '../app/log';
+import { platform } from '../platform';
 import { transToHashtag, transToXb } from './chords';
 import { arrowMap, emptySlots, getDiatonicNumMap, handleLevels, positionMark, sameTone, transTone, updateNumbers, x1, x2 } from './layout';
 import { mayHoldRealInts, scanIntMarks, type IntMarks } from './int-marks';
@@ -466,9 +467,9 @@ export class LyricReader {
 
   /** Loads a built-in asset as text; the tutorial's pages or tests may install their own. */
   static assetLoader: (path: string) => Promise<string> = async (path) => {
-    const r = await fetch(`/assets/${path}`);
-    if (!r.ok) throw new Error(`asset ${path}: status ${r.status}`);
-    return r.text();
+    const assets = platform().assets;
+    if (!assets) throw new Error(`no built-in assets for ${path}`);
+    return new TextDecoder().decode(await assets.load(`assets/${path}`));
   };
 
   private constructor() {}

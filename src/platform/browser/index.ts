@@ -13,6 +13,7 @@ import { BrowserSystem } from './system';
 import { WorkletSoundFontSynth } from './synth';
 import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
+import { CapacitorKeepAwake } from './keep-awake';
 
 export function createBrowserPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -30,6 +31,7 @@ export function createBrowserPlatform(): Platform {
     device: new BrowserDevice(),
     gallery: new BrowserGallery(),
     assets: new BundledAssets(),
+    keepAwake: new CapacitorKeepAwake(),
     lifecycle: new BrowserLifecycle(),
     synth: new WorkletSoundFontSynth(files),
     picker: new InputFilePicker(files),
