@@ -51,7 +51,12 @@ const openChordConfig = (page: Page) =>
 const openMidiGuitar = (page: Page) =>
   inApp(page, `const { checkConnect } = await m('/src/guitar/connect.ts'); const { openMidiGuitar } = await m('/src/accompaniment/pages.ts');
     const d = checkConnect(); if (d) void openMidiGuitar(d);`);
-const openTestRhythm = (page: Page) => inApp(page, `const { openTestRhythm } = await m('/src/accompaniment/pages.ts'); void openTestRhythm();`);
+/** The search page's hidden rhythm-preview command (".kep" in the development settings). */
+async function openTestRhythm(page: Page): Promise<void> {
+  await page.locator('.home-search').click();
+  await page.locator('.search-field').fill('.kep');
+  await page.locator('.search-field').press('Enter');
+}
 /** The song editor's toolbar: the sheet, the song and its six style ids; the result lands in window.__styleResult. */
 const openChordSettings = (page: Page, styleIds: string) =>
   inApp(page, `const { LyricReader } = await m('/src/sheet/reader.ts'); const { Song } = await m('/src/app/records.ts');

@@ -10,3 +10,4 @@ import './library.ts';
 import './login.ts';
 import './styles.ts';
 import './play.ts';
+import './search.ts';

@@ -1,5 +1,5 @@
-// Back-end operations shared by several screens: profile, wallet, song administration, AI-score
-// requests, the guitar-log upload and the uploads. Data lives in memory from a small seed.
+// Back-end operations shared by several screens: profile, wallet, song administration, the
+// guitar-log upload and the uploads (the AI-score requests are in search.ts). Data lives in memory from a small seed.
 import { crc32, deflateSync } from 'node:zlib';
 import { fileUrl } from '../files.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
@@ -74,8 +74,6 @@ Object.assign(routes, {
   '/device/uploadLog.do': (c: RouteContext) => (c.form.get('sn') ? ok({ bl: 1 }) : refuse('no sn')),
   '/commission/wallet/balance.do': (c: RouteContext) => (loggedIn(c) ? ok(walletSeed.balance) : refuse('not logged in')),
   '/commission/wallet/transactions.do': (c: RouteContext) => (loggedIn(c) ? ok({ list: walletSeed.list }) : refuse('not logged in')),
-  '/song/score_request_list.do': () => ok({ list: [{ songId: 'ai-1', songName: 'Rain Song', status: 0 }] }),
-  '/song/score_request.do': (c: RouteContext) => (c.query.get('songId') ? ok() : refuse('no song')),
   '/song/updateSongInfo.do': (c: RouteContext) => {
     return seedSongs[c.query.get('songID') ?? ''] ? ok() : refuse('no such song');
   },

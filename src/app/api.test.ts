@@ -59,8 +59,9 @@ describe('back-end operations', () => {
     expect(await deleteUserSong('x')).toBe(true);
     expect(await getSongCountInCat(5)).toEqual([3, 20]);
     expect(await getAllCategory('x')).toEqual([[{ id: 1, name: 'Pop' }], [{ id: 1, name: 'Pop' }, { id: 2, name: 'Folk' }]]);
-    expect(await getRequestAISongList()).toHaveLength(1);
+    expect(await getRequestAISongList()).toEqual([]);
     expect(await requestAISong({ songId: 'ai-1', songName: 'Rain', language: 'en', genre: 'pop', publicTime: 2020, singerName: 'X' }, 'rain & sun')).toBe(true);
+    expect(await getRequestAISongList()).toHaveLength(1);
     expect([...queryOf('/song/score_request.do').keys()]).toEqual(['songId', 'songName', 'language', 'genre', 'publicTime', 'singerName', 'searchKey']);
     expect(queryOf('/song/score_request.do').get('searchKey')).toBe('rain & sun');
   });

@@ -21,6 +21,9 @@ export const config = {
   bleXorKey: setting('VITE_BLE_XOR_KEY'),
   /** "1" runs the demo on the simulated guitar even where the browser has Web Bluetooth. */
   simGuitar: setting('VITE_SIM_GUITAR'),
+  /** The search page's hidden switch commands (administrators only); empty switches one off. */
+  debugCommand: setting('VITE_DEBUG_COMMAND').trim(),
+  rhythmCommand: setting('VITE_RHYTHM_COMMAND').trim(),
   /** The built-in SoundFont's repeating XOR key, as text (its UTF-8 bytes are the key). */
   soundFontKey: setting('VITE_SOUNDFONT_KEY'),
 };

@@ -6,6 +6,11 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 const WebPage = lazy(() => import('./pages/WebPage'));
 const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
+const SearchPage = lazy(() => import('../library/SearchPage'));
+const CategoryPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.CategoryPage })));
+const AuthorListPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorListPage })));
+const AuthorPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorPage })));
+const SongList = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.SongList })));
 const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
 const ChordSettings = lazy(() => import('../accompaniment/ChordSettings'));
@@ -17,6 +22,8 @@ export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) 
 /** Pages of the named routes; a name whose page is not built yet opens nothing. */
 export const namedPages: NamedPages = {
   '/login': () => <LoginPage />,
+  '/category': () => <CategoryPage />,
+  '/author/list': () => <AuthorListPage />,
   '/midi/play': () => <MidiPlayerApp />,
   '/chord/config': () => <ChordConfig />,
 };
@@ -26,6 +33,9 @@ export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
   // the sheet is the song editor's parsed Lyric
   '/chord/setting': (a) => <ChordSettings sheet={a.sheet as never} song={a.song} styleIds={a.styleIds} />,
+  '/search': (a) => <SearchPage playlistId={a.playlistId} />,
+  '/author/index': (a) => <AuthorPage author={a.author} />,
+  '/song/list': (a) => <SongList entry={a.author} />,
   '/play': (a) => <PlayPage song={a.song} openMode={a.openMode} test={a.test} />,
   // with the connected guitar, or none
   '/practice': () => <GuidePage />,

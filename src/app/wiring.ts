@@ -4,10 +4,12 @@ import { installGuitar } from '../guitar/install';
 import { installPlay } from '../play/install';
 import { showConnectSuccessDialog } from '../ui/ResultDialogs';
 import { entryHooks } from './entry/entry-state';
+import { installLibrary } from '../library/install';
 
 /** Ties the guitar link to the app's dialogs and entry page; loaded beside the first screen. */
 export function wire(p: Platform): void {
   installGuitar(p);
+  installLibrary();
   installPlay();
   DeviceManager.showConnected = showConnectSuccessDialog;
   entryHooks.guitarConnected = () => DeviceManager.getInstance().isConnected;

@@ -178,7 +178,13 @@ export class DeviceInfo {
       this.sn = v.length >= 20 ? String.fromCharCode(...v.slice(6, 18)) : '';
       const sn = this.sn;
       const cfg = this.configChar;
-      setTimeout(() => void DeviceInfo.reportVersion(cfg, sn, String(a), String(b), c), 200);
+      setTimeout(
+        () =>
+          void DeviceInfo.reportVersion(cfg, sn, String(a), String(b), c).catch((e: unknown) =>
+            logD('report version failed ' + String(e)),
+          ),
+        200,
+      );
       const device = this.device;
       const id = device?.remoteId ?? '';
       done();

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// the guitar's registration loads the HTTP client on use: load it now, so no import is
+// still on its way when the test file ends
+import '../app/http';
 import { deviceState } from '../../devserver/routes/device';
 import { globalLocale } from '../app/lang';
 import { serverLog } from '../app/log';

@@ -17,6 +17,7 @@ import { platform } from '../platform';
 import { clearHeldKey } from '../sheet/row';
 import { openSongFromRow } from '../play/song-view';
 import { BaseState } from '../ui/base-state';
+import { LATCH_MS, PAGE_SIZE } from './paged-list';
 import { playlistStream, refreshIndexStream, songStream, type PlaylistChange } from './streams';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -31,9 +32,8 @@ export interface TabEntry {
   playlist?: 1 | 2;
 }
 
-export const PAGE_SIZE = 20;
-/** The loading latch stays set this long after an answer. */
-export const LATCH_MS = 400;
+// the paged-list convention's figures, shared with every paged list
+export { LATCH_MS, PAGE_SIZE };
 
 const isObj = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);

@@ -81,6 +81,12 @@ describe('integer keys written as reals', () => {
     );
   });
 
+  it('a list replaced by a later key of another type takes its marks with it', () => {
+    expect([...scanIntMarks('{"beatArray":[{"lyricArray":[{"length":0e0}],"lyricArray":null}]}').places]).toEqual([]);
+    expect([...scanIntMarks('{"beatArray":[{"part":1.0}],"beatArray":3}').places]).toEqual([]);
+    expect([...scanIntMarks('{"beatArray":[{"lyricArray":null,"lyricArray":[{"length":2.0}]}]}').places]).toEqual(['0 0 length']);
+  });
+
   it('the quick test passes over sheets without a read real or an escaped key', () => {
     expect(mayHoldRealInts('{"startTime":0.5,"word":"\\u6211","noteArray":[]}')).toBe(false);
     expect(mayHoldRealInts('{"w\\u006frd":"x"}')).toBe(true);

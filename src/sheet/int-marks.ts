@@ -94,8 +94,13 @@ export function scanIntMarks(text: string): IntMarks {
           const raw = text.slice(i + 1, j);
           // an escaped name is read as JSON.parse reads it, so "p\u0061rt" is "part"
           key = raw.includes('\\') ? (JSON.parse(text.slice(i, j + 1)) as string) : raw;
-          // a repeated key: the later value is the one read
-          if (places.size > 0) places.delete(placeOf(kind, beat, word, key));
+          // a repeated key: the later value is the one read, whatever its type, so the marks
+          // of the earlier value go (a list's marks too)
+          if (places.size > 0) {
+            places.delete(placeOf(kind, beat, word, key));
+            if (kind === ROOT && key === 'beatArray') marks.dropUnder('', true);
+            else if (kind === BEAT && key === 'lyricArray') marks.dropUnder(`${beat} `, false);
+          }
         }
       }
       i = j + 1;
@@ -109,9 +114,7 @@ export function scanIntMarks(text: string): IntMarks {
       else if (kind === BEATS) child = list ? OTHER : BEAT;
       else if (kind === BEAT && key === 'lyricArray') child = list ? WORDS : OTHER;
       else if (kind === WORDS) child = list ? OTHER : WORD;
-      if (child === BEATS && places.size > 0) marks.dropUnder('', true);
-      else if (child === BEAT) beat = index;
-      else if (child === WORDS && places.size > 0) marks.dropUnder(`${beat} `, false);
+      if (child === BEAT) beat = index;
       else if (child === WORD) word = index;
       depth++;
       kinds[depth] = kind;

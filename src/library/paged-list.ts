@@ -1,0 +1,104 @@
+// The paged-list convention in one place: a loading latch released 400 ms after each answer, the
+// next page only after a success, the end after a short page, the error view when the first page
+// fails and a toast when a later one does, and a generation so that an answer for a list that was
+// reset meanwhile is dropped.
+import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
+import { toast } from '../app/toast';
+
+export const PAGE_SIZE = 20;
+export const LATCH_MS = 400;
+/** A next page is asked for when less than this is left below. */
+export const LOAD_MORE_PX = 100;
+
+export interface PagedListOptions<T> {
+  /** One page's items, or null when the load failed. */
+  fetch: (page: number) => Promise<T[] | null>;
+  /** Redraws the page that shows the list. */
+  changed: () => void;
+  pageSize?: number;
+  timer?: (fn: () => void, ms: number) => void;
+  toast?: (text: string) => void;
+}
+
+/** Where the scrolling list stands: its position and its maximum scroll extent, in pixels. */
+export interface ScrollMetrics {
+  pixels: number;
+  maxExtent: number;
+}
+
+export class PagedList<T> {
+  items: T[] = [];
+  /** The page the next load asks for. */
+  page = 1;
+  /** The last page was short: nothing more is asked for. */
+  end = false;
+  /** The first page failed: the error view shows. */
+  error = false;
+  latch = false;
+  private gen = 0;
+  private readonly size: number;
+  private readonly timer: (fn: () => void, ms: number) => void;
+  private readonly toast: (text: string) => void;
+
+  constructor(private readonly o: PagedListOptions<T>) {
+    this.size = o.pageSize ?? PAGE_SIZE;
+    this.timer = o.timer ?? ((fn, ms) => void globalThis.setTimeout(fn, ms));
+    this.toast = o.toast ?? toast;
+  }
+
+  /** Back to an empty list at page 1; a load still out is dropped when it answers. */
+  reset(): void {
+    this.gen++;
+    this.items = [];
+    this.page = 1;
+    this.end = false;
+    this.error = false;
+    this.latch = false;
+  }
+
+  /** Loads the next page and appends it. */
+  async load(): Promise<void> {
+    const gen = this.gen;
+    const page = this.page;
+    this.latch = true;
+    let got: T[] | null;
+    try {
+      got = await this.o.fetch(page);
+    } catch {
+      got = null;
+    }
+    if (gen !== this.gen) return;
+    // held a little after the answer, so that the scroll that follows new rows cannot ask again at once
+    this.timer(() => {
+      if (gen === this.gen) this.latch = false;
+    }, LATCH_MS);
+    if (got === null) {
+      if (this.items.length > 0) this.toast(tr(lookupAppLocalizations(globalLocale.value), 'Network error, please try again later', '网络错误，请稍后重试'));
+      else this.error = true;
+      this.o.changed();
+      return;
+    }
+    this.error = false;
+    this.page = page + 1;
+    this.end = got.length < this.size;
+    this.items = [...this.items, ...got];
+    this.o.changed();
+  }
+
+  /** The scroll rule: a next page when less than 100 px are left and nothing holds it back. */
+  wantsMore(m: ScrollMetrics): boolean {
+    return !this.end && m.maxExtent > 0 && m.pixels > 0 && !this.latch && m.pixels + LOAD_MORE_PX > m.maxExtent;
+  }
+
+  /** Loads the next page when the scroll rule says so. */
+  checkLoadMore(m: ScrollMetrics): Promise<void> | null {
+    return this.wantsMore(m) ? this.load() : null;
+  }
+
+  /** The error view tapped: starts over from page 1. */
+  retry(): Promise<void> {
+    this.reset();
+    this.o.changed();
+    return this.load();
+  }
+}
