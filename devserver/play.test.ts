@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpUtils } from '../src/app/http';
 import { globalUser } from '../src/app/user';
 import { startTestBackend, type TestBackend } from '../src/app/test-backend';
-import { chordsMidi, playState, styleIndex, triad } from './seed/play-details';
+import { playState, styleFile, styleIndex } from './seed/play-details';
+import { splitMidiFiles } from '../src/accompaniment/style';
 
 let be: TestBackend;
 beforeEach(async () => (be = await startTestBackend()));
@@ -34,23 +36,20 @@ describe('play routes of the stand-in', () => {
 });
 
 describe('song files', () => {
-  it('a one-chord MIDI file byte for byte', () => {
-    expect(Array.from(chordsMidi(['Am'], 120, 4))).toEqual([
-      0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, 0x01, 0xe0,
-      0x4d, 0x54, 0x72, 0x6b, 0, 0, 0, 39,
-      0x00, 0xff, 0x51, 0x03, 0x07, 0xa1, 0x20, // 500000 us a beat
-      0x00, 0xc0, 25,
-      0x00, 0x90, 57, 80, 0x00, 0x90, 60, 80, 0x00, 0x90, 64, 80,
-      0x8f, 0x00, 0x80, 57, 0, 0x00, 0x80, 60, 0, 0x00, 0x80, 64, 0, // 1920 ticks
-      0x00, 0xff, 0x2f, 0x00,
-    ]);
-    expect(triad('F#m7')).toEqual([54, 57, 61]);
-    expect(triad('Cmaj7')).toEqual([48, 52, 55]);
-    expect(triad('x')).toBeNull();
-  });
-
-  it('a style record: MIDI id, SoundFont id, position, two lengths, little-endian', () => {
-    const s = { id: 1, songId: 's', chords: () => [], bpm: 90, beatsPerBar: 4, tips: '', rInterval: 0, styleRecords: 2, midiS: '3,4,0,0,0,0' };
-    expect(styleIndex(s)).toBe('FE' + '030001' + '00000000' + '8007' + '8007' + '040000' + '80070000' + '8007' + '8007');
+  it('the index points at the built-in style parts inside the served file', async () => {
+    const s = { id: 1, songId: 's', chords: () => [], bpm: 90, beatsPerBar: 4, tips: '', rInterval: 0, styleRecords: 3, midiS: '3,4,0,0,0,0' };
+    const a3 = readFileSync('assets/midifiles/3a.mid');
+    const b3 = readFileSync('assets/midifiles/3b.mid');
+    const a4 = readFileSync('assets/midifiles/4a.mid');
+    const b4 = readFileSync('assets/midifiles/4b.mid');
+    const le = (n: number, bytes: number) => Array.from({ length: bytes }, (_, i) => ((n >>> (8 * i)) & 0xff).toString(16).padStart(2, '0')).join('').toUpperCase();
+    const rec = (id: number, sf: number, pos: number, a: number, b: number) => le(id, 2) + le(sf, 1) + le(pos, 4) + le(a, 2) + le(b, 2);
+    const four = a3.length + b3.length;
+    // style 3 again in the third record points at the same bytes
+    expect(styleIndex(s)).toBe('FE' + rec(3, 1, 0, a3.length, b3.length) + rec(4, 0, four, a4.length, b4.length) + rec(3, 1, 0, a3.length, b3.length));
+    const file = styleFile(s).bytes;
+    expect(Buffer.from(file).equals(Buffer.concat([a3, b3, a4, b4]))).toBe(true);
+    const parts = await splitMidiFiles(file, styleIndex(s));
+    expect(Buffer.from(parts.get(4)!.b).equals(b4)).toBe(true);
   });
 });

@@ -9,5 +9,6 @@ import './midi.ts';
 import './library.ts';
 import './login.ts';
 import './styles.ts';
+import './editor.ts';
 import './play.ts';
 import './search.ts';

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { encipher, fileUrl } from '../files.ts';
-import { chordsMidi, midiFileName, playDetail, playState, playableOf, registerPlayable, type PlayableSong } from '../seed/play-details.ts';
+import { midiFileName, styleFile, playDetail, playState, playableOf, registerPlayable, type PlayableSong } from '../seed/play-details.ts';
 import { libraryPlayables } from '../seed/play-library.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
@@ -13,7 +13,7 @@ const loggedIn = (c: RouteContext) => typeof c.req.headers['x-plek-key'] === 'st
 
 const detail = (c: RouteContext): RouteResult => {
   const s = playableOf(c.query.get('songId') ?? '');
-  return s ? ok(playDetail(s)) : refuse('no such song');
+  return s ? ok(playDetail(s, `http://${c.req.headers.host ?? '127.0.0.1'}`)) : refuse('no such song');
 };
 
 Object.assign(routes, {
@@ -32,7 +32,7 @@ Object.assign(routes, {
 
 /** Serves a registered song's MIDI file, enciphered and plain. */
 export function serveMidi(s: PlayableSong): void {
-  const make = () => chordsMidi(s.chords(), s.bpm, s.beatsPerBar);
+  const make = () => styleFile(s).bytes;
   routes[fileUrl(midiFileName(s.songId), true)] = () => ({ body: encipher(make()), type: 'application/octet-stream' });
   routes[fileUrl(midiFileName(s.songId), false)] = () => ({ body: make(), type: 'application/octet-stream' });
 }

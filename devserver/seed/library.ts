@@ -2,6 +2,7 @@
 // playlists and home banners. One module so other areas can add to it (song details, MIDI files,
 // arrangements) without touching the routes.
 import { makeSheet, specFor } from '../../tools/library-sheets.ts';
+import { editorSheet, editorSongFiles, editorSongRecord } from './editor.ts';
 
 export type Lang = 'en' | 'zh';
 
@@ -77,9 +78,14 @@ extra.forEach((name, i) => librarySongs.push(song(45 + i, name, artists[(i + 2) 
 
 const ids = (from: number, to: number) => librarySongs.slice(from, to).map((s) => s.songId);
 
+// the song editor's song, last in the Beginner list; no style records, so its accompaniment
+// comes from the built-in patterns (the seeded index positions do not cut its MIDI file)
+const { id, songId, name, artist, playCount, tags, videoUrl, status, midiS } = editorSongRecord;
+librarySongs.push({ id, songId, name, artist, playCount, tags, videoUrl, status, midiS, editorName: '', editorUid: 0, sheet: editorSheet, detail: { tips: '', r_interval: 4, vocalFile: editorSongFiles.vocal, styleRecords: 0 } });
+
 export const categories: Category[] = [
   { id: 1, name: { en: 'Popular', zh: '流行' }, songs: ids(0, 45) },
-  { id: 2, name: { en: 'Beginner', zh: '新手' }, songs: ids(45, 50) },
+  { id: 2, name: { en: 'Beginner', zh: '新手' }, songs: [...ids(45, 50), songId] },
   { id: 3, name: { en: 'Discover', zh: '改编广场' }, songs: ids(50, 53) },
   { id: 4, name: { en: 'Folk', zh: '民谣' }, songs: [] },
 ];

@@ -1,6 +1,9 @@
 // What the stand-in knows about playing its songs: each song's play detail (style index, MIDI clip
-// mapping, MIDI entries, tips, report interval), its accompaniment MIDI file made from the sheet's
-// chords, and the play sessions it handed out. The library seed registers its songs here.
+// mapping, MIDI entries, tips, report interval), its accompaniment file made of the built-in style
+// parts its index points at, and the play sessions it handed out. The library seed registers its songs here.
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 export interface PlayableSong {
   id: number;
@@ -16,6 +19,8 @@ export interface PlayableSong {
   styleRecords: number;
   midiS: string;
   like?: number;
+  /** The name of its vocal track among the stand-in's plain files, when it has one. */
+  vocalFile?: string;
 }
 
 const songs = new Map<string, PlayableSong>();
@@ -31,58 +36,58 @@ export function playableOf(key: string): PlayableSong | undefined {
 
 export const midiFileName = (songId: string) => `midi-${songId}.mid`;
 
-const roots: Record<string, number> = { C: 0, 'C#': 1, Db: 1, D: 2, 'D#': 3, Eb: 3, E: 4, F: 5, 'F#': 6, Gb: 6, G: 7, 'G#': 8, Ab: 8, A: 9, 'A#': 10, Bb: 10, B: 11 };
-
-/** The three notes of a chord name's triad, around middle C; null for a name we cannot read. */
-export function triad(name: string): number[] | null {
-  const m = /^([A-G][#b]?)(m(?!aj))?/.exec(name);
-  if (!m) return null;
-  const root = 48 + roots[m[1]];
-  return [root, root + (m[2] ? 3 : 4), root + 7];
-}
-
-const varLen = (n: number): number[] => {
-  const out = [n & 0x7f];
-  while ((n >>= 7) > 0) out.unshift((n & 0x7f) | 0x80);
-  return out;
-};
-
-/** A format-0 Standard MIDI File, 480 ticks a beat: the tempo, then each chord held for one bar. */
-export function chordsMidi(chords: string[], bpm: number, beatsPerBar: number): Uint8Array {
-  const usPerBeat = Math.round(60_000_000 / Math.max(1, bpm));
-  const ev: number[] = [0x00, 0xff, 0x51, 0x03, (usPerBeat >> 16) & 0xff, (usPerBeat >> 8) & 0xff, usPerBeat & 0xff];
-  ev.push(0x00, 0xc0, 25); // steel-string guitar
-  const bar = 480 * beatsPerBar;
-  let rest = 0;
-  for (const c of chords) {
-    const notes = triad(c);
-    if (!notes) {
-      rest += bar;
-      continue;
-    }
-    notes.forEach((n, i) => ev.push(...varLen(i === 0 ? rest : 0), 0x90, n, 80));
-    notes.forEach((n, i) => ev.push(...varLen(i === 0 ? bar : 0), 0x80, n, 0));
-    rest = 0;
-  }
-  ev.push(...varLen(rest), 0xff, 0x2f, 0x00);
-  const len = ev.length;
-  return Uint8Array.from([
-    0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, 0x01, 0xe0,
-    0x4d, 0x54, 0x72, 0x6b, (len >>> 24) & 255, (len >>> 16) & 255, (len >>> 8) & 255, len & 255, ...ev,
-  ]);
-}
-
 const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
+
+/** The style ids of a song's index records, in record order: its first two style ids in turn. */
+function recordIds(s: PlayableSong): number[] {
+  const ids = s.midiS.split(',').map((x) => Number.parseInt(x, 10) || 0);
+  return Array.from({ length: s.styleRecords }, (_, i) => ids[i % 2] || 1);
+}
+
+const partCache = new Map<string, Uint8Array>();
+/** A built-in style part, as the app bundles it. */
+function stylePart(id: number, part: 'a' | 'b'): Uint8Array {
+  const key = `${id}${part}`;
+  let b = partCache.get(key);
+  if (!b) {
+    b = new Uint8Array(readFileSync(path.resolve(import.meta.dirname, `../../assets/midifiles/${key}.mid`)));
+    partCache.set(key, b);
+  }
+  return b;
+}
+
+/**
+ * The song's accompaniment file: each indexed style's two parts back to back, once per style;
+ * the index records point into it, so the generator can cut the parts out again.
+ */
+export function styleFile(s: PlayableSong): { bytes: Uint8Array; at: Map<number, { pos: number; a: number; b: number }> } {
+  const at = new Map<number, { pos: number; a: number; b: number }>();
+  const pieces: Uint8Array[] = [];
+  let pos = 0;
+  for (const id of recordIds(s)) {
+    if (at.has(id)) continue;
+    const a = stylePart(id, 'a');
+    const b = stylePart(id, 'b');
+    at.set(id, { pos, a: a.length, b: b.length });
+    pieces.push(a, b);
+    pos += a.length + b.length;
+  }
+  const bytes = new Uint8Array(pos);
+  let o = 0;
+  for (const p of pieces) {
+    bytes.set(p, o);
+    o += p.length;
+  }
+  return { bytes, at };
+}
 
 /** The style index: FE, then records of MIDI id (2), SoundFont id (1), position (4), length (2), second length (2), little-endian. */
 export function styleIndex(s: PlayableSong): string {
-  const ids = s.midiS.split(',').map((x) => Number.parseInt(x, 10) || 0);
+  const { at } = styleFile(s);
   const out = [0xfe];
-  const barTicks = 480 * s.beatsPerBar;
-  for (let i = 0; i < s.styleRecords; i++) {
-    const midiId = ids[i % 2] || 1;
-    const pos = i * barTicks;
-    out.push(midiId & 0xff, midiId >> 8, midiId % 2, pos & 0xff, (pos >> 8) & 0xff, (pos >> 16) & 0xff, pos >>> 24, barTicks & 0xff, barTicks >> 8, barTicks & 0xff, barTicks >> 8);
+  for (const midiId of recordIds(s)) {
+    const { pos, a, b } = at.get(midiId)!;
+    out.push(midiId & 0xff, midiId >> 8, midiId % 2, pos & 0xff, (pos >> 8) & 0xff, (pos >> 16) & 0xff, pos >>> 24, a & 0xff, a >> 8, b & 0xff, b >> 8);
   }
   return hex(out);
 }
@@ -95,7 +100,7 @@ export const playState = {
 };
 
 /** The detail answer's data for one song; each call opens a new play session. */
-export function playDetail(s: PlayableSong): Record<string, unknown> {
+export function playDetail(s: PlayableSong, host = ''): Record<string, unknown> {
   const session = `ps-${playState.nextSession++}`;
   playState.sessions.set(session, s.songId);
   return {
@@ -107,7 +112,7 @@ export function playDetail(s: PlayableSong): Record<string, unknown> {
     a2dp: 0,
     like: s.like ?? 0,
     playlists: [],
-    ext: { vocal: '', drum: '', mix: '' },
+    ext: { vocal: s.vocalFile ? `${host}/files/plain/${s.vocalFile}` : '', drum: '', mix: '' },
     room: null,
     song_midi: [
       { trackName: 'Piano 1', midiId: 1 },

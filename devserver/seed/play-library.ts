@@ -19,9 +19,10 @@ export function libraryPlayables(): PlayableSong[] {
       tips: s.detail.tips,
       rInterval: s.detail.r_interval,
       // every fifth song has an index long enough for two style packets
-      styleRecords: n % 5 === 4 ? 24 : 3 + (n % 3),
+      styleRecords: typeof s.detail.styleRecords === 'number' ? s.detail.styleRecords : n % 5 === 4 ? 24 : 3 + (n % 3),
       midiS: s.midiS,
       like: (n * 13) % 40,
+      vocalFile: typeof s.detail.vocalFile === 'string' ? s.detail.vocalFile : undefined,
     };
   });
 }

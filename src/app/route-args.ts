@@ -40,6 +40,7 @@ export interface GeneratedArgs {
   '/tool/video': { url: string; title: string };
   '/playlist/auth': { playlistId: number };
   '/search': { playlistId: number };
+  '/lyric/edit': { song: Song; isOwnEdit: boolean; readOnly: boolean; vocal: string | null };
 }
 
 export type GeneratedRoute = keyof GeneratedArgs;
@@ -85,4 +86,8 @@ export const routeArgs: { [K in GeneratedRoute]: (arg: unknown) => GeneratedArgs
   '/tool/video': (a) => (Array.isArray(a) && isText(a[0]) && isText(a[1]) ? { url: a[0], title: a[1] } : null),
   '/playlist/auth': (a) => (isInt(a) ? { playlistId: a } : null),
   '/search': (a) => ({ playlistId: isInt(a) ? a : 0 }),
+  '/lyric/edit': (a) =>
+    Array.isArray(a) && isSong(a[0]) && (a[2] === null || a[2] === undefined || isText(a[2]))
+      ? { song: a[0], isOwnEdit: a[1] === true, vocal: (a[2] as string | null | undefined) ?? null, readOnly: a[3] === true }
+      : null,
 };

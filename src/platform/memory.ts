@@ -1,9 +1,11 @@
 import { FetchTransport } from './fetch-http';
+import { FakeAudioPlayers, FakeOrientations, FakeShareSheet } from './media';
 import { RecordingSynth } from './synth/recording';
 import { MemoryPicker } from './picker';
 import type {
   AnalyticsAttrs,
   AppLifecycle,
+  LifecycleState,
   AnalyticsService,
   AppAssets,
   AppFiles,
@@ -229,15 +231,24 @@ export class MemoryKeepAwake implements KeepAwake {
 /** Tests call resume() where the host would. */
 export class MemoryLifecycle implements AppLifecycle {
   private readonly fns = new Set<() => void>();
+  private readonly states = new Set<(s: LifecycleState) => void>();
   onResume(fn: () => void): () => void {
     this.fns.add(fn);
     return () => this.fns.delete(fn);
   }
+  listen(fn: (s: LifecycleState) => void): () => void {
+    this.states.add(fn);
+    return () => this.states.delete(fn);
+  }
   resume(): void {
-    for (const f of [...this.fns]) f();
+    this.emit('resumed');
+  }
+  emit(s: LifecycleState): void {
+    for (const f of [...this.states]) f(s);
+    if (s === 'resumed') for (const f of [...this.fns]) f();
   }
   get listeners(): number {
-    return this.fns.size;
+    return this.fns.size + this.states.size;
   }
 }
 
@@ -275,6 +286,9 @@ export function createMemoryPlatform(
     assets: new MemoryAssets(opts.assets ?? null),
     keepAwake: new MemoryKeepAwake(),
     lifecycle: new MemoryLifecycle(),
+    audio: new FakeAudioPlayers(),
+    share: new FakeShareSheet(),
+    orientation: new FakeOrientations(),
     synth: new RecordingSynth(),
     picker: new MemoryPicker(),
   };

@@ -144,6 +144,7 @@ export interface KeepAwake {
 }
 
 import type { BleCentral, MediaVolume, PlektMethods } from './ble';
+import type { AudioPlayers, Orientations, ShareSheet } from './media';
 import type { SoundFontSynth } from './synth/types';
 export type { SoundFontSynth } from './synth/types';
 import type { FilePicker } from './picker';
@@ -154,10 +155,14 @@ export interface AppAssets {
   load(path: string): Promise<Uint8Array>;
 }
 
-/** The app's return to the foreground. */
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+/** The app's return to the foreground, and its lifecycle states. */
 export interface AppLifecycle {
   /** Calls fn each time the app comes back to the foreground; returns the unsubscribe. */
   onResume(fn: () => void): () => void;
+  /** Calls fn with every lifecycle state the app enters; returns the unsubscribe. */
+  listen(fn: (state: LifecycleState) => void): () => void;
 }
 
 export interface Platform {
@@ -178,8 +183,11 @@ export interface Platform {
   volume?: MediaVolume;
   assets?: AppAssets;
   keepAwake?: KeepAwake;
-  /** The app's return to the foreground. */
+  /** The app's lifecycle: its return to the foreground, and every change of state. */
   lifecycle?: AppLifecycle;
+  audio?: AudioPlayers;
+  share?: ShareSheet;
+  orientation?: Orientations;
   /** The SoundFont synthesizer (loaded lazily where it costs something). */
   synth?: SoundFontSynth;
   picker?: FilePicker;

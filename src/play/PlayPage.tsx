@@ -16,9 +16,12 @@ import { MODE_EASY, PlayPageState, playDialogs, screenAwake } from './play-state
 import { uploadDialogs } from './upload';
 import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { showPlayFinishDialog } from '../ui/ResultDialogs';
+import { showDownloadDialog } from '../ui/LoadingDialog';
 import './play-page.css';
 import rotatePic from '../../assets/images/rotate.svg';
 
+playDialogs.download = (url, fromCache) => showDownloadDialog(url, fromCache);
+playDialogs.edit = async (song, hasType, vocal, review) => (await import('../editor/open')).openLyricEdit(song, hasType, vocal, review);
 playDialogs.finish = (score, rhythm, arrows) =>
   new Promise((resolve) => void showPlayFinishDialog(score, rhythm, arrows, resolve).then(() => resolve(undefined)));
 uploadDialogs.sizeExceeded = () =>
@@ -85,6 +88,14 @@ function MoreIcon() {
   );
 }
 
+function EditIcon() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z" fill="#fff" />
+    </svg>
+  );
+}
+
 function Portrait({ s, sheet }: { s: PlayPageState; sheet: ReactNode }) {
   const l = useL10n();
   const song = s.song;
@@ -123,6 +134,14 @@ function Portrait({ s, sheet }: { s: PlayPageState; sheet: ReactNode }) {
         <div className="pp-column">
           {(s.menuOpen || local) && (
             <RoundButton pic={rotatePic} label={tr(l, 'Rotate', '切换横屏')} onTap={() => s.rotate()} />
+          )}
+          {s.menuOpen && !local && s.openMode !== 3 && (
+            <button type="button" className="pp-round" onClick={() => void s.toEdit()}>
+              <span className="pp-round-face pp-arrange">
+                <EditIcon />
+              </span>
+              <span className="pp-round-label">{tr(l, 'Arrange', '编辑曲谱')}</span>
+            </button>
           )}
           {!local && s.openMode !== 3 && (
             <button type="button" className="pp-round" onClick={() => s.toggleMenu()} aria-expanded={s.menuOpen}>

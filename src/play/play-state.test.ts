@@ -297,3 +297,34 @@ describe('closing the screen', () => {
     expect(ledFrames(r)).toHaveLength(1);
   });
 });
+
+describe('Arrange', () => {
+  it('downloads the vocal once, opens the editor, and a saved song closes the screen and opens again', async () => {
+    const { playDialogs } = await import('./play-state');
+    const { songStream } = await import('../library/streams');
+    const { Song } = await import('../app/records');
+    const r = await ready();
+    const downloads: string[] = [];
+    const opened: unknown[][] = [];
+    let answer: InstanceType<typeof Song> | undefined;
+    playDialogs.download = async (url) => (downloads.push(url), '/cache/vocal.mp3');
+    playDialogs.edit = async (...args) => (opened.push(args), answer);
+    const posted: unknown[] = [];
+    const off = songStream.listen((s) => posted.push(s));
+    let closed = 0;
+    r.state.closePage = () => closed++;
+    r.state.vocalUrl = 'http://x/v.mp3';
+    await r.state.toEdit();
+    await r.state.toEdit();
+    expect(downloads).toEqual(['http://x/v.mp3']);
+    expect(opened.map((a) => a.slice(1))).toEqual([[false, '/cache/vocal.mp3', false], [false, '/cache/vocal.mp3', false]]);
+    expect(closed).toBe(0);
+    answer = new Song({ id: 9 });
+    await r.state.toEdit();
+    await run(0);
+    expect(closed).toBe(1);
+    expect(posted).toEqual([answer]);
+    expect(answer.openMode).toBe(r.state.openMode);
+    off();
+  });
+});

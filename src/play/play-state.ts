@@ -6,6 +6,7 @@ import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
 import { logD, serverLog, uploadLog } from '../app/log';
 import { Keys, SPUtils } from '../app/prefs';
 import { jsonInt, jsonText, type Song } from '../app/records';
+import { songStream } from '../library/streams';
 import { toast } from '../app/toast';
 import type { DeviceInfo } from '../guitar/device-info';
 import { DeviceManager, deviceStream } from '../guitar/device-manager';
@@ -53,6 +54,10 @@ export const playDialogs = {
   finish: async (_score: number, _rhythmErrors: number, _arrowErrors: number): Promise<number | undefined> => undefined,
   /** Closes the play screen. */
   close: (): void => {},
+  /** The download dialog of a track: its file path, or undefined when cancelled or failed. */
+  download: async (_url: string, _fromCache: boolean): Promise<string | undefined> => undefined,
+  /** Opens the song editor: the uploaded song, or undefined. */
+  edit: async (_song: Song, _hasType: boolean, _vocal: string | null, _review: boolean): Promise<Song | undefined> => undefined,
 };
 
 /** The screen-on switch; the view installs the host's. */
@@ -584,6 +589,23 @@ export class PlayPageState extends BaseState {
   rotate(): void {
     this.cancelMenuTimer();
     void this.landscape();
+  }
+
+  /** The loaded vocal track (a file path), kept for the next Arrange. */
+  vocalTrack: string | null = null;
+
+  /** Arrange: the song editor on this song; a saved song closes the screen and opens again. */
+  async toEdit(): Promise<void> {
+    this.cancelMenuTimer();
+    if (this.vocalUrl !== '' && this.vocalTrack === null) {
+      const path = await playDialogs.download(this.vocalUrl, this.song.isLocal);
+      if (path) this.vocalTrack = path;
+    }
+    const saved = await playDialogs.edit(this.song, this.type !== -1, this.vocalTrack, false);
+    if (!saved) return;
+    this.closePage();
+    saved.openMode = this.openMode;
+    songStream.add(saved);
   }
 
   /** The play screen's log line: also queued for the guitar-log upload. */

@@ -13,6 +13,7 @@ import { BrowserSystem } from './system';
 import { WorkletSoundFontSynth } from './synth';
 import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
+import { BrowserAudioPlayers, BrowserOrientations, BrowserShareSheet } from './media';
 import { CapacitorKeepAwake } from './keep-awake';
 
 export function createBrowserPlatform(): Platform {
@@ -33,6 +34,9 @@ export function createBrowserPlatform(): Platform {
     assets: new BundledAssets(),
     keepAwake: new CapacitorKeepAwake(),
     lifecycle: new BrowserLifecycle(),
+    audio: new BrowserAudioPlayers(),
+    share: new BrowserShareSheet(),
+    orientation: new BrowserOrientations(),
     synth: new WorkletSoundFontSynth(files),
     picker: new InputFilePicker(files),
   };

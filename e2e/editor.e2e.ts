@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { lastSmsCode } from '../devserver/routes/login';
+import { editorSongRecord } from '../devserver/seed/editor';
+import { phone, useApp } from './harness';
+
+const env = useApp();
+const SHOTS = process.env.PLEKT_SHOTS;
+
+const ARRANGER = '13800000002';
+
+/** A fresh phone logged in as the seeded arranger, through the welcome view and the login page. */
+async function loggedIn(locale: string, agree: string, login: string, ok: string) {
+  // the stand-in refuses a second code for a number within 60 s
+  env.app.standIn.state.clock.advance(61_000);
+  const { context, page } = await phone(env.browser, locale);
+  await page.goto(env.app.url);
+  await page.getByRole('button', { name: agree, exact: true }).click();
+  await page.getByRole('button', { name: login, exact: true }).click();
+  await page.getByTestId('login').waitFor();
+  await page.getByRole('textbox').fill(ARRANGER);
+  await page.getByRole('checkbox').click();
+  await page.waitForTimeout(1100);
+  const sent = env.app.standIn.state.seen('/user/sendSms.do').length;
+  await page.getByRole('button', { name: login === '去登录' ? '登录' : 'Login', exact: true }).click();
+  const code = page.locator('.login-code input, input[inputmode="numeric"]').first();
+  // this login's own code, not an earlier test's
+  await expect.poll(() => env.app.standIn.state.seen('/user/sendSms.do').length).toBe(sent + 1);
+  await code.waitFor();
+  await code.fill(lastSmsCode(env.app.standIn.state, ARRANGER)!);
+  await page.waitForTimeout(1100);
+  await page.getByRole('button', { name: ok, exact: true }).click();
+  await page.getByTestId('login').waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: login === '去登录' ? '首页' : 'Home' }).waitFor();
+  return { context, page };
+}
+
+/** Home, the Beginner list, the seeded song, its play screen, More and Arrange. */
+async function openEditor(page: Page, zh = false) {
+  await page.getByRole('tab', { name: zh ? '新手' : 'Beginner' }).click();
+  await page.getByTestId('song-row').filter({ hasText: editorSongRecord.name }).click();
+  await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+  await page.getByRole('button', { name: zh ? '更多' : 'More' }).click();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/play-menu-arrange-${zh ? 'zh' : 'en'}.png` });
+  await page.getByRole('button', { name: zh ? '编辑曲谱' : 'Arrange' }).click();
+  await page.getByTestId('lyric-edit').waitFor({ timeout: 8000 });
+}
+
+const playing = (page: Page) => page.locator('[data-playing]').evaluateAll((els) => els.map((e) => e.closest('[data-beat]')!.getAttribute('data-beat')));
+const words = (page: Page, bar: number) => page.locator(`[data-bar="${bar}"] [data-words]`);
+
+describe('song editor', () => {
+  it('an arranger opens the seeded song, plays from bar 3, moves words, hides a bar and meets the unsaved dialog', async () => {
+    const { context, page } = await loggedIn('en-US', 'Agree', 'Login', 'OK');
+    await openEditor(page);
+    await page.getByRole('button', { name: 'Handle later' }).click();
+    expect(await page.locator('.ed-title').textContent()).toContain('Hill Song 4/4 G Error 3');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-portrait-en.png` });
+
+    // play from bar 3: the mark starts there and walks on
+    await page.locator('[data-bar="3"] .ed-label').click();
+    const sheet = page.getByRole('dialog', { name: 'Choose action' });
+    expect(await sheet.getByRole('button').allTextContents()).toEqual([
+      'Start play from this bar', 'Copy chord and midi', 'Create new bar from first half', 'Hide this bar', 'Batch hide bar',
+    ]);
+    await sheet.getByRole('button', { name: 'Start play from this bar' }).click();
+    await expect.poll(() => playing(page), { timeout: 20_000 }).toEqual(['2-0']);
+    await expect.poll(() => playing(page), { timeout: 5_000 }).not.toEqual(['2-0']);
+    expect(await page.getByRole('button', { name: 'Stop' }).isVisible()).toBe(true);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-playing-en.png` });
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect.poll(() => playing(page)).toEqual([]);
+
+    // move the words of bar 3's first two beats one beat right
+    const before = await words(page, 3).allTextContents();
+    await words(page, 3).nth(0).click();
+    await words(page, 3).nth(1).click();
+    expect(await page.locator('.ed-sel').textContent()).toBe('[3-1] -> [3-2]');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-moving-en.png` });
+    await page.getByRole('button', { name: 'Right »' }).click();
+    const after = await words(page, 3).allTextContents();
+    expect(after[0]).toBe('');
+    expect(after[2].startsWith(before[1].replace(/^.*?(\S+\s*)$/, '$1').trim())).toBe(true);
+    await page.getByRole('button', { name: 'Done ✓' }).click();
+
+    // hide bar 2
+    await page.locator('[data-bar="2"] .ed-label').click();
+    await page.getByRole('dialog', { name: 'Choose action' }).getByRole('button', { name: 'Hide this bar' }).click();
+    await page.locator('[data-bar="2"] .ed-shade').waitFor();
+
+    // leaving asks; a tap outside keeps the editor; Discard leaves
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'You have unsaved changes.' });
+    await dialog.waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-unsaved-en.png` });
+    await page.mouse.click(180, 40);
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('lyric-edit').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await dialog.getByRole('button', { name: 'Discard' }).click();
+    await page.getByTestId('lyric-edit').waitFor({ state: 'detached' });
+    // back on the play screen, which stays
+    expect(await page.getByTestId('play-page').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('in Chinese, portrait and landscape', async () => {
+    const { context, page } = await loggedIn('zh-CN', '同意', '去登录', '确定');
+    await openEditor(page, true);
+    await page.getByRole('button', { name: '暂不处理' }).click();
+    expect(await page.locator('.ed-title').textContent()).toContain('Hill Song 4/4 G 需校正3');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-portrait-zh.png` });
+    await words(page, 3).nth(0).click();
+    await page.setViewportSize({ width: 780, height: 360 });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-landscape-zh.png` });
+    await page.getByRole('button', { name: '完成 ✓' }).click();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-landscape-zh-plain.png` });
+    await page.setViewportSize({ width: 320, height: 568 });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-320-zh.png` });
+    const play = (await page.getByRole('button', { name: 'Play' }).boundingBox())!;
+    expect(play.x + play.width).toBeLessThanOrEqual(320);
+    await context.close();
+  });
+});

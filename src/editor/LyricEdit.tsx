@@ -1,0 +1,474 @@
+import { memo, useEffect, useRef, useState, type PointerEvent as RPointerEvent, type ReactNode } from 'react';
+import { isZh, tr } from '../app/lang';
+import type { Song } from '../app/records';
+import type { Lyric } from '../sheet/lyric';
+import { cssColor } from '../app/theme';
+import { toast } from '../app/toast';
+import { showConfirmDialog, showTextInputDialog } from '../ui/ConfirmDialog';
+import { usePageState } from '../ui/base';
+import { useL10n, useTheme } from '../ui/context';
+import { DialogBox, SheetBox, showBottomSheet, showDialog } from '../ui/dialog';
+import { showFailureNotice, showLoadingNotice } from '../ui/notice-store';
+import { usePageEntry } from '../ui/page-entry';
+import { getError } from '../ui/placeholders';
+import { TitleBar } from '../ui/TitleBar';
+import { LyricEditState, LINE_HEIGHT, type EditorUi } from './edit-state';
+import { renumber, type Bar, type Line, type Segment } from './grid';
+import { makeEditorPlayer } from './player';
+import './editor.css';
+
+const BLUE = '#448aff';
+const ORANGE = '#ff6e40';
+const LONG_PRESS_MS = 500;
+
+/** A press that tells a tap from a long press (and a drag, which is neither). */
+function usePress(onTap: (() => void) | null, onLong: (() => void) | null) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const start = useRef<[number, number]>([0, 0]);
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: (e: RPointerEvent) => {
+      e.stopPropagation();
+      fired.current = false;
+      start.current = [e.clientX, e.clientY];
+      clear();
+      if (onLong)
+        timer.current = setTimeout(() => {
+          fired.current = true;
+          onLong();
+        }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: RPointerEvent) => {
+      if (Math.abs(e.clientX - start.current[0]) + Math.abs(e.clientY - start.current[1]) > 8) clear();
+    },
+    onPointerUp: (e: RPointerEvent) => {
+      e.stopPropagation();
+      const wasLong = fired.current;
+      clear();
+      if (!wasLong && timer.current === null && Math.abs(e.clientX - start.current[0]) + Math.abs(e.clientY - start.current[1]) <= 8) onTap?.();
+    },
+    onPointerCancel: clear,
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+  };
+}
+
+function VoiceMark() {
+  return (
+    <svg width={16} height={16} viewBox="0 0 16 16" aria-label="vocal">
+      <rect x="5" y="1" width="6" height="9" rx="3" fill="#ffd54f" />
+      <path d="M3 7a5 5 0 0 0 10 0M8 12v3" stroke="#ffd54f" strokeWidth="1.5" fill="none" />
+    </svg>
+  );
+}
+
+interface CellProps {
+  s: LyricEditState;
+  beat: Segment;
+  bar: Bar;
+  zh: boolean;
+}
+
+function BeatCell({ s, beat, bar, zh }: CellProps) {
+  const chord = beat.chord;
+  const invalid = s.isInvalidChord(chord);
+  const number = s.getChordNumber(chord);
+  const framed = number === null || s.playingSegment === beat;
+  const bg = chord === '' ? 'transparent' : invalid ? '#ffffff' : BLUE;
+  const partLabel = number === null ? '' : (beat.part ?? 0) % 100 === 2 ? (zh ? '下' : 'D') : zh ? '上' : 'U';
+  const wordColor = s.getLyricColor(beat, '#ffffff', ORANGE);
+  const edge = s.getLyricColor(beat, 'transparent', ORANGE);
+  const barPress = () => void s.longPress(bar);
+  const cellPress = usePress(null, barPress);
+  const wordPress = usePress(
+    () => s.onLyricClick(beat),
+    () => {
+      if (s.canEditWords(bar) && beat.hasLyric) void s.editLyricV3(beat);
+      else barPress();
+    },
+  );
+  return (
+    <div className="ed-cell" style={{ borderBottomColor: edge }} {...cellPress} data-beat={`${beat.segment}-${beat.beat}`}>
+      <div className="ed-chord" style={{ color: invalid ? '#ff1744' : '#fff', fontSize: chord.length <= 2 ? 12 : 10 }}>
+        {chord}
+      </div>
+      <div className="ed-box" style={{ background: bg, opacity: chord === '' ? 0.4 : 1, borderColor: framed ? '#fff' : 'transparent' }} data-playing={s.playingSegment === beat || undefined}>
+        <div className="ed-part">{partLabel}</div>
+        <div className="ed-pattern" style={{ color: chord === '' ? '#9e9e9e' : '#000' }}>
+          {beat.midiId ?? '--'}
+        </div>
+        <div className="ed-dashes">
+          {[0, 1, 2, 3].map((i) => (
+            <span key={i} style={{ background: beat.swing ? '#fff' : 'transparent', marginLeft: i === 0 ? 0 : 2 }} />
+          ))}
+        </div>
+      </div>
+      <div className="ed-words" style={{ color: wordColor }} {...wordPress} data-words>
+        {beat.voice !== null && <VoiceMark />}
+        {beat.drum !== null && <span>🥁</span>}
+        {LyricEditState.wordsOf(beat).map((w, i) => (
+          <span key={i}>{w}</span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function SegLine({ onAdd }: { onAdd: () => void }) {
+  return <button type="button" className="ed-seg" aria-label="add bar" onClick={onAdd} />;
+}
+
+function BarView({ s, bar, index, zh }: { s: LyricEditState; bar: Bar; index: number; zh: boolean }) {
+  return (
+    <>
+      <div className="ed-bar" data-bar={bar.segment + 1}>
+        <button type="button" className="ed-label" onClick={() => void s.longPress(bar)}>
+          {` ———— ${bar.segment + 1} ————`}
+        </button>
+        <div className="ed-cells">
+          {bar.segments.map((beat, i) => (
+            <BeatCell key={i} s={s} beat={beat} bar={bar} zh={zh} />
+          ))}
+          {bar.hide === 1 && <div className="ed-shade" />}
+        </div>
+      </div>
+      <SegLine onAdd={() => void s.insertBar(bar.line, index + 1)} />
+    </>
+  );
+}
+
+const LineView = memo(function LineView({ s, line, index, zh }: { s: LyricEditState; line: Line; index: number; zh: boolean; v: number }) {
+  return (
+    <div className="ed-line" style={{ top: index * LINE_HEIGHT, background: index === s.highlightLine ? 'rgba(244, 67, 54, 0.784)' : undefined }} data-line={index}>
+      <SegLine onAdd={() => void s.insertBar(line, 0)} />
+      {line.bars.map((bar, i) => (
+        <BarView key={i} s={s} bar={bar} index={i} zh={zh} />
+      ))}
+    </div>
+  );
+});
+
+function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; scrollRef: React.RefObject<HTMLDivElement | null>; version: number }) {
+  const [view, setView] = useState({ top: 0, height: 800 });
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const update = () => setView({ top: el.scrollTop, height: el.clientHeight || window.innerHeight });
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    const ro = new ResizeObserver(update);
+    ro.observe(el);
+    return () => {
+      el.removeEventListener('scroll', update);
+      ro.disconnect();
+    };
+  }, [scrollRef]);
+  renumber(s.lines);
+  const first = Math.max(0, Math.floor(view.top / LINE_HEIGHT) - 1);
+  const last = Math.min(s.lines.length, Math.ceil((view.top + view.height) / LINE_HEIGHT) + 1);
+  const shown: ReactNode[] = [];
+  // keys by slot, not by line: the shown lines always take the same keys, so a jump reuses the
+  // elements of the lines that left the view
+  const slots = Math.ceil(view.height / LINE_HEIGHT) + 3;
+  for (let i = first; i < last; i++) shown.push(<LineView key={i % slots} s={s} line={s.lines[i]} index={i} zh={zh} v={version} />);
+  return (
+    <div className="ed-grid" ref={scrollRef} data-testid="editor-grid">
+      <div className="ed-grid-inner" style={{ height: s.lines.length * LINE_HEIGHT + 240 }}>
+        {shown}
+      </div>
+    </div>
+  );
+}
+
+function MovingTool({ s }: { s: LyricEditState }) {
+  const l = useL10n();
+  return (
+    <div className="ed-tool">
+      <div className="ed-sel">{s.getSelectedText()}</div>
+      <div className="ed-tool-row">
+        <button type="button" onClick={() => s.toolLeft()}>
+          « {tr(l, 'Left', '左移')}
+        </button>
+        <button type="button" onClick={() => s.toolRight()}>
+          {tr(l, 'Right', '右移')} »
+        </button>
+        <button type="button" onClick={() => s.exitMoveLyric()}>
+          {tr(l, 'Done', '完成')} ✓
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function PlayButton({ s }: { s: LyricEditState }) {
+  const l = useL10n();
+  if (s.isMovingState()) return null;
+  const playing = s.isPlayingMidi();
+  return (
+    <button type="button" className="ed-round ed-play" onClick={() => void s.pressPlay()} aria-label={playing ? 'Stop' : 'Play'}>
+      <svg width={48} height={48} viewBox="0 0 24 24" aria-hidden="true">
+        {playing ? <path d="M6 19h4V5H6v14zm8-14v14h4V5h-4z" /> : <path d="M8 5v14l11-7z" />}
+      </svg>
+      <span>{playing ? tr(l, 'Stop', '停  止') : tr(l, 'Play', '试  听')}</span>
+    </button>
+  );
+}
+
+function VocalControls({ s }: { s: LyricEditState }) {
+  const l = useL10n();
+  if (!s.vocal || s.isMovingState()) return null;
+  return (
+    <div className="ed-vocal">
+      <button type="button" className={`ed-round${s.vocalOn ? ' on' : ''}`} onClick={() => s.toggleVocal()}>
+        <svg width={40} height={40} viewBox="0 0 24 24" aria-hidden="true">
+          {s.vocalOn ? (
+            <path d="M12 3v10.55A4 4 0 1 0 14 17V7h4V3h-6z" />
+          ) : (
+            <path d="M4.27 3 3 4.27l9 9v.28A4 4 0 1 0 14 17v-1.73L19.73 21 21 19.73 4.27 3zM14 7h4V3h-6v5.18l2 2V7z" />
+          )}
+        </svg>
+        <span>{tr(l, 'Vocal', '原  声')}</span>
+      </button>
+      {s.vocalOn && (
+        <div className="ed-volume" style={{ background: s.volumeOpen ? 'rgba(0,0,0,0.863)' : 'transparent' }}>
+          {s.volumeOpen && (
+            <input
+              type="range"
+              min={0}
+              max={100}
+              value={s.vocalVolume}
+              aria-label={tr(l, 'Vol', '音量')}
+              onChange={(e) => s.onVolumeChange(Number(e.target.value))}
+              onPointerUp={(e) => s.onVolumeEnd(Number((e.target as HTMLInputElement).value))}
+            />
+          )}
+          <button type="button" onClick={() => s.toggleVolume()}>
+            {s.volumeOpen ? '>>' : '<<'}
+            {tr(l, 'Vol', '音量')}:{s.vocalVolume}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function MoveLyricsPanel({ s }: { s: LyricEditState }) {
+  const l = useL10n();
+  if (!s.moveLyricsOpen) return null;
+  const n = s.beatPerSection;
+  return (
+    <div className="ed-dim" onClick={() => s.closeMoveLyric()}>
+      <div className="ed-panel" onClick={(e) => e.stopPropagation()}>
+        <div className="ed-panel-head">
+          <span>{tr(l, 'Move lyrics', '移动歌词')}</span>
+          <button type="button" onClick={() => s.closeMoveLyric()}>
+            {tr(l, 'Close', '关闭')}
+          </button>
+        </div>
+        <div className="ed-panel-row">
+          <button type="button" onClick={() => s.moveLyricByBeats(-1)}>
+            {tr(l, '<Shift 1 beat left', '<左移一拍')}
+          </button>
+          <button type="button" onClick={() => s.moveLyricByBeats(1)}>
+            {tr(l, 'Shift 1 beat right>', '右移一拍>')}
+          </button>
+        </div>
+        <div className="ed-panel-row">
+          <button type="button" onClick={() => s.moveLyricByBeats(-n)}>
+            {tr(l, '<Shift left by 1 bar', '<整体左移一小节')}
+          </button>
+          <button type="button" onClick={() => s.moveLyricByBeats(n)}>
+            {tr(l, 'Shift right by 1 bar>', '整体右移一小节>')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+// ---- dialogs and sheets ----
+
+function BarSheet({ title, entries }: { title: string; entries: string[] }) {
+  const entry = usePageEntry();
+  return (
+    <SheetBox label={title} className="ed-sheet">
+      <div className="ed-sheet-title">{title}</div>
+      {entries.map((e, i) => (
+        <button type="button" key={i} onClick={() => entry?.pop(i)}>
+          {e}
+        </button>
+      ))}
+    </SheetBox>
+  );
+}
+
+function CopyDialog({ s, bar }: { s: LyricEditState; bar: Bar }) {
+  const l = useL10n();
+  const entry = usePageEntry();
+  const [count, setCount] = useState('1');
+  const [mask, setMask] = useState(2);
+  const tick = (on: boolean) => (on ? '☑' : '☐');
+  return (
+    <DialogBox className="dlg-card ed-dialog" label={tr(l, 'Copy chord midi', '复制和弦MIDI')}>
+      <h2>{tr(l, 'Copy chord midi', '复制和弦MIDI')}</h2>
+      <div className="ed-dialog-row">
+        {tr(l, 'From current bar, copy', '从当前小节开始，复制')}
+        <input inputMode="numeric" maxLength={4} value={count} aria-label="count" onChange={(e) => setCount(e.target.value)} />
+        {tr(l, ' Bar', '小节')}
+      </div>
+      <div className="ed-dialog-row">
+        {tr(l, 'Content', '复制内容')}:
+        <button type="button" className="ed-toggle" onClick={() => setMask(mask ^ 1)}>
+          {tick((mask & 1) !== 0)} {tr(l, 'Chord', '和弦')}
+        </button>
+        <button type="button" className="ed-toggle" onClick={() => setMask(mask ^ 2)}>
+          {tick(mask >= 2)} MIDI
+        </button>
+      </div>
+      <button
+        type="button"
+        className="ed-dialog-ok"
+        disabled={mask === 0}
+        onClick={() => {
+          const n = parseInt(count, 10);
+          if (s.copyContent(bar, Number.isNaN(n) ? 0 : n, mask)) entry?.pop();
+        }}
+      >
+        {tr(l, 'Copy', '复制')}
+      </button>
+    </DialogBox>
+  );
+}
+
+function BatchHideDialog({ s, start }: { s: LyricEditState; start: number }) {
+  const l = useL10n();
+  const entry = usePageEntry();
+  const [text, setText] = useState(String(start));
+  return (
+    <DialogBox className="dlg-card ed-dialog" label="batch hide">
+      <h2>{isZh(l) ? '批量隐藏小节' : 'Batch Hide Bar'}</h2>
+      <div className="ed-dialog-row">
+        {isZh(l) ? `从${start}小节开始到` : `from bar ${start} to bar`}
+        <input inputMode="numeric" maxLength={5} value={text} aria-label="to bar" onChange={(e) => setText(e.target.value)} />
+        <button type="button" className="ed-link" onClick={() => setText(String(s.lastBarNumber()))}>
+          {tr(l, 'END', '末尾')}
+        </button>
+        {tr(l, '', '小节')}
+      </div>
+      <button type="button" className="ed-dialog-ok" onClick={() => s.batchHideSubmit(start, text) && entry?.pop()}>
+        {tr(l, 'Hide', '隐藏')}
+      </button>
+    </DialogBox>
+  );
+}
+
+function WordSheet({ s, beat, onChanged }: { s: LyricEditState; beat: Segment; onChanged: () => void }) {
+  const l = useL10n();
+  const [, bump] = useState(0);
+  return (
+    <SheetBox label={tr(l, 'Click to edit', '点击编辑歌词')} className="ed-words-sheet">
+      <div className="ed-sheet-title">{tr(l, 'Click to edit', '点击编辑歌词')}</div>
+      <div className="ed-chips">
+        {beat.lyricArray.map((w, i) => {
+          const text = (typeof w.word === 'string' ? w.word : '').trim();
+          if (text === '') return null;
+          return (
+            <button
+              type="button"
+              key={i}
+              className="ed-chip"
+              onClick={async () => {
+                const t = await showTextInputDialog(tr(l, 'Please input new lyric', '请输入新歌词'), text, 10);
+                if (t && s.setWord(beat, i, t)) {
+                  onChanged();
+                  bump((n) => n + 1);
+                }
+              }}
+            >
+              {text}
+            </button>
+          );
+        })}
+      </div>
+    </SheetBox>
+  );
+}
+
+export interface LyricEditProps {
+  song: Song;
+  isOwnEdit: boolean;
+  readOnly: boolean;
+  vocal: string | null;
+  /** Where the sheet comes from; the song's sheet file when absent (a benchmark gives its own). */
+  getLyric?: (song: Song) => Promise<Lyric | null>;
+}
+
+/** The song editor: the grid of bars, beats and words over the song's sheet. */
+export default function LyricEdit(props: LyricEditProps) {
+  const entry = usePageEntry();
+  const l = useL10n();
+  const theme = useTheme();
+  const zh = isZh(l);
+  const zhRef = useRef(zh);
+  zhRef.current = zh;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const sRef = useRef<LyricEditState | null>(null);
+  const s = usePageState(() => {
+    const ui: EditorUi = {
+      toast,
+      confirm: (c) =>
+        showConfirmDialog(c.message, { title: c.title, cancel: c.cancel, ok: c.ok, barrierDismissible: c.barrierDismissible }),
+      loading: (text) => showLoadingNotice(text, { maxMs: 60_000 }),
+      failureNotice: (text) => void showFailureNotice(text),
+      close: (r) => entry?.pop(r),
+      barSheet: (title, entries) => showBottomSheet<number>(<BarSheet title={title} entries={entries} />, {}, 'bar-sheet'),
+      copyDialog: async (bar) => void (await showDialog(<CopyDialog s={sRef.current!} bar={bar} />, { barrierDismissible: true }, 'copy')),
+      batchHideDialog: async (start) => void (await showDialog(<BatchHideDialog s={sRef.current!} start={start} />, { barrierDismissible: true }, 'batch-hide')),
+      wordSheet: async (beat, onChanged) =>
+        void (await showBottomSheet(<WordSheet s={sRef.current!} beat={beat} onChanged={onChanged} />, { barrierDismissible: false }, 'word-sheet')),
+      scrollTo: (o) => scrollRef.current?.scrollTo({ top: o }),
+      gridShown: () => scrollRef.current !== null,
+    };
+    return new LyricEditState(props, { ui, player: makeEditorPlayer(), zh: () => zhRef.current, ...(props.getLyric ? { getLyric: props.getLyric } : {}) });
+  });
+  sRef.current = s;
+  const version = s._snapshot();
+  // the system back gesture asks, as the back arrow does
+  useEffect(() => {
+    if (!entry) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && document.querySelector('.nav-modal') === null) void s.onBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [entry, s]);
+  const title = props.song.name + s.getSubTitle();
+  return (
+    <div className="page ed-page" data-testid="lyric-edit" style={{ background: cssColor(theme.pageBg) }}>
+      <div
+        className="ed-title"
+        onClick={(e) => {
+          if (!(e.target as HTMLElement).closest('button')) s.toNextError();
+        }}
+      >
+        <TitleBar title={title} options={{ onBack: () => void s.onBack(), titlePosition: 'left', titleSize: 16, actions: [] }} />
+      </div>
+      {s.loadFailed ? (
+        <div className="ed-failed" role="button" tabIndex={0} onClick={() => void s.loadLyric()}>
+          {getError()}
+        </div>
+      ) : (
+        <div className="ed-body">
+          {!s.readOnly && s.isMovingState() && <MovingTool s={s} />}
+          <Grid s={s} zh={zh} scrollRef={scrollRef} version={version} />
+          <VocalControls s={s} />
+          <PlayButton s={s} />
+          <MoveLyricsPanel s={s} />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,7 @@
+// The editor's one MIDI player: the SoundFont player.
+import { MidiPlayer } from '../accompaniment/player';
+import type { EditorPlayer } from './edit-state';
+
+export function makeEditorPlayer(): EditorPlayer {
+  return new MidiPlayer();
+}
