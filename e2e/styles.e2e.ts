@@ -94,6 +94,10 @@ describe('the accompaniment screens', () => {
     expect((await sim(page)).songInfo?.slice(25, 27)).toEqual([17, 17]);
     await expect.poll(() => page.locator('.notice').count(), { timeout: 6000 }).toBe(0);
     if (shots) await page.screenshot({ path: `${shots}/midi-guitar-360-en.png` });
+    // the system back does nothing here; the arrow closes the page
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('midi-guitar').isVisible()).toBe(true);
     await back(page);
 
     await openTestRhythm(page);

@@ -6,6 +6,7 @@ import './ui.ts';
 import './sheet.ts';
 import './device.ts';
 import './midi.ts';
+import './firmware.ts';
 import './library.ts';
 import './login.ts';
 import './styles.ts';

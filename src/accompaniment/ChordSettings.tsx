@@ -9,6 +9,7 @@ import { usePageEntry } from '../ui/page-entry';
 import { buildTitle, TitleAction } from '../ui/TitleBar';
 import { ChordSettingsState, type Tab } from './chord-settings';
 import { StyleGrid, TagChips } from './StyleCards';
+import { useNoSystemBack } from './no-system-back';
 import './styles.css';
 
 /** The accompaniment style screen: the first two style ids of a song, with previews; pops the ids as text. */
@@ -23,6 +24,7 @@ export default function ChordSettings({ sheet, song, styleIds }: { sheet: Lyric;
         confirm: async (message, cancel, ok) => showConfirmDialog(message, { cancel, ok, barrierDismissible: true }),
       }),
   );
+  useNoSystemBack();
   const tab = s.currentTab;
   const state = s.list(tab);
   const shown = state.kind === 'loaded' ? s.filter(state.list) : [];

@@ -6,6 +6,7 @@ import { useL10n, useTheme } from '../ui/context';
 import { buildTitle } from '../ui/TitleBar';
 import { MidiGuitarState, timeSignatures } from './midi-guitar';
 import { StyleGrid, TagChips } from './StyleCards';
+import { useNoSystemBack } from './no-system-back';
 import './styles.css';
 
 /** The rhythm preview: a style tapped plays on the connected guitar. */
@@ -13,6 +14,7 @@ export default function MidiGuitar({ device }: { device: BleDevice }) {
   const l = useL10n();
   const theme = useTheme();
   const s = usePageState(() => new MidiGuitarState(device));
+  useNoSystemBack();
   const shown = s.styles.kind === 'loaded' ? s.filter(s.styles.list) : [];
   return (
     <div className="page acc-page" data-testid="midi-guitar" style={{ background: cssColor(theme.pageBg), color: cssColor(theme.textColor) }}>

@@ -1,4 +1,6 @@
 import { lazy, type ReactNode } from 'react';
+import type { UpgradeInfo } from '../guitar/firmware';
+import type { BleDevice } from '../platform/ble';
 import type { RouteTable } from '../ui/nav-stack';
 import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, type NamedRoute } from './route-args';
 
@@ -16,6 +18,11 @@ const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
 const ChordSettings = lazy(() => import('../accompaniment/ChordSettings'));
 const ChordConfig = lazy(() => import('../accompaniment/ChordConfig'));
+const UserOtaUpdatePage = lazy(() => import('../guitar/FirmwarePages').then((m) => ({ default: m.UserOtaUpdatePage })));
+
+// The update page takes a guitar and an offer of the firmware check, nothing else.
+const isGuitar = (v: object): v is BleDevice => typeof (v as BleDevice).remoteId === 'string' && 'connectionState' in v;
+const isOffer = (v: object): v is UpgradeInfo => typeof (v as UpgradeInfo).state === 'number' && (v as UpgradeInfo).binData instanceof Uint8Array;
 
 export type NamedPages = Partial<Record<NamedRoute, () => ReactNode>>;
 export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) => ReactNode };
@@ -34,6 +41,7 @@ export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
   // the sheet is the song editor's parsed Lyric
   '/chord/setting': (a) => <ChordSettings sheet={a.sheet as never} song={a.song} styleIds={a.styleIds} />,
+  '/ota/user': (a) => (isGuitar(a.device) && isOffer(a.info) ? <UserOtaUpdatePage device={a.device} info={a.info} /> : null),
   '/lyric/edit': (a) => <LyricEdit {...a} />,
   '/search': (a) => <SearchPage playlistId={a.playlistId} />,
   '/author/index': (a) => <AuthorPage author={a.author} />,

@@ -7,12 +7,13 @@ import type {
   AppLifecycle,
   LifecycleState,
   AnalyticsService,
+  Clipboard,
+  KeepAwake,
   AppAssets,
   AppFiles,
   HostDevice,
   HostSystem,
   HostWindow,
-  KeepAwake,
   KeyValueStore,
   OrientationLock,
   PhotoGallery,
@@ -218,6 +219,13 @@ export class MemoryAssets implements AppAssets {
   }
 }
 
+export class MemoryClipboard implements Clipboard {
+  text = '';
+  async writeText(t: string): Promise<void> {
+    this.text = t;
+  }
+}
+
 export class MemoryKeepAwake implements KeepAwake {
   awake = false;
   async keepAwake(): Promise<void> {
@@ -253,6 +261,7 @@ export class MemoryLifecycle implements AppLifecycle {
 }
 
 export interface MemoryPlatform extends Platform {
+  clipboard: MemoryClipboard;
   keepAwake: MemoryKeepAwake;
   store: MemoryStore;
   window: MemoryWindow;
@@ -291,5 +300,6 @@ export function createMemoryPlatform(
     orientation: new FakeOrientations(),
     synth: new RecordingSynth(),
     picker: new MemoryPicker(),
+    clipboard: new MemoryClipboard(),
   };
 }

@@ -137,6 +137,10 @@ export interface HostDevice {
   appVersion(): Promise<{ name: string; build: string } | null>;
 }
 
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
 /** Keeps the screen on while a long step runs. */
 export interface KeepAwake {
   keepAwake(): Promise<void>;
@@ -191,4 +195,5 @@ export interface Platform {
   /** The SoundFont synthesizer (loaded lazily where it costs something). */
   synth?: SoundFontSynth;
   picker?: FilePicker;
+  clipboard?: Clipboard;
 }

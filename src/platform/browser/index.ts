@@ -13,6 +13,7 @@ import { BrowserSystem } from './system';
 import { WorkletSoundFontSynth } from './synth';
 import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
+import { CapacitorClipboard } from './clipboard';
 import { BrowserAudioPlayers, BrowserOrientations, BrowserShareSheet } from './media';
 import { CapacitorKeepAwake } from './keep-awake';
 
@@ -39,5 +40,6 @@ export function createBrowserPlatform(): Platform {
     orientation: new BrowserOrientations(),
     synth: new WorkletSoundFontSynth(files),
     picker: new InputFilePicker(files),
+    clipboard: new CapacitorClipboard(),
   };
 }
