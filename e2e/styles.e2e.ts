@@ -42,22 +42,23 @@ async function connect(page: Page, zh = false): Promise<void> {
   await expect.poll(() => chip.textContent(), { timeout: 5000 }).toContain('TONEBIRD-Sim');
 }
 
-// The entries of the account tab and the search page open these pages as below (the same calls).
-// (Given as text: the test runner would rewrite an import() written in this file.)
+// The screens open from the app's own entries: the account tab and the search page's command.
 const inApp = (page: Page, body: string) => page.evaluate(`(async () => { const m = (p) => import(p); ${body} })()`);
-const openChordConfig = (page: Page) =>
-  inApp(page, `const { checkConnect } = await m('/src/guitar/connect.ts'); const { nav } = await m('/src/ui/nav-stack.ts');
-    if (checkConnect()) void nav.pushNamed('/chord/config');`);
-const openMidiGuitar = (page: Page) =>
-  inApp(page, `const { checkConnect } = await m('/src/guitar/connect.ts'); const { openMidiGuitar } = await m('/src/accompaniment/pages.ts');
-    const d = checkConnect(); if (d) void openMidiGuitar(d);`);
-/** The search page's hidden rhythm-preview command (".kep" in the development settings). */
+async function accountEntry(page: Page, name: string): Promise<void> {
+  await page.locator('nav.entry-bar').getByRole('tab', { name: /Account|个人中心/ }).click();
+  await page.getByText(name, { exact: true }).click();
+}
+const openChordConfig = (page: Page, zh = false) => accountEntry(page, zh ? '和弦配置' : 'Chord Config');
+/** Shown once the search page's rhythm command has switched the rhythm preview on. */
+const openMidiGuitar = (page: Page, zh = false) => accountEntry(page, zh ? '试听节奏型' : 'Preview rhythm');
+/** The search page's hidden rhythm-preview command (".kep" in the development settings): it also switches the preview entry on. */
 async function openTestRhythm(page: Page): Promise<void> {
+  await page.locator('nav.entry-bar').getByRole('tab', { name: /Home|首页/ }).click();
   await page.locator('.home-search').click();
   await page.locator('.search-field').fill('.kep');
   await page.locator('.search-field').press('Enter');
 }
-/** The song editor's toolbar: the sheet, the song and its six style ids; the result lands in window.__styleResult. */
+/** The song editor's toolbar (not built yet), as it will call it: the sheet, the song and its six style ids; the result lands in window.__styleResult. */
 const openChordSettings = (page: Page, styleIds: string) =>
   inApp(page, `const { LyricReader } = await m('/src/sheet/reader.ts'); const { Song } = await m('/src/app/records.ts');
     const { nav } = await m('/src/ui/nav-stack.ts');
@@ -74,6 +75,25 @@ describe('the accompaniment screens', () => {
     const { context, page } = await phone(env.browser);
     await logIn(page, '13800000001');
     await connect(page);
+
+    await openTestRhythm(page);
+    await page.getByTestId('test-rhythm').waitFor();
+    expect(await page.getByRole('button', { name: 'Play' }).isDisabled()).toBe(true);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Upload' }).click();
+    await (await chooser).setFiles({ name: 'groove.mid', mimeType: 'audio/midi', buffer: Buffer.from(guitarStyle(1)!.file) });
+    await page.getByRole('button', { name: 'set BPM 96' }).waitFor();
+    if (shots) await page.screenshot({ path: `${shots}/test-rhythm-360-en.png` });
+    await page.getByRole('button', { name: 'set BPM 96' }).click();
+    await page.getByRole('textbox').fill('120');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    // the play screen's test mode opens at once, and the guitar gets the song at 120
+    await page.getByText('testing BPM:120').waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await sim(page)).songInfo?.[3], { timeout: 10_000 }).toBe(120);
+    if (shots) await page.screenshot({ path: `${shots}/test-rhythm-play-360-en.png` });
+    await back(page);
+    await page.getByRole('button', { name: 'set BPM 120' }).waitFor();
+    await back(page);
 
     await openChordConfig(page);
     await page.getByTestId('chord-config').waitFor();
@@ -100,25 +120,6 @@ describe('the accompaniment screens', () => {
     expect(await page.getByTestId('midi-guitar').isVisible()).toBe(true);
     await back(page);
 
-    await openTestRhythm(page);
-    await page.getByTestId('test-rhythm').waitFor();
-    expect(await page.getByRole('button', { name: 'Play' }).isDisabled()).toBe(true);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Upload' }).click();
-    await (await chooser).setFiles({ name: 'groove.mid', mimeType: 'audio/midi', buffer: Buffer.from(guitarStyle(1)!.file) });
-    await page.getByRole('button', { name: 'set BPM 96' }).waitFor();
-    if (shots) await page.screenshot({ path: `${shots}/test-rhythm-360-en.png` });
-    await page.getByRole('button', { name: 'set BPM 96' }).click();
-    await page.getByRole('textbox').fill('120');
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
-    // the play screen's test mode opens at once, and the guitar gets the song at 120
-    await page.getByText('testing BPM:120').waitFor({ timeout: 10_000 });
-    await expect.poll(async () => (await sim(page)).songInfo?.[3], { timeout: 10_000 }).toBe(120);
-    if (shots) await page.screenshot({ path: `${shots}/test-rhythm-play-360-en.png` });
-    await back(page);
-    await page.getByRole('button', { name: 'set BPM 120' }).waitFor();
-    await back(page);
-
     await openChordSettings(page, '7,2,0,0,0,0');
     await page.getByTestId('chord-settings').waitFor();
     await page.getByTestId('style-1').click();
@@ -140,17 +141,17 @@ describe('the accompaniment screens', () => {
     }, token);
     await page.goto(env.app.url);
     await connect(page, true);
-    await openChordConfig(page);
-    await page.getByRole('tab', { name: '扩展和弦' }).click();
-    await page.screenshot({ path: `${shots}/chord-config-360-zh.png` });
-    await back(page);
-    await openMidiGuitar(page);
-    await page.getByTestId('style-1').waitFor();
-    await page.screenshot({ path: `${shots}/midi-guitar-360-zh.png` });
-    await back(page);
     await openTestRhythm(page);
     await page.getByTestId('test-rhythm').waitFor();
     await page.screenshot({ path: `${shots}/test-rhythm-360-zh.png` });
+    await back(page);
+    await openChordConfig(page, true);
+    await page.getByRole('tab', { name: '扩展和弦' }).click();
+    await page.screenshot({ path: `${shots}/chord-config-360-zh.png` });
+    await back(page);
+    await openMidiGuitar(page, true);
+    await page.getByTestId('style-1').waitFor();
+    await page.screenshot({ path: `${shots}/midi-guitar-360-zh.png` });
     await back(page);
     await openChordSettings(page, '7,2,0,0,0,0');
     await page.getByTestId('style-7').waitFor();

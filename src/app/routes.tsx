@@ -8,6 +8,9 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 const WebPage = lazy(() => import('./pages/WebPage'));
 const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
+const SettingPage = lazy(() => import('../account/SettingPage'));
+const Contact = lazy(() => import('../account/Contact'));
+const MyCached = lazy(() => import('../account/MyCached'));
 const LyricEdit = lazy(() => import('../editor/LyricEdit'));
 const SearchPage = lazy(() => import('../library/SearchPage'));
 const CategoryPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.CategoryPage })));
@@ -30,6 +33,9 @@ export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) 
 /** Pages of the named routes; a name whose page is not built yet opens nothing. */
 export const namedPages: NamedPages = {
   '/login': () => <LoginPage />,
+  '/settings': () => <SettingPage />,
+  '/user/contact': () => <Contact />,
+  '/user/cached': () => <MyCached />,
   '/category': () => <CategoryPage />,
   '/author/list': () => <AuthorListPage />,
   '/midi/play': () => <MidiPlayerApp />,
