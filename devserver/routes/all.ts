@@ -10,6 +10,7 @@ import './firmware.ts';
 import './library.ts';
 import './login.ts';
 import './styles.ts';
+import './playlist.ts';
 import './account.ts';
 import './editor.ts';
 import './play.ts';

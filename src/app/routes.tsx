@@ -21,6 +21,9 @@ const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
 const ChordSettings = lazy(() => import('../accompaniment/ChordSettings'));
 const ChordConfig = lazy(() => import('../accompaniment/ChordConfig'));
+const PlayList = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlayList })));
+const PlayListDetail = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlayListDetail })));
+const PlaylistAuth = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlaylistAuth })));
 const UserOtaUpdatePage = lazy(() => import('../guitar/FirmwarePages').then((m) => ({ default: m.UserOtaUpdatePage })));
 
 // The update page takes a guitar and an offer of the firmware check, nothing else.
@@ -47,6 +50,9 @@ export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
   // the sheet is the song editor's parsed Lyric
   '/chord/setting': (a) => <ChordSettings sheet={a.sheet as never} song={a.song} styleIds={a.styleIds} />,
+  '/playlist/index': () => <PlayList />,
+  '/playlist/detail': (a) => <PlayListDetail playlist={a.playlist} />,
+  '/playlist/auth': (a) => <PlaylistAuth playlistId={a.playlistId} />,
   '/ota/user': (a) => (isGuitar(a.device) && isOffer(a.info) ? <UserOtaUpdatePage device={a.device} info={a.info} /> : null),
   '/lyric/edit': (a) => <LyricEdit {...a} />,
   '/search': (a) => <SearchPage playlistId={a.playlistId} />,
