@@ -14,4 +14,5 @@ import './playlist.ts';
 import './account.ts';
 import './editor.ts';
 import './play.ts';
+import './admin.ts';
 import './search.ts';
