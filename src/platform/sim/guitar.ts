@@ -130,6 +130,8 @@ export class SimGuitar {
   recording = false;
   /** The phone plays its media through this guitar (Bluetooth audio), while connected. */
   audioOutput = false;
+  /** The key-layout preset of the last E1 frame (the 34-byte FA frame after E1), null before one. */
+  presetLayout: number[] | null = null;
 
   private notifyListeners = new Set<(v: Uint8Array) => void>();
   /** Set by the central: called when the guitar drops the link itself. */
@@ -301,7 +303,10 @@ export class SimGuitar {
         }
         break;
       case 0xe1:
-        if (p.length === 35 && p[1] === 0xfa) this.ack();
+        if (p.length === 35 && p[1] === 0xfa) {
+          this.presetLayout = p.slice(1);
+          this.ack();
+        }
         break;
       case 0xfe:
         this.styleIndex = p.slice(1);
