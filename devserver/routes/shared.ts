@@ -72,8 +72,4 @@ Object.assign(routes, {
     const id = Number(f.values.id ?? 0);
     return ok({ song: { id, songId: `song-${id}`, name: f.values.songName ?? 'Untitled', status: 0 } });
   },
-  '/song/uploadSongMidiV2.do': (c: RouteContext) => {
-    const f = multipartFields(c);
-    return f.file ? ok({ song: { id: 9001, songId: 'test-midi', name: 'Test MIDI', midiUrl: fileUrl('demo.mid') } }) : refuse('no file');
-  },
 });

@@ -362,8 +362,8 @@ describe('stand-in files', () => {
     const dir = await b.files.cacheDir();
     expect(await HttpUtils.download(`${config.baseUrl}/files/enc/demo-sheet.json`, `${dir}/sheet`)).toBe(true);
     expect(await HttpUtils.download(`${config.baseUrl}/files/plain/demo-sheet.json`, `${dir}/plain`)).toBe(true);
-    const sheet = JSON.parse(await jm2(`${dir}/sheet`)) as { songID: string };
-    expect(sheet.songID).toBe('demo-morning-walk');
+    const sheet = JSON.parse(await jm2(`${dir}/sheet`)) as { songID: number };
+    expect(sheet.songID).toBe(1001);
     expect(await jm2(`${dir}/plain`)).toBe(await jm2(`${dir}/sheet`));
     expect(new TextDecoder().decode((await b.files.read(`${dir}/sheet`)).subarray(0, 32))).not.toContain('songID');
     expect(await HttpUtils.download(`${config.baseUrl}/files/enc/demo.mid`, `${dir}/midi_x`)).toBe(true);

@@ -21,9 +21,18 @@ const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
 const BindPhone = lazy(() => import('../account/promoter/BindPhone'));
 const WalletPage = lazy(() => import('../account/promoter/PromoterViews').then((m) => ({ default: m.WalletPage })));
+const ChordSettings = lazy(() => import('../accompaniment/ChordSettings'));
+const ChordConfig = lazy(() => import('../accompaniment/ChordConfig'));
 const PlayList = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlayList })));
 const PlayListDetail = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlayListDetail })));
 const PlaylistAuth = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlaylistAuth })));
+const community = () => import('../account/CommunityPages');
+const UserDetail = lazy(() => community().then((m) => ({ default: m.UserDetail })));
+const MyFollow = lazy(() => community().then((m) => ({ default: m.MyFollow })));
+const MyCollect = lazy(() => community().then((m) => ({ default: m.MyCollect })));
+const MyEdit = lazy(() => community().then((m) => ({ default: m.MyEdit })));
+const MyReview = lazy(() => community().then((m) => ({ default: m.MyReview })));
+const TodoList = lazy(() => community().then((m) => ({ default: m.TodoList })));
 const UserOtaUpdatePage = lazy(() => import('../guitar/FirmwarePages').then((m) => ({ default: m.UserOtaUpdatePage })));
 
 // The update page takes a guitar and an offer of the firmware check, nothing else.
@@ -44,11 +53,18 @@ export const namedPages: NamedPages = {
   '/midi/play': () => <MidiPlayerApp />,
   '/user/bind/phone': () => <BindPhone />,
   '/user/wallet': () => <WalletPage />,
+  '/user/followed': () => <MyFollow />,
+  '/song/edit_list': () => <MyEdit />,
+  '/song/review_list': () => <MyReview />,
+  '/song/to_list': () => <TodoList />,
+  '/chord/config': () => <ChordConfig />,
 };
 
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
+  // the sheet is the song editor's parsed Lyric
+  '/chord/setting': (a) => <ChordSettings sheet={a.sheet as never} song={a.song} styleIds={a.styleIds} />,
   '/playlist/index': () => <PlayList />,
   '/playlist/detail': (a) => <PlayListDetail playlist={a.playlist} />,
   '/playlist/auth': (a) => <PlaylistAuth playlistId={a.playlistId} />,
@@ -60,6 +76,8 @@ export const generatedPages: GeneratedPages = {
   '/play': (a) => <PlayPage song={a.song} openMode={a.openMode} test={a.test} />,
   // with the connected guitar, or none
   '/practice': () => <GuidePage />,
+  '/user/index': (a) => <UserDetail uid={a.uid} name={a.name} />,
+  '/user/collect': (a) => <MyCollect favourites={a.favourites} />,
 };
 
 /** The table the page stack opens names from: only names that have a page, only with a valid argument. */
