@@ -10,4 +10,5 @@ import './library.ts';
 import './login.ts';
 import './editor.ts';
 import './play.ts';
+import './arrange.ts';
 import './search.ts';

@@ -56,7 +56,9 @@ describe('back-end operations', () => {
     expect(queryOf('/song/addSongTags.do').get('tags')).toBe('a b,c');
     expect(await gotoTodo('x')).toBe(true);
     expect(queryOf('/song/gotoTodo.do').get('id')).toBe('x');
-    expect(await deleteUserSong('x')).toBe(true);
+    // not an arrangement of this user
+    expect(await deleteUserSong('x')).toBe(false);
+    expect(queryOf('/song/deleteUserSong.do').get('songID')).toBe('x');
     expect(await getSongCountInCat(5)).toEqual([3, 20]);
     expect(await getAllCategory('x')).toEqual([[{ id: 1, name: 'Pop' }], [{ id: 1, name: 'Pop' }, { id: 2, name: 'Folk' }]]);
     expect(await getRequestAISongList()).toEqual([]);

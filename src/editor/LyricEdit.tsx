@@ -11,7 +11,10 @@ import { DialogBox, SheetBox, showBottomSheet, showDialog } from '../ui/dialog';
 import { showFailureNotice, showLoadingNotice } from '../ui/notice-store';
 import { usePageEntry } from '../ui/page-entry';
 import { getError } from '../ui/placeholders';
-import { TitleBar } from '../ui/TitleBar';
+import { nav } from '../ui/nav-stack';
+import { TitleAction, TitleBar } from '../ui/TitleBar';
+import { showMenus } from './commands';
+import { showChooseDialog, showEditMenu, showUploadDialog } from './EditMenus';
 import { LyricEditState, LINE_HEIGHT, type EditorUi } from './edit-state';
 import { renumber, type Bar, type Line, type Segment } from './grid';
 import { makeEditorPlayer } from './player';
@@ -423,7 +426,13 @@ export default function LyricEdit(props: LyricEditProps) {
         showConfirmDialog(c.message, { title: c.title, cancel: c.cancel, ok: c.ok, barrierDismissible: c.barrierDismissible }),
       loading: (text) => showLoadingNotice(text, { maxMs: 60_000 }),
       failureNotice: (text) => void showFailureNotice(text),
-      close: (r) => entry?.pop(r),
+      close: (r, pages = 1) => {
+        entry?.pop(r);
+        for (let i = 1; i < pages; i++) nav.pop();
+      },
+      menu: (entries) => showEditMenu(entries),
+      choose: (message, buttons, dismissible) => showChooseDialog(message, buttons, dismissible),
+      uploadDialog: (prefix, askNick, onSave) => showUploadDialog(prefix, askNick, onSave),
       barSheet: (title, entries) => showBottomSheet<number>(<BarSheet title={title} entries={entries} />, {}, 'bar-sheet'),
       copyDialog: async (bar) => void (await showDialog(<CopyDialog s={sRef.current!} bar={bar} />, { barrierDismissible: true }, 'copy')),
       batchHideDialog: async (start) => void (await showDialog(<BatchHideDialog s={sRef.current!} start={start} />, { barrierDismissible: true }, 'batch-hide')),
@@ -446,6 +455,7 @@ export default function LyricEdit(props: LyricEditProps) {
     return () => window.removeEventListener('keydown', onKey);
   }, [entry, s]);
   const title = props.song.name + s.getSubTitle();
+  const actions = !s.readOnly && !s.loadFailed && !s.isMovingState() ? [new TitleAction('text', () => void showMenus(s), tr(l, 'Menu', '菜单'))] : [];
   return (
     <div className="page ed-page" data-testid="lyric-edit" style={{ background: cssColor(theme.pageBg) }}>
       <div
@@ -454,7 +464,7 @@ export default function LyricEdit(props: LyricEditProps) {
           if (!(e.target as HTMLElement).closest('button')) s.toNextError();
         }}
       >
-        <TitleBar title={title} options={{ onBack: () => void s.onBack(), titlePosition: 'left', titleSize: 16, actions: [] }} />
+        <TitleBar title={title} options={{ onBack: () => void s.onBack(), titlePosition: 'left', titleSize: 16, actions }} />
       </div>
       {s.loadFailed ? (
         <div className="ed-failed" role="button" tabIndex={0} onClick={() => void s.loadLyric()}>

@@ -76,6 +76,13 @@ class FakeUi implements EditorUi {
   gridShown() {
     return true;
   }
+  async menu() {
+    return undefined;
+  }
+  async choose() {
+    return undefined;
+  }
+  async uploadDialog() {}
 }
 
 const beat = (chord: string, extra: Json = {}): Json => ({ chord, ...extra });

@@ -1,0 +1,129 @@
+// The editor's menu popup, its multi-button dialog and the description page of the save road.
+import { Fragment, useState } from 'react';
+import { tr } from '../app/lang';
+import { toast } from '../app/toast';
+import { useL10n } from '../ui/context';
+import { DialogBox } from '../ui/dialog';
+import { nav } from '../ui/nav-stack';
+import { usePageEntry } from '../ui/page-entry';
+
+function MenuPopup({ entries }: { entries: [string, string][] }) {
+  const entry = usePageEntry();
+  return (
+    <div className="ed-menu" role="menu" aria-label="menu">
+      {entries.map(([label, value], i) => (
+        <Fragment key={value}>
+          <button type="button" role="menuitem" onClick={() => entry?.pop(value)}>
+            {label}
+          </button>
+          {i < entries.length - 1 && <div className="ed-menu-line" />}
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+export function showEditMenu(entries: [string, string][]): Promise<string | undefined> {
+  return nav.showModal<string>(<MenuPopup entries={entries} />, { barrierDismissible: true, barrierColor: 'rgba(0,0,0,0.12)' }, 'edit-menu');
+}
+
+function ChooseView({ message, buttons }: { message: string; buttons: string[] }) {
+  const entry = usePageEntry();
+  return (
+    <DialogBox className="dlg-card dlg-confirm ed-choose" label={message}>
+      <div style={{ height: 16 }} />
+      <p className="dlg-confirm-msg">{message}</p>
+      <div className="dlg-line" />
+      <div className="dlg-buttons">
+        {buttons.map((b, i) => (
+          <Fragment key={i}>
+            {i > 0 && <span className="dlg-vsep" />}
+            <button type="button" onClick={() => entry?.pop(i)}>
+              {b}
+            </button>
+          </Fragment>
+        ))}
+      </div>
+    </DialogBox>
+  );
+}
+
+export function showChooseDialog(message: string, buttons: string[], barrierDismissible: boolean): Promise<number | undefined> {
+  return nav.showModal<number>(<ChooseView message={message} buttons={buttons} />, { barrierDismissible, backDismissible: barrierDismissible, barrierColor: 'rgba(0, 0, 0, 0.54)' }, 'choose');
+}
+
+interface DescProps {
+  prefix: string;
+  askNick: boolean;
+  limit: number;
+  onSave: (texts: string[]) => Promise<boolean>;
+}
+
+/** The description page: a name after the prefix, the nickname when asked, the description. */
+export function LyricEditDesc({ prefix, askNick, limit, onSave }: DescProps) {
+  const l = useL10n();
+  const entry = usePageEntry();
+  const [name, setName] = useState('');
+  const [nick, setNick] = useState('');
+  const [desc, setDesc] = useState('');
+  const [busy, setBusy] = useState(false);
+  const save = async () => {
+    if (busy) return;
+    if (askNick && nick === '') {
+      toast(tr(l, 'Please enter your nick', '请输入你的昵称'));
+      return;
+    }
+    setBusy(true);
+    try {
+      if (await onSave(askNick ? [name, desc, nick] : [name, desc])) entry?.pop();
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="ed-desc" data-testid="lyric-edit-desc">
+      <p className="ed-desc-intro">{tr(l, 'After editing, it will be saved as your own score.You can name it to:', '编辑完成后会保存为您的专属曲谱。\n您可命名为:')}</p>
+      <div className="ed-desc-row">
+        <span className="ed-desc-prefix">{prefix}</span>
+        <input
+          aria-label="name"
+          autoFocus={!askNick}
+          maxLength={limit}
+          placeholder={tr(l, 'Enter a name (optional)', '请输入专属名称(非必填)')}
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+        />
+      </div>
+      {askNick && (
+        <input
+          className="ed-desc-nick"
+          aria-label="nickname"
+          autoFocus
+          maxLength={32}
+          placeholder={tr(l, 'Please enter your nick', '请输入你的昵称')}
+          value={nick}
+          onChange={(e) => setNick(e.target.value)}
+        />
+      )}
+      <textarea
+        aria-label="description"
+        maxLength={200}
+        placeholder={tr(l, 'Please enter a description for your adaptation', '请输入改编说明')}
+        value={desc}
+        onChange={(e) => setDesc(e.target.value)}
+      />
+      <div className="ed-desc-buttons">
+        <button type="button" onClick={() => entry?.pop()}>
+          {tr(l, 'Cancel', '取消')}
+        </button>
+        <button type="button" disabled={busy} onClick={() => void save()}>
+          {tr(l, 'Save', '保存')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export async function showUploadDialog(prefix: string, askNick: boolean, onSave: (texts: string[]) => Promise<boolean>): Promise<void> {
+  await nav.showModal(<LyricEditDesc prefix={prefix} askNick={askNick} limit={20} onSave={onSave} />, { barrierDismissible: false, backDismissible: true, barrierColor: '#fff' }, 'lyric-edit-desc');
+}
