@@ -55,10 +55,29 @@ describe('song editor menu and saving', () => {
     await page.getByRole('button', { name: 'Handle later' }).click();
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     const menu = page.getByRole('menu');
-    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Clear Midi', 'Split bar', 'Move lyrics', 'Reset parts', 'Save']);
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Chord Info', 'Clear Midi', 'Split bar', 'Move lyrics', 'Reset parts', 'Save']);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-menu-en.png` });
     await menu.getByRole('menuitem', { name: 'Clear Midi' }).click();
     expect(await page.locator('[data-bar="1"] .ed-pattern').first().textContent()).toBe('--');
+    // tempo and key from the toolbar
+    await page.getByRole('button', { name: /^BPM:90/ }).click();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-bpm-en.png` });
+    await page.getByRole('textbox').fill('501');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByText('Invalid number').waitFor();
+    await page.getByRole('textbox').fill('120');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByRole('button', { name: /^BPM:120/ }).waitFor();
+    await page.getByRole('button', { name: /^Key change:G/ }).click();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-key-en.png` });
+    await page.getByRole('menuitem', { name: 'A', exact: true }).click();
+    expect(await page.locator('[data-bar="1"] .ed-chord').first().textContent()).toBe('A');
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Chord Info' }).click();
+    await page.getByText(/^Total chords:/).waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-overview-en.png` });
+    await page.keyboard.press('Escape');
+    await page.getByText(/^Total chords:/).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Save' }).click();
     await page.getByRole('button', { name: 'Handle later' }).click();
@@ -74,6 +93,8 @@ describe('song editor menu and saving', () => {
     const a = [...arrangements.values()].at(-1)!;
     expect([a.name, a.desc, a.type]).toEqual(['Hill Song-v3', 'Easier strumming', 1]);
     expect(a.sheet).not.toContain('"midi_id"');
+    // stored in its own key, at the new tempo
+    expect(JSON.parse(a.sheet)).toMatchObject({ songBPM: 120, songTone: 'G', beatArray: expect.arrayContaining([expect.objectContaining({ chord: 'G' })]) });
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByTestId('lyric-edit').waitFor({ state: 'detached' });
     // the play screen closed and opened again on the stored arrangement
@@ -87,8 +108,16 @@ describe('song editor menu and saving', () => {
     await openEditor(page, true);
     await page.getByRole('button', { name: '暂不处理' }).click();
     await page.getByRole('button', { name: '菜单', exact: true }).click();
-    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['清空Midi', '拆分小节', '移动歌词', '重置上下小节', '保存']);
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['和弦信息', '清空Midi', '拆分小节', '移动歌词', '重置上下小节', '保存']);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-menu-zh.png` });
+    await page.getByRole('menuitem', { name: '和弦信息' }).click();
+    await page.getByText(/^和弦总数:/).waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-overview-zh.png` });
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: /^变调:G/ }).click();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-key-zh.png` });
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: '菜单', exact: true }).click();
     await page.getByRole('menuitem', { name: '保存' }).click();
     await page.getByRole('button', { name: '暂不处理' }).click();
     await page.getByTestId('lyric-edit-desc').waitFor();

@@ -3,14 +3,19 @@ import { Fragment, useState } from 'react';
 import { tr } from '../app/lang';
 import { toast } from '../app/toast';
 import { useL10n } from '../ui/context';
-import { DialogBox } from '../ui/dialog';
+import { DialogBox, SheetBox, showBottomSheet } from '../ui/dialog';
 import { nav } from '../ui/nav-stack';
 import { usePageEntry } from '../ui/page-entry';
+import { showInputDialog } from '../ui/ConfirmDialog';
+import { TEMPO_RANGE } from '../ui/dialog-rules';
+import type { LyricEditState } from './edit-state';
+import { applyBPM, bpmLabel, changeTone, chordOverview, keyLabel, styleLabel, TONES } from './toolbar';
+import { sameTone } from '../sheet/layout';
 
-function MenuPopup({ entries }: { entries: [string, string][] }) {
+function MenuPopup({ entries, className }: { entries: [string, string][]; className: string }) {
   const entry = usePageEntry();
   return (
-    <div className="ed-menu" role="menu" aria-label="menu">
+    <div className={`ed-menu ${className}`} role="menu" aria-label="menu">
       {entries.map(([label, value], i) => (
         <Fragment key={value}>
           <button type="button" role="menuitem" onClick={() => entry?.pop(value)}>
@@ -23,8 +28,8 @@ function MenuPopup({ entries }: { entries: [string, string][] }) {
   );
 }
 
-export function showEditMenu(entries: [string, string][]): Promise<string | undefined> {
-  return nav.showModal<string>(<MenuPopup entries={entries} />, { barrierDismissible: true, barrierColor: 'rgba(0,0,0,0.12)' }, 'edit-menu');
+export function showEditMenu(entries: [string, string][], className = ''): Promise<string | undefined> {
+  return nav.showModal<string>(<MenuPopup entries={entries} className={className} />, { barrierDismissible: true, barrierColor: 'rgba(0,0,0,0.12)' }, 'edit-menu');
 }
 
 function ChooseView({ message, buttons }: { message: string; buttons: string[] }) {
@@ -126,4 +131,63 @@ export function LyricEditDesc({ prefix, askNick, limit, onSave }: DescProps) {
 
 export async function showUploadDialog(prefix: string, askNick: boolean, onSave: (texts: string[]) => Promise<boolean>): Promise<void> {
   await nav.showModal(<LyricEditDesc prefix={prefix} askNick={askNick} limit={20} onSave={onSave} />, { barrierDismissible: false, backDismissible: true, barrierColor: '#fff' }, 'lyric-edit-desc');
+}
+
+
+function OverviewSheet({ s }: { s: LyricEditState }) {
+  const l = useL10n();
+  const { total, rows } = chordOverview(s);
+  return (
+    <SheetBox label={tr(l, 'Total chords', '和弦总数')} className="ed-overview">
+      <div className="ed-overview-total" style={{ color: total < 22 ? '#000' : '#e53935' }}>
+        {tr(l, 'Total chords', '和弦总数')}:{total}
+      </div>
+      {rows.map(([root, names]) => (
+        <div key={root} className="ed-overview-row">
+          {names.map(([n, c]) => `${n}:(${c})`).join(', ')}
+        </div>
+      ))}
+    </SheetBox>
+  );
+}
+
+export async function showChordOverview(s: LyricEditState): Promise<void> {
+  await showBottomSheet(<OverviewSheet s={s} />, { barrierDismissible: true }, 'chord-overview');
+}
+
+/** The row above the grid: tempo, styles (when the style screen exists) and the shown key. */
+export function EditToolbar({ s, onStyle }: { s: LyricEditState; onStyle: (() => void) | null }) {
+  const l = useL10n();
+  const same = s.shownTone === s.songTone;
+  return (
+    <div className="ed-tool">
+      <button
+        type="button"
+        onClick={async () => {
+          const t = await showInputDialog(tr(l, 'Input BMP(1-500)', '请输入BMP(1-500)'), TEMPO_RANGE);
+          await applyBPM(s, t);
+        }}
+      >
+        {bpmLabel(s)}
+        <span aria-hidden>🎚</span>
+      </button>
+      {onStyle && (
+        <button type="button" onClick={onStyle}>
+          {styleLabel(s)}
+          <span aria-hidden>♪</span>
+        </button>
+      )}
+      <button
+        type="button"
+        style={{ background: same ? '#448aff' : '#43a047' }}
+        onClick={async () => {
+          const key = await showEditMenu(TONES.map((t) => [t, t]), 'ed-key-menu');
+          if (key !== undefined && !sameTone(key, s.shownTone)) changeTone(s, key);
+        }}
+      >
+        {keyLabel(s)}
+        <span aria-hidden>🎨</span>
+      </button>
+    </div>
+  );
 }

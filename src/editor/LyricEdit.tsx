@@ -14,7 +14,7 @@ import { getError } from '../ui/placeholders';
 import { nav } from '../ui/nav-stack';
 import { TitleAction, TitleBar } from '../ui/TitleBar';
 import { showMenus } from './commands';
-import { showChooseDialog, showEditMenu, showUploadDialog } from './EditMenus';
+import { EditToolbar, showChooseDialog, showChordOverview, showEditMenu, showUploadDialog } from './EditMenus';
 import { LyricEditState, LINE_HEIGHT, type EditorUi } from './edit-state';
 import { renumber, type Bar, type Line, type Segment } from './grid';
 import { makeEditorPlayer } from './player';
@@ -431,6 +431,7 @@ export default function LyricEdit(props: LyricEditProps) {
         for (let i = 1; i < pages; i++) nav.pop();
       },
       menu: (entries) => showEditMenu(entries),
+      chordOverview: () => showChordOverview(sRef.current!),
       choose: (message, buttons, dismissible) => showChooseDialog(message, buttons, dismissible),
       uploadDialog: (prefix, askNick, onSave) => showUploadDialog(prefix, askNick, onSave),
       barSheet: (title, entries) => showBottomSheet<number>(<BarSheet title={title} entries={entries} />, {}, 'bar-sheet'),
@@ -451,8 +452,9 @@ export default function LyricEdit(props: LyricEditProps) {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && document.querySelector('.nav-modal') === null) void s.onBack();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // before the navigator's own handler, so that Escape on a sheet only closes the sheet
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [entry, s]);
   const title = props.song.name + s.getSubTitle();
   const actions = !s.readOnly && !s.loadFailed && !s.isMovingState() ? [new TitleAction('text', () => void showMenus(s), tr(l, 'Menu', '菜单'))] : [];
@@ -473,6 +475,7 @@ export default function LyricEdit(props: LyricEditProps) {
       ) : (
         <div className="ed-body">
           {!s.readOnly && s.isMovingState() && <MovingTool s={s} />}
+          {!s.readOnly && !s.isMovingState() && !s.loading && <EditToolbar s={s} onStyle={null} />}
           <Grid s={s} zh={zh} scrollRef={scrollRef} version={version} />
           <VocalControls s={s} />
           <PlayButton s={s} />

@@ -10,6 +10,7 @@ import type { MidiGenerator } from '../accompaniment/generator';
 import { refreshIndexStream } from '../library/streams';
 import { LyricReader } from '../sheet/reader';
 import { b4upload, chordExceeds, clearAllMidi, deleteEdit, menuEntries, realUpload, splitBar, submitReview, upload, uploadCopyPath } from './commands';
+import { applyBPM, bpmLabel, changeAllInvalidChords, changeTone, chordOverview, exchangeChord, keyLabel, styleLabel } from './toolbar';
 import { LyricEditState, type ConfirmSpec, type EditorPlayer, type EditorUi } from './edit-state';
 import type { Json } from './grid';
 
@@ -43,6 +44,9 @@ class Ui implements EditorUi {
   }
   async menu() {
     return undefined;
+  }
+  async chordOverview() {
+    this.log.push('overview');
   }
   async choose(message: string, buttons: string[]) {
     this.chooses.push([message, ...buttons]);
@@ -106,9 +110,9 @@ afterEach(async () => {
 
 describe('menu', () => {
   it.each([
-    [2, false, ['clear', 'split', 'lyric', 'part', 'save']],
-    [1, false, ['clear', 'export', 'split', 'lyric', 'part', 'save']],
-    [2, true, ['clear', 'split', 'lyric', 'part', 'submit', 'delete', 'save']],
+    [2, false, ['info', 'clear', 'split', 'lyric', 'part', 'save']],
+    [1, false, ['info', 'clear', 'export', 'split', 'lyric', 'part', 'save']],
+    [2, true, ['info', 'clear', 'split', 'lyric', 'part', 'submit', 'delete', 'save']],
   ])('auth %i, own edit %s', async (auth, own, values) => {
     globalUser.auth = auth;
     const s = await open(sheet([['C']]), { isOwnEdit: own });
@@ -247,5 +251,58 @@ describe('stand-in rights, submit and delete', () => {
     expect(ui.toasts.at(-1)).toBe('Delete successful');
     expect(ui.closed.at(-1)).toEqual([undefined, 2]);
     expect(arrangements.has(saved.songId)).toBe(false);
+  });
+});
+
+describe('toolbar', () => {
+  it('tempo 500 is written 500.0 and marks the sheet changed; the labels', async () => {
+    const s = await open(sheet([['C']]));
+    s.bpm = 96;
+    s.midiS = '5,7,0,0,0,0';
+    expect([bpmLabel(s), styleLabel(s), keyLabel(s)]).toEqual(['BPM:96 ', 'Rhythm:5,7 ', 'Key change:C ']);
+    await applyBPM(s, '500');
+    expect(s.changed).toBe(true);
+    expect(s.bpm).toBe(500);
+    expect(s.writeText()).toMatch(/"songBPM": ?500\.0\b/);
+    expect(s.writeText()).toMatch(/"userPlayBPM": ?500\.0\b/);
+  });
+
+  it('C to D and back renames chords and chord numbers; a chord without an id stays; C# over Db does nothing', async () => {
+    const s = await open(sheet([['Am7', 'Csus4', 'C/E', 'Xq'], ['C', 'G']]));
+    const before = [...s.chordNumbers];
+    const chords = () => s.lines.flatMap((l) => l.bars.flatMap((b) => b.segments.map((x) => x.chord)));
+    const errors = s.errorCount;
+    changeTone(s, 'D');
+    expect(chords()).toEqual(['Bm7', 'Dsus4', 'D/E', 'Xq', 'D', 'A', '', '']);
+    expect(s.shownTone).toBe('D');
+    expect(s.chordNumbers.get('D')).toBe(before.find(([c]) => c === 'C')?.[1]);
+    // unsupported chords are counted again from the grid
+    expect(s.errorCount).toBe(errors);
+    changeTone(s, 'C');
+    expect(chords()).toEqual(['Am7', 'Csus4', 'C/E', 'Xq', 'C', 'G', '', '']);
+    expect([...s.chordNumbers]).toEqual(before);
+    s.shownTone = 'Db';
+    changeTone(s, 'C#');
+    changeTone(s, 'H');
+    expect(s.shownTone).toBe('Db');
+    expect(chords()[0]).toBe('Am7');
+  });
+
+  it('the overview counts distinct names by root, flats as sharps, hidden bars left out', async () => {
+    const s = await open(sheet([['Bb', 'A#', 'C', 'C'], ['G']]));
+    s.lines[0].bars[1].segments[0].hide = 1;
+    expect(chordOverview(s)).toEqual({ total: 2, rows: [['A#', [['A#', 2]]], ['C', [['C', 2]]]] });
+    expect(['Bbm', 'Dbmaj7', 'E'].map(exchangeChord)).toEqual(['A#m', 'C#maj7', 'E']);
+    expect(changeAllInvalidChords(s, 'G', 'D')).toBe(1);
+  });
+
+  it('the upload stores the sheet in its own key', async () => {
+    login(2);
+    const s = await open(sheet([['C'], ['G']]));
+    changeTone(s, 'E');
+    expect(await realUpload(s, 'n', '')).toBe(true);
+    const a = arrangements.get(s.uploadedSong!.songId)!;
+    expect((JSON.parse(a.sheet) as { beatArray: { chord: string }[] }).beatArray.map((b) => b.chord).filter((c) => c)).toEqual(['C', 'G']);
+    expect(s.shownTone).toBe('C');
   });
 });

@@ -11,12 +11,17 @@ import { platform } from '../platform';
 import { LyricReader } from '../sheet/reader';
 import type { LyricEditState } from './edit-state';
 import { allBars, updatePart } from './grid';
+import { sameTone } from '../sheet/layout';
 import { safeFileName } from './safe-name';
+import { changeTone } from './toolbar';
 import { rearrangeScore, SplitError } from './split';
 
 /** The menu's entries for this page and user: [label, value]. */
 export function menuEntries(s: LyricEditState): [string, string][] {
-  const out: [string, string][] = [[s.t('Clear Midi', '清空Midi'), 'clear']];
+  const out: [string, string][] = [
+    [s.t('Chord Info', '和弦信息'), 'info'],
+    [s.t('Clear Midi', '清空Midi'), 'clear'],
+  ];
   if (s.auth === 1) out.push([s.t('Export Midi', '导出Midi'), 'export']);
   out.push([s.t('Split bar', '拆分小节'), 'split']);
   out.push([s.t('Move lyrics', '移动歌词'), 'lyric']);
@@ -33,6 +38,8 @@ export async function showMenus(s: LyricEditState): Promise<void> {
   if (s.readOnly || s.isMovingState()) return;
   const v = await s.ui.menu(menuEntries(s));
   switch (v) {
+    case 'info':
+      return s.ui.chordOverview();
     case 'clear':
       return clearAllMidi(s);
     case 'export':
@@ -76,7 +83,13 @@ export async function resetPart(s: LyricEditState): Promise<void> {
   s.refresh();
 }
 
+/** The grid's chords back in the sheet's own key, as they are written. */
+function toSongTone(s: LyricEditState): void {
+  if (!sameTone(s.shownTone, s.songTone)) changeTone(s, s.songTone, false);
+}
+
 export async function splitBar(s: LyricEditState): Promise<void> {
+  toSongTone(s);
   const lyric = await s.getNewLyric();
   if (!lyric) return;
   let beats: number | undefined;
@@ -178,7 +191,7 @@ async function afterCheck(s: LyricEditState): Promise<void> {
       [s.t('Modify', '返回修改'), s.t('View all', '查看详情'), s.t('Still save', '继续保存')],
       false,
     );
-    // "View all" opens the chord list once the toolbar has one
+    if (r === 1) await s.ui.chordOverview();
     if (r !== 2) return;
   }
   await upload(s);
@@ -220,7 +233,7 @@ export async function realUpload(s: LyricEditState, name: string, desc: string):
   let song: Song | null = null;
   let path = '';
   try {
-    // the chords are shown in the sheet's own key until the toolbar's key change exists
+    toSongTone(s);
     const lyric = await s.getNewLyric();
     if (!lyric) {
       close();

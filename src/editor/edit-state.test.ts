@@ -79,6 +79,9 @@ class FakeUi implements EditorUi {
   async menu() {
     return undefined;
   }
+  async chordOverview() {
+    this.log.push('overview');
+  }
   async choose() {
     return undefined;
   }

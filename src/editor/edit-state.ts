@@ -74,6 +74,8 @@ export interface EditorUi {
    * The description page: `onSave` gets [name, description(, nickname)] and closes the page by
    * resolving true.
    */
+  /** The chord overview sheet. */
+  chordOverview(): Promise<void>;
   uploadDialog(prefix: string, askNick: boolean, onSave: (texts: string[]) => Promise<boolean>): Promise<void>;
   /** The bar sheet: the index of the chosen entry, undefined when dismissed. */
   barSheet(title: string, entries: string[]): Promise<number | undefined>;
