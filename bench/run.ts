@@ -4,6 +4,7 @@ const all: Record<string, () => Promise<unknown>> = {
   cipher: async () => (await import('./cipher.ts')).run(),
   sheet: async () => (await import('./sheet.ts')).run(),
   midi: async () => (await import('./midi.ts')).run(),
+  firmware: async () => (await import('./firmware.ts')).run(),
   upload: async () => (await import('./upload.ts')).run(),
   scroll: async () => (await import('./scroll.ts')).run(),
   paint: async () => (await import('./paint.ts')).run(),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { firmwareArea } from '../devserver/routes/firmware';
 import { startStandIn, type StandIn } from '../devserver/standin';
 import { findChromium } from './chromium';
 
@@ -32,6 +33,9 @@ export interface AppServer {
 /** The app on Vite's dev server, pointed at a fresh stand-in. */
 export async function startApp(): Promise<AppServer> {
   const standIn = await startStandIn(0);
+  // the demo's firmware offer would cover whatever a test does after connecting the guitar;
+  // the firmware test turns it back on
+  firmwareArea(standIn.state).offers = {};
   process.env.VITE_BASE_URL = standIn.url;
   process.env.PLEKT_STANDIN_RUNNING = '1';
   const vite: ViteDevServer = await createServer({

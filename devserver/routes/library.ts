@@ -104,7 +104,7 @@ Object.assign(routes, {
   '/user/detail.do': (c: RouteContext) => {
     const u = userOf(c);
     if (!u) return refuse('not logged in');
-    return ok({ nick_name: u.nick, header: '', user_id: u.uid, has_pending_playlist_application: libraryState.pendingApplications });
+    return ok({ nick_name: u.nick, header: u.avatar ? `${origin(c)}/files/avatar?k=${u.avatar}` : '', user_id: u.uid, has_pending_playlist_application: libraryState.pendingApplications });
   },
   '/home/getSongListByCategoryId.do': (c: RouteContext) => {
     const k = categories.find((x) => String(x.id) === c.query.get('categoryId'));

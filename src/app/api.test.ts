@@ -18,6 +18,7 @@ import {
   gotoTodo,
 } from './api';
 import type { Song } from './records';
+import { openSession, userOfPhone } from '../../devserver/accounts';
 import { startTestBackend, type TestBackend } from './test-backend';
 import { toastStream } from './toast';
 import { globalUser, userStream } from './user';
@@ -92,13 +93,18 @@ describe('back-end operations', () => {
   });
 
   it('getUserBalance fills the user, saves and posts once; a missing "rates" gives "0%"', async () => {
+    // the stand-in answers the balance of the user the token names
+    const promoter = userOfPhone(b.standIn.state, '51234567');
+    globalUser.token = openSession(b.standIn.state, promoter);
     const posts: unknown[] = [];
     const off = userStream.listen((u) => posts.push(u));
     await getUserBalance();
-    expect([globalUser.balanceCents, globalUser.title, globalUser.rate]).toEqual([12850, 'Gold promoter', '15%']);
+    await Promise.resolve();
+    expect([globalUser.balanceCents, globalUser.title, globalUser.rate]).toEqual([1234, 'Gold promoter', '15%']);
     expect(posts).toEqual([globalUser]);
     const saved = walletSeed.balance;
-    walletSeed.balance = { balance_cents: 5, profile: {}, rates: undefined } as never;
+    walletSeed.balance = { balance_cents: 0, profile: {}, rates: undefined } as never;
+    promoter.balanceCents = 5;
     try {
       await getUserBalance();
       expect([globalUser.balanceCents, globalUser.title, globalUser.rate]).toEqual([5, '', '0%']);
@@ -107,6 +113,7 @@ describe('back-end operations', () => {
     }
     b.standIn.state.fail('/commission/wallet/balance.do', { kind: 'status', status: 500 });
     await getUserBalance();
+    await Promise.resolve();
     expect(posts).toHaveLength(2);
     off();
   });

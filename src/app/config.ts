@@ -21,6 +21,8 @@ export const config = {
   bleXorKey: setting('VITE_BLE_XOR_KEY'),
   /** "1" runs the demo on the simulated guitar even where the browser has Web Bluetooth. */
   simGuitar: setting('VITE_SIM_GUITAR'),
+  /** The support e-mail address of the Feedback page. */
+  supportEmail: setting('VITE_SUPPORT_EMAIL'),
   /** The search page's hidden switch commands (administrators only); empty switches one off. */
   debugCommand: setting('VITE_DEBUG_COMMAND').trim(),
   rhythmCommand: setting('VITE_RHYTHM_COMMAND').trim(),

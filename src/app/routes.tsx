@@ -1,4 +1,6 @@
 import { lazy, type ReactNode } from 'react';
+import type { UpgradeInfo } from '../guitar/firmware';
+import type { BleDevice } from '../platform/ble';
 import type { RouteTable } from '../ui/nav-stack';
 import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, type NamedRoute } from './route-args';
 
@@ -6,6 +8,9 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 const WebPage = lazy(() => import('./pages/WebPage'));
 const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
+const SettingPage = lazy(() => import('../account/SettingPage'));
+const Contact = lazy(() => import('../account/Contact'));
+const MyCached = lazy(() => import('../account/MyCached'));
 const LyricEdit = lazy(() => import('../editor/LyricEdit'));
 const SearchPage = lazy(() => import('../library/SearchPage'));
 const CategoryPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.CategoryPage })));
@@ -14,6 +19,11 @@ const AuthorPage = lazy(() => import('../library/CataloguePages').then((m) => ({
 const SongList = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.SongList })));
 const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
+const UserOtaUpdatePage = lazy(() => import('../guitar/FirmwarePages').then((m) => ({ default: m.UserOtaUpdatePage })));
+
+// The update page takes a guitar and an offer of the firmware check, nothing else.
+const isGuitar = (v: object): v is BleDevice => typeof (v as BleDevice).remoteId === 'string' && 'connectionState' in v;
+const isOffer = (v: object): v is UpgradeInfo => typeof (v as UpgradeInfo).state === 'number' && (v as UpgradeInfo).binData instanceof Uint8Array;
 
 export type NamedPages = Partial<Record<NamedRoute, () => ReactNode>>;
 export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) => ReactNode };
@@ -21,6 +31,9 @@ export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) 
 /** Pages of the named routes; a name whose page is not built yet opens nothing. */
 export const namedPages: NamedPages = {
   '/login': () => <LoginPage />,
+  '/settings': () => <SettingPage />,
+  '/user/contact': () => <Contact />,
+  '/user/cached': () => <MyCached />,
   '/category': () => <CategoryPage />,
   '/author/list': () => <AuthorListPage />,
   '/midi/play': () => <MidiPlayerApp />,
@@ -29,6 +42,7 @@ export const namedPages: NamedPages = {
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
+  '/ota/user': (a) => (isGuitar(a.device) && isOffer(a.info) ? <UserOtaUpdatePage device={a.device} info={a.info} /> : null),
   '/lyric/edit': (a) => <LyricEdit {...a} />,
   '/search': (a) => <SearchPage playlistId={a.playlistId} />,
   '/author/index': (a) => <AuthorPage author={a.author} />,

@@ -5,7 +5,7 @@ import { logD } from '../app/log';
 import { platform } from '../platform';
 import type { BleCharacteristic, BleDevice } from '../platform/ble';
 import { DeviceManager } from './device-manager';
-import type { DeviceInfo } from './device-info';
+import { FirmUtil } from './firm-state';
 import { COMMAND_CHAR, GUITAR_SERVICE, NOTIFY_CHAR } from './frames';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : String(v ?? null));
@@ -34,13 +34,6 @@ export function openBluetoothSettings(): void {
     .catch((e) => logD('a2dp_connect error ' + String(e)));
 }
 
-/** True when chip A's version is unknown or below 15 (older firmware plays quietly). */
-export function checkVersionA(info: DeviceInfo | null): boolean {
-  // read strictly: "15abc" is no version, so it counts as unknown
-  const head = (info?.version ?? '').split('_')[0];
-  return !(/^[0-9]+$/.test(head) && Number(head) >= 15);
-}
-
 /** Shows the low-volume notice for 2 s; installed by the view module. */
 export const volumeNotice = {
   show: (_text: string): void => {},
@@ -48,7 +41,7 @@ export const volumeNotice = {
 
 export async function checkVolume(threshold: number, { delay = 0 }: { delay?: number } = {}): Promise<boolean> {
   if (!(await tonebirdA2DPConnected())) return false;
-  if (!checkVersionA(DeviceManager.getInstance().current)) return false;
+  if (!FirmUtil.checkVersionA(DeviceManager.getInstance().current)) return false;
   let v: number;
   try {
     v = (await platform().volume?.get()) ?? 1;

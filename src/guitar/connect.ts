@@ -7,6 +7,7 @@ import { toast } from '../app/toast';
 import type { BleDevice, ScanResult } from '../platform/ble';
 import { ble } from './ble-access';
 import { BleUtil, DeviceManager, guitarDialogs } from './device-manager';
+import { connectTracked } from './extra';
 import { GUITAR_SERVICE } from './frames';
 
 const L = () => lookupAppLocalizations(globalLocale.value);
@@ -111,7 +112,7 @@ export class DeviceScannerModel {
     this.rowConnecting.add(id);
     this.onChange();
     try {
-      await r.device.connect({ timeoutMs: 35_000 });
+      await connectTracked(r.device);
     } catch (e) {
       logD('connect fail ' + String(e));
       if (this.alive) toast(tr(L(), 'Failed to connect!', '连接失败!'));

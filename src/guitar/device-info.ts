@@ -7,6 +7,7 @@ import type { BleCharacteristic, BleDevice } from '../platform/ble';
 import { ble } from './ble-access';
 import { COMMAND_CHAR, GUITAR_SERVICE, NOTIFY_CHAR, OTAUpdate, BLECmd, parseBLEData, sendBLEData } from './frames';
 import { DeviceManager, deviceInfoStream } from './device-manager';
+import type { UpgradeInfo } from './firmware';
 
 /** What the firmware check receives after each version answer. */
 export interface VersionAnswer {
@@ -38,8 +39,18 @@ const lower = (s: string) => s.toLowerCase();
 
 export class DeviceInfo {
   static readonly requestVersionCmd = [0xfd, 0x56, 0x0d, 0x0a] as const;
-  /** Filled by the firmware-update work; nothing happens until then. */
+  /** The check after each version answer; installed with the guitar link (firmware.ts). */
   static firmwareCheck: (a: VersionAnswer) => Promise<void> = async () => {};
+
+  /** The back end's firmware offer for these versions, or null (firmware.ts). */
+  static async getServerVersion(a: number, b: number, c: string, sn: string): Promise<UpgradeInfo | null> {
+    return (await import('./firmware')).getServerVersion(a, b, c, sn);
+  }
+
+  /** Shows the offer dialog; resolves once it is shown. */
+  static async beginUpgrade(device: BleDevice, info: UpgradeInfo, version: string): Promise<void> {
+    return (await import('./firmware')).beginUpgrade(device, info, version);
+  }
 
   name = '';
   device: BleDevice | null = null;

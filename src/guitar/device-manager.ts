@@ -8,6 +8,7 @@ import { toast } from '../app/toast';
 import type { BleCharacteristic, BleDevice, ScanResult } from '../platform/ble';
 import { ble } from './ble-access';
 import { DeviceInfo } from './device-info';
+import { connectTracked } from './extra';
 import { firmStream } from './firm-state';
 import { sendBLEData } from './frames';
 
@@ -164,7 +165,7 @@ export class DeviceManager {
     const d = seen as BleDevice | null;
     if (!d) return null;
     try {
-      await d.connect({ timeoutMs: 35_000 });
+      await connectTracked(d);
     } catch (e) {
       logD('connect error ' + String(e));
     }

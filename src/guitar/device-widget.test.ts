@@ -148,6 +148,20 @@ describe('chip taps', () => {
     expect(new DeviceWidgetModel(null, () => {}, () => {}, () => {}, () => en).actionRows().map((r) => r.label)).toEqual(['Connect', 'Tutorial']);
     deviceWidgetHooks.openTutorial = null;
   });
+
+  it('"OTA Update" opens the engineering page with a connected guitar, else the connect-first flow', async () => {
+    setDevMode(true);
+    deviceWidgetHooks.showActionSheet = async () => 'ota';
+    const opened: unknown[] = [];
+    deviceWidgetHooks.openOta = (d) => opened.push(d);
+    const g = info('G', true);
+    await new DeviceWidgetModel(g, () => {}, () => {}, () => {}, () => en).onDeviceTap();
+    expect([opened, scans]).toEqual([[g.device], 0]);
+    await SPUtils.putInt(Keys.firstRun, 1);
+    await new DeviceWidgetModel(null, () => {}, () => {}, () => {}, () => en).onDeviceTap();
+    expect([opened.length, scans]).toEqual([1, 1]);
+    deviceWidgetHooks.openOta = null;
+  });
 });
 
 describe('chip name size', () => {

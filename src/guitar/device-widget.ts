@@ -7,6 +7,7 @@ import { Keys, SPUtils } from '../app/prefs';
 import { toast } from '../app/toast';
 import type { ScanResult } from '../platform/ble';
 import type { DeviceInfo } from './device-info';
+import { connectFirst } from './connect';
 import { ActiveStatus, DeviceManager, deviceInfoStream, guitarDialogs } from './device-manager';
 
 export interface ChipTexts {
@@ -172,7 +173,9 @@ export class DeviceWidgetModel {
       else await this.doConnect();
     } else if (id === 'tutorial') deviceWidgetHooks.openTutorial?.(this.info?.device ?? null);
     else if (id === 'ota') {
+      // without a guitar the row connects first (the sheet has closed already)
       if (this.isConnected) deviceWidgetHooks.openOta?.(this.info?.device);
+      else await connectFirst();
     }
   }
 }

@@ -10,11 +10,13 @@ import { SimCentral } from '../platform/sim/central';
 import { SimGuitar } from '../platform/sim/guitar';
 import { MemoryMethods, MemoryVolume } from '../platform/sim/host';
 import { attachKeyboard } from '../platform/sim/keyboard';
+import type { BleDevice } from '../platform/ble';
+import { DeviceInfo } from './device-info';
+import { deviceWidgetHooks } from './device-widget';
+import { openOtaUpdatePage } from './pages';
 import { GUITAR_SERVICE, xorKey } from './frames';
 import { installGuitarViews } from './GuitarViews';
-import { deviceWidgetHooks } from './device-widget';
 import { openGuidePage } from '../play/guide-open';
-import type { BleDevice } from '../platform/ble';
 
 /** The demo's guitar, for the console and browser tests. */
 export let demoGuitar: SimGuitar | null = null;
@@ -42,6 +44,14 @@ export function installGuitar(p: Platform): void {
     p.volume = new CapacitorVolume();
   }
   installGuitarViews();
+  // the developer sheet's "OTA Update" row: the engineering firmware page
+  deviceWidgetHooks.openOta = (device) => void openOtaUpdatePage(device as BleDevice);
+  // the firmware check, its dialogs and pages load with the first version answer
+  DeviceInfo.firmwareCheck = async (a) => {
+    const [{ firmwareCheck }, { installFirmwareViews }] = await Promise.all([import('./firmware'), import('./FirmwareViews')]);
+    installFirmwareViews();
+    await firmwareCheck(a);
+  };
   // the device chip's developer sheet opens the tutorial with the chip's guitar (or none)
   deviceWidgetHooks.openTutorial = (d) => void openGuidePage((d as BleDevice | null) ?? null);
 }

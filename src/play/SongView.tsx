@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef, type MouseEvent } from 'react';
 import { tr } from '../app/lang';
 import type { Song } from '../app/records';
 import { useL10n } from '../ui/context';
@@ -14,6 +14,55 @@ const FireIcon = () => <img className="song-icon" src={fire} alt="" />;
 const VideoIcon = () => <img className="song-icon" src={video} alt="" />;
 const QIcon = () => <img className="song-icon" src={qq} alt="q" />;
 const VocalIcon = () => <img className="song-icon" src={vocal} alt="vocal" />;
+
+const LONG_PRESS_MS = 500;
+
+/**
+ * A long press: a touch held still for half a second, or the context menu (a mouse's right
+ * click, a browser's own long-press gesture). The click that ends a long press does nothing.
+ */
+function useLongPress(onLong: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const fire = () => {
+    clear();
+    fired.current = true;
+    onLong();
+  };
+  return {
+    handlers: {
+      onPointerDown: (e: React.PointerEvent) => {
+        fired.current = false;
+        start.current = { x: e.clientX, y: e.clientY };
+        clear();
+        if (e.pointerType !== 'mouse') timer.current = setTimeout(fire, LONG_PRESS_MS);
+      },
+      onPointerMove: (e: React.PointerEvent) => {
+        const s = start.current;
+        if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) clear();
+      },
+      onPointerUp: clear,
+      onPointerCancel: clear,
+      onPointerLeave: clear,
+      onContextMenu: (e: MouseEvent) => {
+        e.preventDefault();
+        if (!fired.current) fire();
+      },
+    },
+    /** True (and the click dropped) when the click ends a long press. */
+    tookClick: (e: MouseEvent): boolean => {
+      if (!fired.current) return false;
+      fired.current = false;
+      e.preventDefault();
+      return true;
+    },
+  };
+}
 
 export interface SongViewProps {
   song: Song;
@@ -31,9 +80,10 @@ export const SongView = memo(function SongView({ song, openMode, onTap }: SongVi
   const arrangerArg = c.arranger ? { uid: c.arranger.uid, name: c.arranger.name } : null;
   const arrangerLink = arrangerArg !== null && nav.canOpen('/user/index', arrangerArg);
   const tap = () => (onTap ? onTap(song, 0) : openSongFromRow(song, openMode));
+  const press = useLongPress(() => void import('../account/keep-song').then((m) => m.offerToKeep(song)));
   return (
     <div className="song-row" data-testid="song-row">
-      <button type="button" className="song-row-tap" onClick={tap} aria-label={song.name} />
+      <button type="button" className="song-row-tap" onClick={(e) => press.tookClick(e) || tap()} aria-label={song.name} {...press.handlers} />
       <div className="song-row-head">
         <span className="song-name">{song.name}</span>
         <span className="song-artist">{song.artist}</span>

@@ -55,6 +55,22 @@ describe('NavStack', () => {
     expect(s.all).toHaveLength(2);
   });
 
+  it('a page may refuse Back until it allows it; the browser\'s back is pushed again meanwhile', () => {
+    const s = stack();
+    const h: string[] = [];
+    s.attachHistory({ push: (d) => h.push(`push ${d}`), back: () => h.push('back') });
+    void s.pushNamed('/settings');
+    let allowed = false;
+    s.setBackGuard(s.top!.id, () => allowed);
+    expect(s.back()).toBe(false);
+    s.onPopState(); // the browser already stepped back
+    expect(s.all).toHaveLength(1);
+    expect(h).toEqual(['push 1', 'push 1']);
+    allowed = true;
+    expect(s.back()).toBe(true);
+    expect(s.all).toHaveLength(0);
+  });
+
   it('keeps history in step: its own steps back do not pop again', () => {
     const s = stack();
     const h: string[] = [];

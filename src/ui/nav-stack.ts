@@ -21,6 +21,8 @@ export interface StackEntry {
   node: ReactNode;
   options: ModalOptions;
   resolve: (result: unknown) => void;
+  /** A page that may refuse Back says so here; false keeps it open. */
+  canPop?: () => boolean;
 }
 
 export type RouteFactory = (arg: unknown) => ReactNode | null;
@@ -151,6 +153,17 @@ export class NavStack {
     return true;
   }
 
+  /** Lets a page refuse the system back button (and the browser's back) while guard gives false. */
+  setBackGuard(id: number, guard: (() => boolean) | null): void {
+    const e = this.entries.find((x) => x.id === id);
+    if (e) e.canPop = guard ?? undefined;
+  }
+
+  private refusesBack(e: StackEntry): boolean {
+    if (e.kind === 'modal') return e.options.backDismissible === false;
+    return e.canPop !== undefined && !e.canPop();
+  }
+
   /** Closes the top entry. */
   pop(result?: unknown): boolean {
     const top = this.top;
@@ -169,7 +182,7 @@ export class NavStack {
   back(): boolean {
     const top = this.top;
     if (!top) return false;
-    if (top.kind === 'modal' && top.options.backDismissible === false) return false;
+    if (this.refusesBack(top)) return false;
     return this.remove(top.id);
   }
 
@@ -184,7 +197,7 @@ export class NavStack {
     }
     const top = this.top;
     if (!top) return;
-    if (top.kind === 'modal' && top.options.backDismissible === false) {
+    if (this.refusesBack(top)) {
       // keep the history depth in step with the stack
       this.history?.push(this.entries.length);
       return;

@@ -34,6 +34,11 @@ class SimCharacteristic implements BleCharacteristic {
     if (!this.dev.isConnected) throw new Error('device is not connected');
     const done = new Promise<void>((resolve) => {
       if (g.stallWrites) return;
+      if (g.immediateWrites) {
+        g.receive(this.uuid === SIM_COMMAND ? 'command' : 'notify', Uint8Array.from(value));
+        resolve();
+        return;
+      }
       // the acknowledgement of the write comes back on the next turn of the link
       const deliver = () => {
         if (g.connected) g.receive(this.uuid === SIM_COMMAND ? 'command' : 'notify', Uint8Array.from(value));

@@ -57,21 +57,52 @@ describe('simulated guitar', () => {
     expect(heard[0]).toHaveLength(20);
   });
 
-  it('goes through the firmware statuses, and reports a failed install when told to', async () => {
-    await sendBLEData(cmd, [0xfd, 0x41, 0x0d, 0x0a]);
-    await tick();
-    expect(isFirmStatus(heard.at(-1)!, 'R')).toBe(true);
-    await sendBLEData(ntf, [1, 2, 3]);
-    await sendBLEData(ntf, [4]);
-    await sendBLEData(cmd, [0xfd, 0x45, 0x0d, 0x0a]);
-    await tick();
-    expect(guitar.firmwareImage).toEqual([1, 2, 3, 4]);
-    expect(isFirmStatus(heard.at(-1)!, 'O')).toBe(true);
-    guitar.failFirmware = true;
+  it('goes through the firmware statuses per chip: ready after its delay, then done, failed or nothing', async () => {
+    guitar.firmware.B.readyDelayMs = 60;
     await sendBLEData(cmd, [0xfd, 0x42, 0x0d, 0x0a]);
+    await tick(30);
+    expect(heard.some((v) => isFirmStatus(v, 'R'))).toBe(false);
+    await tick(50);
+    expect(isFirmStatus(heard.at(-1)!, 'R')).toBe(true);
+    // our image header: "TBFW", chip B, version 7
+    const image = [0x54, 0x42, 0x46, 0x57, 0x42, 7, 0, 0, 16, 0, 0, 0, 0, 0, 0, 0, 9, 9];
+    await sendBLEData(ntf, image.slice(0, 10));
+    await sendBLEData(ntf, image.slice(10));
     await sendBLEData(cmd, [0xfd, 0x45, 0x0d, 0x0a]);
     await tick();
-    expect(isFirmStatus(heard.at(-1)!, 'F')).toBe(true);
+    expect(guitar.firmwareImage).toEqual(image);
+    expect(isFirmStatus(heard.at(-1)!, 'O')).toBe(true);
+    expect(guitar.versionB).toBe(7);
+    expect(Array.from(guitar.installed[0].image)).toEqual(image);
+
+    // an image whose header names another chip installs without changing a version
+    await sendBLEData(cmd, [0xfd, 0x41, 0x0d, 0x0a]);
+    await tick(30);
+    await sendBLEData(ntf, image);
+    await sendBLEData(cmd, [0xfd, 0x45, 0x0d, 0x0a]);
+    await tick();
+    expect(guitar.versionA).toBe(15);
+
+    for (const [answer, expected] of [['failed', 'F'], ['none', null]] as const) {
+      guitar.firmware.C.answer = answer;
+      heard = [];
+      await sendBLEData(cmd, [0xfd, 0x43, 0x0d, 0x0a]);
+      await tick(30);
+      await sendBLEData(cmd, [0xfd, 0x45, 0x0d, 0x0a]);
+      await tick();
+      expect(heard.map((v) => String.fromCharCode(v[1]))).toEqual(expected ? ['R', expected] : ['R']);
+    }
+  });
+
+  it('can send a second ready and drop the link after n image chunks', async () => {
+    guitar.secondReadyAfterChunks = 2;
+    guitar.dropAfterChunks = 3;
+    await sendBLEData(cmd, [0xfd, 0x41, 0x0d, 0x0a]);
+    await tick(30);
+    for (let i = 0; i < 3; i++) await sendBLEData(ntf, [i]);
+    expect(heard.filter((v) => isFirmStatus(v, 'R'))).toHaveLength(2);
+    expect(dev.isConnected).toBe(false);
+    expect(await sendBLEData(ntf, [9])).toMatch(/^sendBLE error /);
   });
 
   it('drops an acknowledgement, answers slowly, refuses the MTU and disconnects mid-transfer when told to', async () => {

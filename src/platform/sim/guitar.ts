@@ -70,6 +70,8 @@ export class SimGuitar {
   disconnectAfterFrames: number | null = null;
   /** Grants no MTU above the default 23. */
   refuseMtu = false;
+  /** Writes are answered on the next turn of the link; true answers them at once (benchmarks). */
+  immediateWrites = false;
   /** Answers every MTU request with this value, whatever was asked (null: the asked value, capped). */
   mtuAnswer: number | null = null;
   /** Writes are never acknowledged (the central times out). */
@@ -80,8 +82,22 @@ export class SimGuitar {
   noServices = false;
   /** Discovery takes this long. */
   discoverDelayMs = 5;
-  /** The installed image fails. */
+  /** The installed image fails (every chip). */
   failFirmware = false;
+  /** Per chip: how long until the ready frame, and what the guitar answers to the end command. */
+  readonly firmware: Record<'A' | 'B' | 'C', { readyDelayMs: number; answer: 'done' | 'failed' | 'none' }> = {
+    A: { readyDelayMs: 20, answer: 'done' },
+    B: { readyDelayMs: 20, answer: 'done' },
+    C: { readyDelayMs: 20, answer: 'done' },
+  };
+  /** Sends a second ready frame after this many image chunks (null: never). */
+  secondReadyAfterChunks: number | null = null;
+  /** Drops the link after this many image chunks (null: never). */
+  dropAfterChunks: number | null = null;
+  /** Image chunks received since the last start command. */
+  firmwareChunks = 0;
+  /** Every image the guitar took whole (after the end command), with its chip. */
+  readonly installed: { chip: string; image: Uint8Array }[] = [];
 
   // ---- what the guitar holds ----
   readonly received: ReceivedFrame[] = [];
@@ -213,7 +229,10 @@ export class SimGuitar {
     if (char === 'notify') {
       if (!scrambled) return;
       if (this.firmwareChip) {
-        this.firmwareImage.push(...p);
+        for (const b of p) this.firmwareImage.push(b);
+        this.firmwareChunks++;
+        if (this.secondReadyAfterChunks === this.firmwareChunks) this.notify([0xfd, 0x52, ...LE]);
+        if (this.dropAfterChunks === this.firmwareChunks) this.dropLink();
       } else {
         this.midi.push(...p);
         this.midiChunks.push(p.slice());
@@ -235,10 +254,16 @@ export class SimGuitar {
           if (letter === 'A' || letter === 'B' || letter === 'C') {
             this.firmwareChip = letter;
             this.firmwareImage = [];
-            this.answer([0xfd, 0x52, ...LE]);
+            this.firmwareChunks = 0;
+            this.later(() => {
+              if (this.firmwareChip === letter) this.notify([0xfd, 0x52, ...LE]);
+            }, this.firmware[letter].readyDelayMs);
           } else if (letter === 'E' && this.firmwareChip) {
+            const chip = this.firmwareChip as 'A' | 'B' | 'C';
             this.firmwareChip = null;
-            this.answer([0xfd, this.failFirmware ? 0x46 : 0x4f, ...LE]);
+            const answer = this.failFirmware ? 'failed' : this.firmware[chip].answer;
+            if (answer === 'done') this.install(chip, Uint8Array.from(this.firmwareImage));
+            if (answer !== 'none') this.answer([0xfd, answer === 'done' ? 0x4f : 0x46, ...LE]);
           }
         }
         break;
@@ -290,6 +315,19 @@ export class SimGuitar {
       default:
         break;
     }
+  }
+
+  /**
+   * Keeps a whole image and takes the new version from its header ("TBFW", chip letter, version
+   * bytes), when the header names the chip it was sent for.
+   */
+  private install(chip: 'A' | 'B' | 'C', image: Uint8Array): void {
+    this.installed.push({ chip, image });
+    const magic = image.length >= 16 && image[0] === 0x54 && image[1] === 0x42 && image[2] === 0x46 && image[3] === 0x57;
+    if (!magic || image[4] !== chip.charCodeAt(0)) return;
+    if (chip === 'A') this.versionA = image[5];
+    else if (chip === 'B') this.versionB = image[5];
+    else this.versionC = [image[5], image[6], image[7]];
   }
 
   versionFrame(): number[] {
