@@ -59,6 +59,16 @@ describe('song editor menu and saving', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-menu-en.png` });
     await menu.getByRole('menuitem', { name: 'Clear Midi' }).click();
     expect(await page.locator('[data-bar="1"] .ed-pattern').first().textContent()).toBe('--');
+    // a chord from the picker's rows
+    await page.locator('[data-beat="0-1"] .ed-box').click();
+    const picker = page.getByRole('dialog', { name: 'Chord' });
+    await picker.getByText('Chord(-)').waitFor();
+    await picker.getByRole('button', { name: 'Am', exact: true }).click();
+    await picker.getByText('Chord(Am)').waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-picker-en.png` });
+    await picker.getByRole('button', { name: 'OK', exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-beat="0-1"] .ed-chord').textContent()).toBe('Am');
     // tempo and key from the toolbar
     await page.getByRole('button', { name: /^BPM:90/ }).click();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-bpm-en.png` });
@@ -114,6 +124,14 @@ describe('song editor menu and saving', () => {
     await page.getByText(/^和弦总数:/).waitFor();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-overview-zh.png` });
     await page.keyboard.press('Escape');
+    await page.locator('[data-beat="0-0"] .ed-box').click();
+    await page.getByRole('dialog', { name: '选择和弦' }).waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-picker-zh.png` });
+    await page.setViewportSize({ width: 780, height: 360 });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-picker-landscape-zh.png` });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: '选择和弦' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: /^变调:G/ }).click();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-key-zh.png` });
     await page.keyboard.press('Escape');

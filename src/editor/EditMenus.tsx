@@ -6,9 +6,12 @@ import { useL10n } from '../ui/context';
 import { DialogBox, SheetBox, showBottomSheet } from '../ui/dialog';
 import { nav } from '../ui/nav-stack';
 import { usePageEntry } from '../ui/page-entry';
-import { showInputDialog } from '../ui/ConfirmDialog';
 import { TEMPO_RANGE } from '../ui/dialog-rules';
 import type { LyricEditState } from './edit-state';
+import type { Segment } from './grid';
+import { chordExceeds } from './commands';
+import { chordRows, playChord, type PickResult } from './picker';
+import { showConfirmDialog, showInputDialog } from '../ui/ConfirmDialog';
 import { applyBPM, bpmLabel, changeTone, chordOverview, keyLabel, styleLabel, TONES } from './toolbar';
 import { sameTone } from '../sheet/layout';
 
@@ -190,4 +193,81 @@ export function EditToolbar({ s, onStyle }: { s: LyricEditState; onStyle: (() =>
       </button>
     </div>
   );
+}
+
+function ChordPickerSheet({ s, beat }: { s: LyricEditState; beat: Segment }) {
+  const l = useL10n();
+  const entry = usePageEntry();
+  const [chord, setChord] = useState(beat.chord);
+  const [midiId, setMidiId] = useState<number | null>(beat.midiId);
+  const [part, setPart] = useState<number | null>(beat.part);
+  const rows = chordRows(s.shownTone);
+  const second = part !== null && part % 100 === 2;
+  const tapChord = (c: string) => {
+    s.changed = true;
+    setChord(c);
+    void playChord(s, s.midiPlayer, c, midiId);
+  };
+  const ok = async () => {
+    if (!s.chordLimitAccepted && chordExceeds(s)) {
+      const r = await showConfirmDialog(tr(l, 'The number of selected chords exceeds 21. Please reselect.', '当前和弦数超过21个，是否重新选择'), {
+        cancel: tr(l, 'Reselect', '重新选择'),
+        middle: tr(l, 'Continue', '继续使用'),
+        ok: tr(l, "Don't show again", '不再提醒'),
+      });
+      if (r === 1) s.chordLimitAccepted = true;
+      if (r !== 1 && r !== 2) return;
+    }
+    entry?.pop({ chord, midiId, part } satisfies PickResult);
+  };
+  const none = tr(l, '-', '无');
+  return (
+    <SheetBox label={tr(l, 'Chord', '选择和弦')} className="ed-picker">
+      <div className="ed-picker-actions">
+        <button
+          type="button"
+          className="ed-picker-delete"
+          onClick={() => {
+            setChord('');
+            setMidiId(null);
+          }}
+        >
+          {tr(l, 'Delete', '删除')}
+        </button>
+        <button type="button" className="ed-picker-ok" onClick={() => void ok()}>
+          {tr(l, 'OK', '确定')}
+        </button>
+      </div>
+      <div className="ed-picker-tab">
+        {tr(l, 'Chord', '选择和弦')}({chord === '' ? none : chord})
+      </div>
+      <div className="ed-picker-parts">
+        {tr(l, 'Parts', '选择小节')}:
+        <label>
+          <input type="checkbox" checked={!second} onChange={() => ((s.changed = true), setPart(101))} /> {tr(l, 'First half', '上半小节')}
+        </label>
+        <label>
+          <input type="checkbox" checked={second} onChange={() => ((s.changed = true), setPart(102))} /> {tr(l, 'Second half', '下半小节')}
+        </label>
+      </div>
+      <div className="ed-picker-rows">
+        {rows.map((row, i) =>
+          row.length === 0 ? null : (
+            <div className="ed-picker-row" key={i}>
+              <span className="ed-picker-num">{i + 1}</span>
+              {row.map((c) => (
+                <button type="button" key={c} style={{ background: c === chord ? '#43a047' : '#448aff' }} onClick={() => tapChord(c)}>
+                  {c}
+                </button>
+              ))}
+            </div>
+          ),
+        )}
+      </div>
+    </SheetBox>
+  );
+}
+
+export function showChordPicker(s: LyricEditState, beat: Segment): Promise<PickResult | undefined> {
+  return showBottomSheet<PickResult>(<ChordPickerSheet s={s} beat={beat} />, { barrierDismissible: true }, 'chord-picker');
 }

@@ -14,7 +14,8 @@ import { getError } from '../ui/placeholders';
 import { nav } from '../ui/nav-stack';
 import { TitleAction, TitleBar } from '../ui/TitleBar';
 import { showMenus } from './commands';
-import { EditToolbar, showChooseDialog, showChordOverview, showEditMenu, showUploadDialog } from './EditMenus';
+import { canPick, selectChordMidi } from './picker';
+import { EditToolbar, showChooseDialog, showChordPicker, showChordOverview, showEditMenu, showUploadDialog } from './EditMenus';
 import { LyricEditState, LINE_HEIGHT, type EditorUi } from './edit-state';
 import { renumber, type Bar, type Line, type Segment } from './grid';
 import { makeEditorPlayer } from './player';
@@ -85,7 +86,7 @@ function BeatCell({ s, beat, bar, zh }: CellProps) {
   const wordColor = s.getLyricColor(beat, '#ffffff', ORANGE);
   const edge = s.getLyricColor(beat, 'transparent', ORANGE);
   const barPress = () => void s.longPress(bar);
-  const cellPress = usePress(null, barPress);
+  const cellPress = usePress(canPick(s, bar) ? () => void selectChordMidi(s, beat, bar) : null, barPress);
   const wordPress = usePress(
     () => s.onLyricClick(beat),
     () => {
@@ -432,6 +433,7 @@ export default function LyricEdit(props: LyricEditProps) {
       },
       menu: (entries) => showEditMenu(entries),
       chordOverview: () => showChordOverview(sRef.current!),
+      chordPicker: (beat) => showChordPicker(sRef.current!, beat),
       choose: (message, buttons, dismissible) => showChooseDialog(message, buttons, dismissible),
       uploadDialog: (prefix, askNick, onSave) => showUploadDialog(prefix, askNick, onSave),
       barSheet: (title, entries) => showBottomSheet<number>(<BarSheet title={title} entries={entries} />, {}, 'bar-sheet'),

@@ -11,6 +11,8 @@ import { refreshIndexStream } from '../library/streams';
 import { LyricReader } from '../sheet/reader';
 import { b4upload, chordExceeds, clearAllMidi, deleteEdit, menuEntries, realUpload, splitBar, submitReview, upload, uploadCopyPath } from './commands';
 import { applyBPM, bpmLabel, changeAllInvalidChords, changeTone, chordOverview, exchangeChord, keyLabel, styleLabel } from './toolbar';
+import { applyPick, chordRows, selectChordMidi } from './picker';
+import { offBeatDivide } from '../accompaniment/generator';
 import { LyricEditState, type ConfirmSpec, type EditorPlayer, type EditorUi } from './edit-state';
 import type { Json } from './grid';
 
@@ -44,6 +46,10 @@ class Ui implements EditorUi {
   }
   async menu() {
     return undefined;
+  }
+  pick: { chord: string; midiId: number | null; part: number | null } | undefined = undefined;
+  async chordPicker() {
+    return this.pick;
   }
   async chordOverview() {
     this.log.push('overview');
@@ -304,5 +310,65 @@ describe('toolbar', () => {
     const a = arrangements.get(s.uploadedSong!.songId)!;
     expect((JSON.parse(a.sheet) as { beatArray: { chord: string }[] }).beatArray.map((b) => b.chord).filter((c) => c)).toEqual(['C', 'G']);
     expect(s.shownTone).toBe('C');
+  });
+});
+
+describe('chord picker', () => {
+  const beats = (s: LyricEditState) => s.lines.flatMap((l) => l.bars.flatMap((b) => b.segments));
+
+  it.each([
+    [1, '', true],
+    [3, '', true],
+    [0, '', false],
+    [2, '', false],
+    [1, 'G', false],
+  ])('a chord on beat %i (chord "%s") sets the off-beat divide: %s', async (k, had, set) => {
+    const row = ['C', '', '', ''];
+    row[k] = had || row[k];
+    const s = await open(sheet([row]));
+    const beat = s.lines[0].bars[0].segments[k];
+    const before = beat.divide;
+    await applyPick(s, beat, { chord: 'Am', midiId: 4, part: 102 });
+    expect(beat.divide).toBe(set ? offBeatDivide : before);
+    expect([beat.chord, beat.midiId, beat.part]).toEqual(['Am', 4, 102]);
+  });
+
+  it('Delete then OK clears chord and pattern, keeps the part; a hidden bar opens nothing', async () => {
+    const s = await open(sheet([['C'], ['G']]));
+    const beat = s.lines[0].bars[0].segments[0];
+    beat.part = 102;
+    await applyPick(s, beat, { chord: '', midiId: null, part: 102 });
+    expect([beat.chord, beat.midiId, beat.part]).toEqual(['', null, 102]);
+    s.lines[0].bars[1].hide = 1;
+    ui.pick = { chord: 'D', midiId: null, part: 101 };
+    await selectChordMidi(s, s.lines[0].bars[1].segments[0], s.lines[0].bars[1]);
+    expect(s.lines[0].bars[1].segments[0].chord).toBe('G');
+  });
+
+  it.each([
+    ['All', 1, 0],
+    ['Current', 0, 2],
+  ])('replacing one of three unsupported chords, "%s": errors counted again from the grid', async (_, answer, left) => {
+    const s = await open(sheet([['Xq', '', 'Xq'], ['Xq']]));
+    expect(s.errorCount).toBe(3);
+    ui.answer = answer;
+    await applyPick(s, beats(s)[0], { chord: 'C', midiId: null, part: 101 });
+    expect(ui.confirms.at(-1)!.message).toBe("Would you like to change the remaining incorrect chords from 'Xq' to 'C'");
+    expect(s.errorCount).toBe(left);
+    expect(beats(s).filter((b) => b.chord === 'Xq')).toHaveLength(left);
+  });
+
+  it('OK on an unchanged unsupported chord does not hide it from the count', async () => {
+    const s = await open(sheet([['Xq']]));
+    await applyPick(s, beats(s)[0], { chord: 'Xq', midiId: null, part: 101 });
+    expect(s.errorCount).toBe(1);
+  });
+
+  it('the rows of C and D: degree 7 in none, flat spellings first', () => {
+    const c = chordRows('C');
+    expect(c[0]).toEqual(expect.arrayContaining(['C', 'C7', 'Cmaj7', 'Cadd9']));
+    expect(c[1]).toEqual(expect.arrayContaining(['Dm', 'Dm7']));
+    expect(c.flat()).not.toContain('Bm');
+    expect(chordRows('D')[2]).toEqual(['Gbm', 'Gbm7', 'F#m', 'F#m7']);
   });
 });

@@ -79,6 +79,10 @@ class FakeUi implements EditorUi {
   async menu() {
     return undefined;
   }
+  pick: { chord: string; midiId: number | null; part: number | null } | undefined = undefined;
+  async chordPicker() {
+    return this.pick;
+  }
   async chordOverview() {
     this.log.push('overview');
   }

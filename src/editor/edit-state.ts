@@ -74,6 +74,8 @@ export interface EditorUi {
    * The description page: `onSave` gets [name, description(, nickname)] and closes the page by
    * resolving true.
    */
+  /** The chord picker of a beat: the result, undefined when dismissed. */
+  chordPicker(beat: Segment): Promise<import('./picker').PickResult | undefined>;
   /** The chord overview sheet. */
   chordOverview(): Promise<void>;
   uploadDialog(prefix: string, askNick: boolean, onSave: (texts: string[]) => Promise<boolean>): Promise<void>;
@@ -152,6 +154,8 @@ export class LyricEditState extends BaseState {
   readonly deps: Required<Omit<EditorDeps, 'save'>> & Pick<EditorDeps, 'save'>;
   /** The song of the last successful upload. */
   uploadedSong: Song | null = null;
+  /** "Don't show again" on the picker's 21-chord warning. */
+  chordLimitAccepted = false;
   private keys = new ChordKeys(this.chordNumbers);
   private midiPlaySubscription: (() => void) | null = null;
   private lifecycleSubscription: (() => void) | null = null;
