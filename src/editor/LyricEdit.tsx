@@ -15,6 +15,7 @@ import { nav } from '../ui/nav-stack';
 import { TitleAction, TitleBar } from '../ui/TitleBar';
 import { showMenus } from './commands';
 import { canPick, selectChordMidi } from './picker';
+import { onStyle, styleRouteArgs } from './toolbar';
 import { EditToolbar, showChooseDialog, showChordPicker, showChordOverview, showEditMenu, showUploadDialog } from './EditMenus';
 import { LyricEditState, LINE_HEIGHT, type EditorUi } from './edit-state';
 import { renumber, type Bar, type Line, type Segment } from './grid';
@@ -477,7 +478,7 @@ export default function LyricEdit(props: LyricEditProps) {
       ) : (
         <div className="ed-body">
           {!s.readOnly && s.isMovingState() && <MovingTool s={s} />}
-          {!s.readOnly && !s.isMovingState() && !s.loading && <EditToolbar s={s} onStyle={null} />}
+          {!s.readOnly && !s.isMovingState() && !s.loading && <EditToolbar s={s} onStyle={s.lyric && nav.canOpen('/chord/setting', styleRouteArgs(s)) ? () => void onStyle(s) : null} />}
           <Grid s={s} zh={zh} scrollRef={scrollRef} version={version} />
           <VocalControls s={s} />
           <PlayButton s={s} />

@@ -10,7 +10,7 @@ import type { MidiGenerator } from '../accompaniment/generator';
 import { refreshIndexStream } from '../library/streams';
 import { LyricReader } from '../sheet/reader';
 import { b4upload, chordExceeds, clearAllMidi, deleteEdit, menuEntries, realUpload, splitBar, submitReview, upload, uploadCopyPath } from './commands';
-import { applyBPM, bpmLabel, changeAllInvalidChords, changeTone, chordOverview, exchangeChord, keyLabel, styleLabel } from './toolbar';
+import { applyBPM, applyStyle, bpmLabel, changeAllInvalidChords, changeTone, chordOverview, exchangeChord, keyLabel, styleLabel } from './toolbar';
 import { applyPick, chordRows, selectChordMidi } from './picker';
 import { offBeatDivide } from '../accompaniment/generator';
 import { LyricEditState, type ConfirmSpec, type EditorPlayer, type EditorUi } from './edit-state';
@@ -300,6 +300,16 @@ describe('toolbar', () => {
     expect(chordOverview(s)).toEqual({ total: 2, rows: [['A#', [['A#', 2]]], ['C', [['C', 2]]]] });
     expect(['Bbm', 'Dbmaj7', 'E'].map(exchangeChord)).toEqual(['A#m', 'C#maj7', 'E']);
     expect(changeAllInvalidChords(s, 'G', 'D')).toBe(1);
+  });
+
+  it('a style result drops the generator only when the ids changed', async () => {
+    const s = await open(sheet([['C']]));
+    s.midiS = '5,7,0,0,0,0';
+    const gen = s.midiGen;
+    for (const r of [undefined, 3, '5,7,0,0,0,0']) applyStyle(s, r);
+    expect([s.changed, s.midiGen]).toEqual([false, gen]);
+    applyStyle(s, '9,7,0,0,0,0');
+    expect([s.changed, s.midiGen, s.midiS]).toEqual([true, null, '9,7,0,0,0,0']);
   });
 
   it('the upload stores the sheet in its own key', async () => {

@@ -121,3 +121,21 @@ export function changeAllInvalidChords(s: LyricEditState, old: string, next: str
       }
   return n;
 }
+
+/** The style screen's result: a new text of style ids drops the generator. */
+export function applyStyle(s: LyricEditState, r: unknown): void {
+  if (typeof r !== 'string' || r === s.midiS) return;
+  s.changed = true;
+  s.midiS = r;
+  s.midiGen = null;
+  s.refresh();
+}
+
+/** Arguments of the style screen's route. */
+export const styleRouteArgs = (s: LyricEditState): unknown[] => [s.lyric, s.song, s.midiS];
+
+/** Opens the style screen for the song's style ids. */
+export async function onStyle(s: LyricEditState): Promise<void> {
+  const { nav } = await import('../ui/nav-stack');
+  applyStyle(s, await nav.pushNamed('/chord/setting', styleRouteArgs(s)));
+}
