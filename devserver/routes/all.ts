@@ -9,6 +9,7 @@ import './midi.ts';
 import './firmware.ts';
 import './library.ts';
 import './login.ts';
+import './playlist.ts';
 import './account.ts';
 import './editor.ts';
 import './play.ts';

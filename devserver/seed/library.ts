@@ -110,9 +110,7 @@ export const playlists: Playlist[] = [
   { id: 502, name: '周末弹唱', isPublic: 1, description: 'Shared by a friend', code: 'PL502', coverUrl: '', ownerUid: 9, songs: ids(5, 9), authStatus: 1, replyReason: '', hasPendingApplication: 0 },
   { id: 503, name: 'Band Night', isPublic: 0, description: '', code: 'PL503', coverUrl: '', ownerUid: 9, songs: ids(10, 12), authStatus: 2, replyReason: 'Members only', hasPendingApplication: 0 },
 ];
-/** The user's own and subscribed playlists, by id. */
-export const userPlaylistIds = [501];
-export const favoritePlaylistIds = [502, 503];
+// 501 is the practice list every new user starts with; the others are shared (devserver/playlists.ts).
 
 export interface Banner {
   imageUrl?: string;

@@ -3,11 +3,13 @@ import { tr } from '../app/lang';
 import type { Song } from '../app/records';
 import { useL10n } from '../ui/context';
 import { nav } from '../ui/nav-stack';
-import { openSongFromRow, rowChips, statusColor } from './song-view';
+import { openSongFromRow, playlistButton, rowChips, statusColor } from './song-view';
 import fire from '../../assets/images/icon_fire.svg';
 import video from '../../assets/images/icon_video.svg';
 import qq from '../../assets/images/qqmusic.svg';
 import vocal from '../../assets/images/k_upload.svg';
+import addPl from '../../assets/images/add_pl.svg';
+import delPl from '../../assets/images/del_pl.svg';
 
 // pictures, not inline drawings: a list of hundreds of rows paints them much faster
 const FireIcon = () => <img className="song-icon" src={fire} alt="" />;
@@ -73,17 +75,28 @@ export interface SongViewProps {
 }
 
 /** The row of one song in every song list. */
-export const SongView = memo(function SongView({ song, openMode, onTap }: SongViewProps) {
+export const SongView = memo(function SongView({ song, openMode, onTap, playlistId = 0, onRemove }: SongViewProps) {
   const l = useL10n();
   const c = rowChips(song);
   // the arranger's page is a link only once that page exists
   const arrangerArg = c.arranger ? { uid: c.arranger.uid, name: c.arranger.name } : null;
   const arrangerLink = arrangerArg !== null && nav.canOpen('/user/index', arrangerArg);
   const tap = () => (onTap ? onTap(song, 0) : openSongFromRow(song, openMode));
+  const plButton = playlistId === 0 ? null : playlistId > 0 ? 'add' : 'remove';
   const press = useLongPress(() => void import('../account/keep-song').then((m) => m.offerToKeep(song)));
   return (
-    <div className="song-row" data-testid="song-row">
+    <div className={plButton ? 'song-row song-row-with-button' : 'song-row'} data-testid="song-row">
       <button type="button" className="song-row-tap" onClick={(e) => press.tookClick(e) || tap()} aria-label={song.name} {...press.handlers} />
+      {plButton && (
+        <button
+          type="button"
+          className="song-pl-button"
+          aria-label={plButton === 'add' ? tr(l, 'Add to playlist', '添加到歌单') : tr(l, 'Remove from playlist', '从歌单移除')}
+          onClick={() => playlistButton(playlistId, song, onRemove)}
+        >
+          <img src={plButton === 'add' ? addPl : delPl} alt="" />
+        </button>
+      )}
       <div className="song-row-head">
         <span className="song-name">{song.name}</span>
         <span className="song-artist">{song.artist}</span>
