@@ -14,4 +14,5 @@ import './account.ts';
 import './editor.ts';
 import './play.ts';
 import './arrange.ts';
+import './admin.ts';
 import './search.ts';

@@ -137,3 +137,9 @@ export const edits: Array<{ songId: string; status: number }> = [
 ];
 
 export const songById = (id: string) => librarySongs.find((s) => s.songId === id);
+
+/** Arrangements submitted for review: 1 waiting, 2 passed, 0 sent back, 3 rejected. */
+export const reviewArrangements: Array<{ songId: string; status: number }> = [{ songId: 'lib-052', status: 1 }];
+
+/** The administrators' category groups, by category id. */
+export const categoryGroups: Record<string, number[]> = { Library: [1, 2, 3], Styles: [4] };

@@ -26,7 +26,8 @@ import { globalUser, userStream } from './user';
 let b: TestBackend;
 beforeEach(async () => {
   b = await startTestBackend();
-  globalUser.token = 'tok-for-api-tests';
+  // the seeded administrator: the stand-in checks rights on the admin paths
+  globalUser.token = openSession(b.standIn.state, userOfPhone(b.standIn.state, '13800000001'));
 });
 afterEach(async () => {
   setSongOpener(null);
@@ -38,30 +39,32 @@ const queryOf = (path: string) => new URLSearchParams(b.standIn.state.seen(path)
 
 describe('back-end operations', () => {
   it('send their named query values, encoded, and read the common answer', async () => {
-    expect(await setSongRank('s 1', 'c&2', 3, 4)).toBe(true);
+    expect(await setSongRank('lib-000', '1', 1, 4)).toBe(true);
     expect([...queryOf('/song/setSongCategorySeq.do')]).toEqual([
-      ['songID', 's 1'],
-      ['categoryID', 'c&2'],
-      ['page', '3'],
+      ['songID', 'lib-000'],
+      ['categoryID', '1'],
+      ['page', '1'],
       ['seq', '4'],
     ]);
-    expect(await updateSongInfo('demo-morning-walk', '  Rock & Roll ', '')).toBe(true);
+    expect(await updateSongInfo('lib-001', '  Rock & Roll ', '')).toBe(true);
     expect([...queryOf('/song/updateSongInfo.do')]).toEqual([
-      ['songID', 'demo-morning-walk'],
+      ['songID', 'lib-001'],
       ['name', 'Rock & Roll'],
       ['remark', ''],
     ]);
-    expect(await setSongCategory('x', new Set([1, 2]))).toBe(true);
+    expect(await setSongCategory('lib-000', new Set([1, 2]))).toBe(true);
     expect(queryOf('/song/updateSongCategory.do').get('categoryIDs')).toBe('1,2');
-    expect(await setSongTag('x', ['a b', 'c'])).toBe(true);
+    expect(await setSongTag('lib-000', ['a b', 'c'])).toBe(true);
     expect(queryOf('/song/addSongTags.do').get('tags')).toBe('a b,c');
-    expect(await gotoTodo('x')).toBe(true);
-    expect(queryOf('/song/gotoTodo.do').get('id')).toBe('x');
+    expect(await gotoTodo('lib-000')).toBe(true);
+    expect(queryOf('/song/gotoTodo.do').get('id')).toBe('lib-000');
     // not an arrangement of this user
     expect(await deleteUserSong('x')).toBe(false);
     expect(queryOf('/song/deleteUserSong.do').get('songID')).toBe('x');
-    expect(await getSongCountInCat(5)).toEqual([3, 20]);
-    expect(await getAllCategory('x')).toEqual([[{ id: 1, name: 'Pop' }], [{ id: 1, name: 'Pop' }, { id: 2, name: 'Folk' }]]);
+    expect(await getSongCountInCat(3)).toEqual([3, 10]);
+    const [mine, groups] = (await getAllCategory('lib-045'))!;
+    expect(mine).toEqual([{ categoryId: 2 }]);
+    expect(Object.keys(groups)).toEqual(['Library', 'Styles']);
     expect(await getRequestAISongList()).toEqual([]);
     expect(await requestAISong({ songId: 'ai-1', songName: 'Rain', language: 'en', genre: 'pop', publicTime: 2020, singerName: 'X' }, 'rain & sun')).toBe(true);
     expect(await getRequestAISongList()).toHaveLength(1);
@@ -79,7 +82,7 @@ describe('back-end operations', () => {
     expect(await deleteSong('x')).toBe(false);
     expect(b.standIn.state.requests).toEqual([]);
     globalUser.auth = 1;
-    expect(await deleteSong('x')).toBe(true);
+    expect(await deleteSong('demo-morning-walk')).toBe(true);
   });
 
   it('turn a failed request or an answer without "ok" 1 into their failure result', async () => {

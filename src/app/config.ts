@@ -28,4 +28,10 @@ export const config = {
   rhythmCommand: setting('VITE_RHYTHM_COMMAND').trim(),
   /** The built-in SoundFont's repeating XOR key, as text (its UTF-8 bytes are the key). */
   soundFontKey: setting('VITE_SOUNDFONT_KEY'),
+  /** The messaging app's registration: app id and universal link. */
+  wechatAppId: setting('VITE_WECHAT_APP_ID'),
+  wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK'),
+  /** The chorus-room card: its web page (also the copied link) and the mini program's account name. */
+  roomCardWebUrl: setting('VITE_ROOM_CARD_WEB_URL', 'https://example.com/room'),
+  roomCardProgram: setting('VITE_ROOM_CARD_PROGRAM'),
 };
