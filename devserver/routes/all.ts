@@ -14,6 +14,7 @@ import './playlist.ts';
 import './account.ts';
 import './editor.ts';
 import './play.ts';
+import './arrange.ts';
 import './admin.ts';
 import './search.ts';
 import './community.ts';
