@@ -15,6 +15,7 @@ import './account.ts';
 import './promoter.ts';
 import './editor.ts';
 import './play.ts';
+import './arrange.ts';
 import './admin.ts';
 import './search.ts';
 import './community.ts';

@@ -61,15 +61,8 @@ Object.assign(routes, {
   '/song/addSongTags.do': (c: RouteContext) => (c.query.get('tags') ? ok() : refuse('no tags')),
   '/song/deleteSong.do': (c: RouteContext) => (c.query.get('songID') ? ok() : refuse('no song')),
   '/song/gotoTodo.do': (c: RouteContext) => (c.query.get('id') ? ok() : refuse('no song')),
-  '/song/deleteUserSong.do': (c: RouteContext) => (c.query.get('songID') ? ok() : refuse('no song')),
   '/song/getSongInfo.do': (c: RouteContext) => {
     const s = seedSongs[c.query.get('songId') ?? ''];
     return s ? ok({ song: s }) : ok({ ok: 0 });
-  },
-  '/song/updateJSON_v3.do': (c: RouteContext) => {
-    const f = multipartFields(c);
-    if (!f.file) return refuse('no file');
-    const id = Number(f.values.id ?? 0);
-    return ok({ song: { id, songId: `song-${id}`, name: f.values.songName ?? 'Untitled', status: 0 } });
   },
 });

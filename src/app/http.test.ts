@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { onTestFinished } from 'vitest';
 import { routes } from '../../devserver/routes/index';
 import type { FailureMode } from '../../devserver/standin';
 import { config } from './config';
@@ -287,7 +288,10 @@ describe('downloads', () => {
 
 describe('uploads', () => {
   it('uploadLyric sends its fields in order, leaves out an empty name and description, and reads the song', async () => {
-    routes['/song/updateJSON_v3.do'] ??= () => ({ json: { state: 'ok', data: { song: { id: 7, name: 'Back' } } } });
+    // the stand-in's own route wants a login and a sheet; this test looks at the request only
+    const real = routes['/song/updateJSON_v3.do'];
+    routes['/song/updateJSON_v3.do'] = () => ({ json: { state: 'ok', data: { song: { id: 7, name: 'Back' } } } });
+    onTestFinished(() => void (routes['/song/updateJSON_v3.do'] = real));
     const dir = await b.files.cacheDir();
     await b.files.write(`${dir}/abc_edit`, new Uint8Array([1, 2, 3]));
     globalUser.auth = 2;
