@@ -8,7 +8,7 @@ import { logD } from '../app/log';
 import { jsonInt, type Song } from '../app/records';
 import { toast } from '../app/toast';
 import { globalUser } from '../app/user';
-import { getFluWX } from '../app/wechat';
+import { readyFluWX } from '../app/wechat';
 import { songStream } from '../library/streams';
 import { platform } from '../platform';
 import { showLoadingNotice } from '../ui/notice-store';
@@ -187,7 +187,8 @@ export class PlayMenus {
     const thumbnail = await (platform().assets?.load('images/launcher.png') ?? Promise.reject(new Error('no assets'))).catch(
       () => new Uint8Array(0),
     );
-    await getFluWX()
+    // the first share waits for the registration, or it could fail unseen
+    await (await readyFluWX())
       .shareMiniProgram({
         webpageUrl: config.roomCardWebUrl,
         userName: config.roomCardProgram,
