@@ -116,16 +116,18 @@ export interface RhythmStaffProps {
   /** Editor cell contents (see `editorCell`); indexes past the list draw nothing. */
   cells: readonly string[];
   form: StaffForm;
+  /** The time-signature label when it differs from what is drawn (a 6/8 song edited as 3/4). */
+  label?: [number, number];
   selected?: number;
   onSelect?: (cell: number) => void;
 }
 
-export function RhythmStaff({ width, beats, unit, cells, form, selected, onSelect }: RhythmStaffProps) {
+export function RhythmStaff({ width, beats, unit, cells, form, label, selected, onSelect }: RhythmStaffProps) {
   const f = FORMS[form];
   const w = cellWidth(width, beats);
   const height = Math.max(f.groupHeight, STRINGS_TOP + 80);
   const groupWidth = 4 * w + 4;
-  const lineRight = cellLeft(beats * 4, w);
+  const lineRight = Math.min(cellLeft(beats * 4, w), width - 1);
   const pick = (e: PointerEvent<SVGSVGElement>) => {
     if (!onSelect) return;
     if (e.type === 'pointermove' && e.buttons === 0 && e.pointerType === 'mouse') return;
@@ -177,8 +179,8 @@ export function RhythmStaff({ width, beats, unit, cells, form, selected, onSelec
         ))}
       </g>
       <text className="signature" x={36} y={(16 + height - 32) / 2} fontSize={16} fontWeight="bold" fill={WHITE} textAnchor="middle">
-        <tspan x={36} dy={-3}>{beats}</tspan>
-        <tspan x={36} dy={17}>{unit}</tspan>
+        <tspan x={36} dy={-3}>{label ? label[0] : beats}</tspan>
+        <tspan x={36} dy={17}>{label ? label[1] : unit}</tspan>
       </text>
       {groups}
     </svg>
