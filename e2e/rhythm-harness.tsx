@@ -48,6 +48,7 @@ function App() {
 createRoot(document.getElementById('root')!).render(<App />);
 if (params.get('page') === 'editor')
   void nav.push(
-    <RhythmUi editInfo={{ duText: every, soundfontId: 2 }} songId="s1" signature={[4, 4]} tryPattern={() => {}} openSave={async () => false} />,
+    <RhythmUi editInfo={{ duText: every, soundfontId: 2 }} songId="s1" signature={[4, 4]} tryPattern={() => {}} />,
     '/rhythm',
   );
+if (params.get('dialog') === 'save') setTimeout(() => (document.querySelector('[aria-label="Save"], [aria-label="保存"]') as HTMLElement | null)?.click(), 500);

@@ -13,14 +13,17 @@ import { TitleAction, buildTitle } from '../ui/TitleBar';
 import { RhythmModel, TOOLS, type PatternRecord, type RhythmUiDeps, type Soundfont, type Tool } from './rhythm-model';
 import { RhythmStaff } from './RhythmStaff';
 import { cellWidth, LABEL_COLUMN } from './staff';
+import { showInputRhythm } from './InputRhythm';
+import { onTry } from './trial';
 import './rhythm.css';
 
 export interface RhythmUiProps {
   editInfo: PatternRecord | null;
   songId: string;
   signature: [number, number];
-  tryPattern: RhythmUiDeps['tryPattern'];
-  openSave: RhythmUiDeps['openSave'];
+  /** Defaults: `onTry` and the "Save Rhythm" dialog. */
+  tryPattern?: RhythmUiDeps['tryPattern'];
+  openSave?: RhythmUiDeps['openSave'];
 }
 
 function ToolIcon({ icon }: { icon: Tool['icon'] }) {
@@ -70,8 +73,8 @@ export default function RhythmUi({ editInfo, songId, signature, tryPattern, open
           });
           return r === 0 ? 'discard' : r === 1 ? 'save' : 'dismissed';
         },
-        tryPattern,
-        openSave,
+        tryPattern: tryPattern ?? ((text, sig, sf) => void onTry(l, text, sig, sf)),
+        openSave: openSave ?? showInputRhythm,
         close: (result) => entry?.pop(result),
       }),
     // the model lives as long as the page
