@@ -12,3 +12,4 @@ import './login.ts';
 import './editor.ts';
 import './play.ts';
 import './search.ts';
+import './rhythm.ts';

@@ -9,6 +9,7 @@ const WebPage = lazy(() => import('./pages/WebPage'));
 const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
 const LyricEdit = lazy(() => import('../editor/LyricEdit'));
+const EditRhythm = lazy(() => import('../rhythm/EditRhythm'));
 const SearchPage = lazy(() => import('../library/SearchPage'));
 const CategoryPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.CategoryPage })));
 const AuthorListPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorListPage })));
@@ -38,6 +39,7 @@ export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
   '/ota/user': (a) => (isGuitar(a.device) && isOffer(a.info) ? <UserOtaUpdatePage device={a.device} info={a.info} /> : null),
   '/lyric/edit': (a) => <LyricEdit {...a} />,
+  '/lyric/edit/rhythm': (a) => <EditRhythm {...a} />,
   '/search': (a) => <SearchPage playlistId={a.playlistId} />,
   '/author/index': (a) => <AuthorPage author={a.author} />,
   '/song/list': (a) => <SongList entry={a.author} />,
