@@ -7,15 +7,13 @@ import {
   banners,
   categories,
   edits,
-  favoritePlaylistIds,
   favourites,
   history,
   librarySongs,
-  playlists,
   songById,
-  userPlaylistIds,
   type LibrarySong,
 } from '../seed/library.ts';
+import { ownLists, pendingForOwner, recordOf, subscribedLists } from '../playlists.ts';
 import { playFields } from '../seed/play-details.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
@@ -29,12 +27,6 @@ const lang = (c: RouteContext) => parseUserAgent(c.req.headers)?.lang === 'zh' ?
 
 /** The user of the request's session, or null. */
 const userOf = (c: RouteContext) => userOfToken(c.state, token(c));
-
-/** Switches for tests and the demo. */
-export const libraryState = {
-  /** Pending access requests on the user's own playlists. */
-  pendingApplications: 0,
-};
 
 /** The file store's address as the client reached it. */
 const origin = (c: RouteContext) => `http://${c.req.headers.host ?? '127.0.0.1'}`;
@@ -70,25 +62,11 @@ function page(c: RouteContext, all: Record<string, unknown>[]): RouteResult {
   return ok({ songList: all.slice((index - 1) * size, index * size) });
 }
 
-function playlistJson(p: (typeof playlists)[number]): Record<string, unknown> {
-  return {
-    id: p.id,
-    name: p.name,
-    isPublic: p.isPublic,
-    songCount: p.songs.length,
-    hasPendingApplication: p.hasPendingApplication,
-    description: p.description,
-    code: p.code,
-    coverUrl: p.coverUrl,
-  };
-}
-
 Object.assign(routes, {
   '/home/index.do': (c: RouteContext) => {
     const u = userOf(c);
     if (!u) return refuse('not logged in');
     const l = lang(c);
-    const pl = (list: number[]) => list.map((id) => playlists.find((p) => p.id === id)).filter((p) => !!p).map(playlistJson);
     return ok({
       nick_name: u.nick,
       description: '',
@@ -96,15 +74,15 @@ Object.assign(routes, {
       auth: u.auth,
       userSong: edits.length > 0 ? 1 : 0,
       categoryList: categories.map((k) => ({ id: k.id, name: k.name[l] })),
-      userPlaylists: pl(userPlaylistIds),
-      favoritePlaylists: pl(favoritePlaylistIds),
+      userPlaylists: ownLists(c.state, u.uid).map(recordOf),
+      favoritePlaylists: subscribedLists(c.state, u.uid).map(recordOf),
       banner: banners.map((b) => ({ ...b, imageUrl: b.imageUrl?.replace('ORIGIN', origin(c)) })),
     });
   },
   '/user/detail.do': (c: RouteContext) => {
     const u = userOf(c);
     if (!u) return refuse('not logged in');
-    return ok({ nick_name: u.nick, header: '', user_id: u.uid, has_pending_playlist_application: libraryState.pendingApplications });
+    return ok({ nick_name: u.nick, header: u.avatar ? `${origin(c)}/files/avatar?k=${u.avatar}` : '', user_id: u.uid, has_pending_playlist_application: pendingForOwner(c.state, u.uid) });
   },
   '/home/getSongListByCategoryId.do': (c: RouteContext) => {
     const k = categories.find((x) => String(x.id) === c.query.get('categoryId'));
@@ -117,12 +95,6 @@ Object.assign(routes, {
   },
   '/song/getFavoriteSongList.do': (c: RouteContext) => (userOf(c) ? ok({ songList: songsOf(c, favourites) }) : refuse('not logged in')),
   '/song/getSongViewList.do': (c: RouteContext) => (userOf(c) ? ok({ songList: songsOf(c, history) }) : refuse('not logged in')),
-  '/playlist/detail.do': (c: RouteContext) => {
-    const p = playlists.find((x) => String(x.id) === c.query.get('playlistId'));
-    if (!p) return refuse('no such playlist');
-    const granted = p.authStatus === 1;
-    return ok({ ...playlistJson(p), auth_status: p.authStatus, reply_reason: p.replyReason, songs: granted ? songsOf(c, p.songs) : [] });
-  },
 });
 
 for (const s of librarySongs) {

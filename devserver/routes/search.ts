@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { userOfToken } from '../accounts.ts';
 import { parseUserAgent } from '../standin.ts';
-import { categories, librarySongs, playlists, songById, type LibrarySong } from '../seed/library.ts';
+import { categories, librarySongs, songById, type LibrarySong } from '../seed/library.ts';
 import { routes, type Route, type RouteContext, type RouteResult } from './index.ts';
 import { songJson } from './library.ts';
 
@@ -67,18 +67,6 @@ function candidates(keyword: string): Record<string, unknown>[] {
   ];
 }
 
-function playlistJson(p: (typeof playlists)[number]): Record<string, unknown> {
-  return {
-    id: p.id,
-    name: p.name,
-    isPublic: p.isPublic,
-    songCount: p.songs.length,
-    hasPendingApplication: p.hasPendingApplication,
-    description: p.description,
-    code: p.code,
-    coverUrl: p.coverUrl,
-  };
-}
 
 // ---- the catalogue: artists from the library, languages and genres as categories of songs
 
@@ -140,11 +128,6 @@ Object.assign(routes, {
     const q = fold((c.query.get('keywords') ?? '').trim());
     if (q === '') return ok([]);
     return ok(librarySongs.filter((s) => matches(s, q)).map((s) => songJson(s, origin(c))));
-  },
-  '/playlist/search.do': (c: RouteContext) => {
-    const q = fold((c.query.get('keyword') ?? '').trim());
-    const found = q === '' ? [] : playlists.filter((p) => p.isPublic === 1 && fold(p.name).includes(q));
-    return ok({ list: found.map(playlistJson) });
   },
   '/song/search_api.do': (c: RouteContext) => ok({ list: candidates(c.query.get('keyword') ?? '') }),
   '/song/score_request.do': (c: RouteContext) => {

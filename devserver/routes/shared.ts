@@ -45,7 +45,7 @@ function png1x1(): Uint8Array {
 }
 
 /** The field names of a multipart body, in order, and whether a file part came with them. */
-function multipartFields(c: RouteContext): { names: string[]; values: Record<string, string>; file: boolean } {
+export function multipartFields(c: RouteContext): { names: string[]; values: Record<string, string>; file: boolean } {
   const text = c.body.toString('latin1');
   const names: string[] = [];
   const values: Record<string, string> = {};
@@ -67,12 +67,7 @@ export const walletSeed = {
 };
 
 Object.assign(routes, {
-  '/user/modifyInfo.do': (c: RouteContext) => {
-    if (!loggedIn(c)) return refuse('not logged in');
-    return (c.form.get('content') ?? '') === '' ? refuse('empty nickname') : ok();
-  },
   '/device/uploadLog.do': (c: RouteContext) => (c.form.get('sn') ? ok({ bl: 1 }) : refuse('no sn')),
-  '/commission/wallet/balance.do': (c: RouteContext) => (loggedIn(c) ? ok(walletSeed.balance) : refuse('not logged in')),
   '/commission/wallet/transactions.do': (c: RouteContext) => (loggedIn(c) ? ok({ list: walletSeed.list }) : refuse('not logged in')),
   '/song/updateSongInfo.do': (c: RouteContext) => {
     return seedSongs[c.query.get('songID') ?? ''] ? ok() : refuse('no such song');
@@ -92,10 +87,6 @@ Object.assign(routes, {
   },
   '/user/saCode4BindPhone.do': (c: RouteContext) =>
     loggedIn(c) ? { body: png1x1(), type: 'image/png' } : { json: { state: 'error', reason: 'not logged in' }, status: 401 },
-  '/user/avatar.do': (c: RouteContext) => {
-    const f = multipartFields(c);
-    return f.file ? ok({ url: '/files/plain/avatar.png' }) : refuse('no file');
-  },
   '/song/updateJSON_v3.do': (c: RouteContext) => {
     const f = multipartFields(c);
     if (!f.file) return refuse('no file');

@@ -110,9 +110,7 @@ export const playlists: Playlist[] = [
   { id: 502, name: '周末弹唱', isPublic: 1, description: 'Shared by a friend', code: 'PL502', coverUrl: '', ownerUid: 9, songs: ids(5, 9), authStatus: 1, replyReason: '', hasPendingApplication: 0 },
   { id: 503, name: 'Band Night', isPublic: 0, description: '', code: 'PL503', coverUrl: '', ownerUid: 9, songs: ids(10, 12), authStatus: 2, replyReason: 'Members only', hasPendingApplication: 0 },
 ];
-/** The user's own and subscribed playlists, by id. */
-export const userPlaylistIds = [501];
-export const favoritePlaylistIds = [502, 503];
+// 501 is the practice list every new user starts with; the others are shared (devserver/playlists.ts).
 
 export interface Banner {
   imageUrl?: string;
@@ -139,3 +137,9 @@ export const edits: Array<{ songId: string; status: number }> = [
 ];
 
 export const songById = (id: string) => librarySongs.find((s) => s.songId === id);
+
+/** Arrangements submitted for review: 1 waiting, 2 passed, 0 sent back, 3 rejected. */
+export const reviewArrangements: Array<{ songId: string; status: number }> = [{ songId: 'lib-052', status: 1 }];
+
+/** The administrators' category groups, by category id. */
+export const categoryGroups: Record<string, number[]> = { Library: [1, 2, 3], Styles: [4] };

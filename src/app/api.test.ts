@@ -18,6 +18,7 @@ import {
   gotoTodo,
 } from './api';
 import type { Song } from './records';
+import { openSession, userOfPhone } from '../../devserver/accounts';
 import { startTestBackend, type TestBackend } from './test-backend';
 import { toastStream } from './toast';
 import { globalUser, userStream } from './user';
@@ -25,7 +26,8 @@ import { globalUser, userStream } from './user';
 let b: TestBackend;
 beforeEach(async () => {
   b = await startTestBackend();
-  globalUser.token = 'tok-for-api-tests';
+  // the seeded administrator: the stand-in checks rights on the admin paths
+  globalUser.token = openSession(b.standIn.state, userOfPhone(b.standIn.state, '13800000001'));
 });
 afterEach(async () => {
   setSongOpener(null);
@@ -37,28 +39,30 @@ const queryOf = (path: string) => new URLSearchParams(b.standIn.state.seen(path)
 
 describe('back-end operations', () => {
   it('send their named query values, encoded, and read the common answer', async () => {
-    expect(await setSongRank('s 1', 'c&2', 3, 4)).toBe(true);
+    expect(await setSongRank('lib-000', '1', 1, 4)).toBe(true);
     expect([...queryOf('/song/setSongCategorySeq.do')]).toEqual([
-      ['songID', 's 1'],
-      ['categoryID', 'c&2'],
-      ['page', '3'],
+      ['songID', 'lib-000'],
+      ['categoryID', '1'],
+      ['page', '1'],
       ['seq', '4'],
     ]);
-    expect(await updateSongInfo('demo-morning-walk', '  Rock & Roll ', '')).toBe(true);
+    expect(await updateSongInfo('lib-001', '  Rock & Roll ', '')).toBe(true);
     expect([...queryOf('/song/updateSongInfo.do')]).toEqual([
-      ['songID', 'demo-morning-walk'],
+      ['songID', 'lib-001'],
       ['name', 'Rock & Roll'],
       ['remark', ''],
     ]);
-    expect(await setSongCategory('x', new Set([1, 2]))).toBe(true);
+    expect(await setSongCategory('lib-000', new Set([1, 2]))).toBe(true);
     expect(queryOf('/song/updateSongCategory.do').get('categoryIDs')).toBe('1,2');
-    expect(await setSongTag('x', ['a b', 'c'])).toBe(true);
+    expect(await setSongTag('lib-000', ['a b', 'c'])).toBe(true);
     expect(queryOf('/song/addSongTags.do').get('tags')).toBe('a b,c');
-    expect(await gotoTodo('x')).toBe(true);
-    expect(queryOf('/song/gotoTodo.do').get('id')).toBe('x');
+    expect(await gotoTodo('lib-000')).toBe(true);
+    expect(queryOf('/song/gotoTodo.do').get('id')).toBe('lib-000');
     expect(await deleteUserSong('x')).toBe(true);
-    expect(await getSongCountInCat(5)).toEqual([3, 20]);
-    expect(await getAllCategory('x')).toEqual([[{ id: 1, name: 'Pop' }], [{ id: 1, name: 'Pop' }, { id: 2, name: 'Folk' }]]);
+    expect(await getSongCountInCat(3)).toEqual([3, 10]);
+    const [mine, groups] = (await getAllCategory('lib-045'))!;
+    expect(mine).toEqual([{ categoryId: 2 }]);
+    expect(Object.keys(groups)).toEqual(['Library', 'Styles']);
     expect(await getRequestAISongList()).toEqual([]);
     expect(await requestAISong({ songId: 'ai-1', songName: 'Rain', language: 'en', genre: 'pop', publicTime: 2020, singerName: 'X' }, 'rain & sun')).toBe(true);
     expect(await getRequestAISongList()).toHaveLength(1);
@@ -76,7 +80,7 @@ describe('back-end operations', () => {
     expect(await deleteSong('x')).toBe(false);
     expect(b.standIn.state.requests).toEqual([]);
     globalUser.auth = 1;
-    expect(await deleteSong('x')).toBe(true);
+    expect(await deleteSong('demo-morning-walk')).toBe(true);
   });
 
   it('turn a failed request or an answer without "ok" 1 into their failure result', async () => {
@@ -90,13 +94,18 @@ describe('back-end operations', () => {
   });
 
   it('getUserBalance fills the user, saves and posts once; a missing "rates" gives "0%"', async () => {
+    // the stand-in answers the balance of the user the token names
+    const promoter = userOfPhone(b.standIn.state, '51234567');
+    globalUser.token = openSession(b.standIn.state, promoter);
     const posts: unknown[] = [];
     const off = userStream.listen((u) => posts.push(u));
     await getUserBalance();
-    expect([globalUser.balanceCents, globalUser.title, globalUser.rate]).toEqual([12850, 'Gold promoter', '15%']);
+    await Promise.resolve();
+    expect([globalUser.balanceCents, globalUser.title, globalUser.rate]).toEqual([1234, 'Gold promoter', '15%']);
     expect(posts).toEqual([globalUser]);
     const saved = walletSeed.balance;
-    walletSeed.balance = { balance_cents: 5, profile: {}, rates: undefined } as never;
+    walletSeed.balance = { balance_cents: 0, profile: {}, rates: undefined } as never;
+    promoter.balanceCents = 5;
     try {
       await getUserBalance();
       expect([globalUser.balanceCents, globalUser.title, globalUser.rate]).toEqual([5, '', '0%']);
@@ -105,6 +114,7 @@ describe('back-end operations', () => {
     }
     b.standIn.state.fail('/commission/wallet/balance.do', { kind: 'status', status: 500 });
     await getUserBalance();
+    await Promise.resolve();
     expect(posts).toHaveLength(2);
     off();
   });

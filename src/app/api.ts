@@ -65,12 +65,14 @@ export async function setSongCategory(songId: string, categoryIds: Iterable<stri
   return okAnswer(await HttpUtils.httpGet('/song/updateSongCategory.do', { query: { songID: songId, categoryIDs: ids.join(',') } }));
 }
 
-/** [the song's categories, all categories], or null. */
-export async function getAllCategory(songId: string): Promise<[any[], any[]] | null> {
+/** [the song's categories, all categories by group name], or null. */
+export async function getAllCategory(songId: string): Promise<[any[], Record<string, any[]>] | null> {
   const r = await HttpUtils.httpGet('/song/getAllCategories4Admin.do', { query: { songID: songId } });
   if (!okAnswer(r)) return null;
   const list = (v: unknown) => (Array.isArray(v) ? v : []);
-  return [list(r.data.songCategories), list(r.data.categories)];
+  const c = r.data.categories;
+  const groups = c && typeof c === 'object' && !Array.isArray(c) ? (c as Record<string, any[]>) : {};
+  return [list(r.data.songCategories), groups];
 }
 
 export async function setSongTag(songId: string, tags: Iterable<string>): Promise<boolean> {

@@ -21,9 +21,17 @@ export const config = {
   bleXorKey: setting('VITE_BLE_XOR_KEY'),
   /** "1" runs the demo on the simulated guitar even where the browser has Web Bluetooth. */
   simGuitar: setting('VITE_SIM_GUITAR'),
+  /** The support e-mail address of the Feedback page. */
+  supportEmail: setting('VITE_SUPPORT_EMAIL'),
   /** The search page's hidden switch commands (administrators only); empty switches one off. */
   debugCommand: setting('VITE_DEBUG_COMMAND').trim(),
   rhythmCommand: setting('VITE_RHYTHM_COMMAND').trim(),
   /** The built-in SoundFont's repeating XOR key, as text (its UTF-8 bytes are the key). */
   soundFontKey: setting('VITE_SOUNDFONT_KEY'),
+  /** The messaging app's registration: app id and universal link. */
+  wechatAppId: setting('VITE_WECHAT_APP_ID'),
+  wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK'),
+  /** The chorus-room card: its web page (also the copied link) and the mini program's account name. */
+  roomCardWebUrl: setting('VITE_ROOM_CARD_WEB_URL', 'https://example.com/room'),
+  roomCardProgram: setting('VITE_ROOM_CARD_PROGRAM'),
 };

@@ -8,6 +8,9 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 const WebPage = lazy(() => import('./pages/WebPage'));
 const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
+const SettingPage = lazy(() => import('../account/SettingPage'));
+const Contact = lazy(() => import('../account/Contact'));
+const MyCached = lazy(() => import('../account/MyCached'));
 const LyricEdit = lazy(() => import('../editor/LyricEdit'));
 const EditRhythm = lazy(() => import('../rhythm/EditRhythm'));
 const SearchPage = lazy(() => import('../library/SearchPage'));
@@ -17,6 +20,9 @@ const AuthorPage = lazy(() => import('../library/CataloguePages').then((m) => ({
 const SongList = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.SongList })));
 const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
+const PlayList = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlayList })));
+const PlayListDetail = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlayListDetail })));
+const PlaylistAuth = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlaylistAuth })));
 const UserOtaUpdatePage = lazy(() => import('../guitar/FirmwarePages').then((m) => ({ default: m.UserOtaUpdatePage })));
 
 // The update page takes a guitar and an offer of the firmware check, nothing else.
@@ -29,6 +35,9 @@ export type GeneratedPages = { [K in GeneratedRoute]?: (args: GeneratedArgs[K]) 
 /** Pages of the named routes; a name whose page is not built yet opens nothing. */
 export const namedPages: NamedPages = {
   '/login': () => <LoginPage />,
+  '/settings': () => <SettingPage />,
+  '/user/contact': () => <Contact />,
+  '/user/cached': () => <MyCached />,
   '/category': () => <CategoryPage />,
   '/author/list': () => <AuthorListPage />,
   '/midi/play': () => <MidiPlayerApp />,
@@ -37,6 +46,9 @@ export const namedPages: NamedPages = {
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
+  '/playlist/index': () => <PlayList />,
+  '/playlist/detail': (a) => <PlayListDetail playlist={a.playlist} />,
+  '/playlist/auth': (a) => <PlaylistAuth playlistId={a.playlistId} />,
   '/ota/user': (a) => (isGuitar(a.device) && isOffer(a.info) ? <UserOtaUpdatePage device={a.device} info={a.info} /> : null),
   '/lyric/edit': (a) => <LyricEdit {...a} />,
   '/lyric/edit/rhythm': (a) => <EditRhythm {...a} />,

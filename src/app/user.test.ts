@@ -1,3 +1,4 @@
+import { openSession, userOfPhone } from '../../devserver/accounts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Keys, SPUtils } from './prefs';
 import { startTestBackend, type TestBackend } from './test-backend';
@@ -52,7 +53,7 @@ describe('user', () => {
     expect(b.standIn.state.requests).toEqual([]);
     expect(await updateNick('new')).toBe(false); // logged out: the back end refuses
     expect(globalUser.nick).toBe('old');
-    globalUser.token = 'tok-1234567';
+    globalUser.token = openSession(b.standIn.state, userOfPhone(b.standIn.state, '13800000000'));
     const posts: string[] = [];
     const off = userStream.listen((u) => posts.push(u.nick));
     expect(await updateNick('新名字')).toBe(true);

@@ -4,6 +4,7 @@ import { installGuitar } from '../guitar/install';
 import { installPlay } from '../play/install';
 import { showConnectSuccessDialog } from '../ui/ResultDialogs';
 import { entryHooks } from './entry/entry-state';
+import { installPlaylists } from '../library/install-playlists';
 import { installLibrary } from '../library/install';
 
 /** Ties the guitar link to the app's dialogs and entry page; loaded beside the first screen. */
@@ -13,4 +14,5 @@ export function wire(p: Platform): void {
   installPlay();
   DeviceManager.showConnected = showConnectSuccessDialog;
   entryHooks.guitarConnected = () => DeviceManager.getInstance().isConnected;
+  installPlaylists();
 }

@@ -1,46 +1,18 @@
 import { useRef } from 'react';
-import { tr, type AppLocalizations } from '../app/lang';
-import { jsonInt, jsonText, Song } from '../app/records';
+import { tr } from '../app/lang';
+import { Song } from '../app/records';
 import { SongView } from '../play/SongView';
 import { usePageState } from '../ui/base';
 import { useL10n } from '../ui/context';
 import { SearchIcon } from '../ui/icons';
-import { nav } from '../ui/nav-stack';
 import { usePageEntry } from '../ui/page-entry';
 import { getNoData } from '../ui/placeholders';
 import { showAISongDialog } from './AiPages';
+import { PlaylistItem } from './PlaylistSheets';
 import { SearchHisView } from './SearchHisView';
 import { PLAYLISTS_TAB, SearchPageState, SONGS_TAB, TAB_NAMES, type SearchResult } from './search-state';
 import aiIcon from '../../assets/images/icon_ai.svg';
 import './library.css';
-
-/** A playlist's song count in words. */
-export function songCountText(l: AppLocalizations, n: number): string {
-  if (n === 0) return tr(l, 'No songs', '0首');
-  if (n === 1) return tr(l, '1 song', '1首');
-  return tr(l, `${n} songs`, `${n}首`);
-}
-
-/** A found playlist; it opens its detail page once that page exists. */
-function PlaylistRow({ record }: { record: Record<string, unknown> }) {
-  const l = useL10n();
-  const opens = nav.canOpen('/playlist/detail', record);
-  const body = (
-    <>
-      <span className="pl-name">{jsonText(record.name, '')}</span>
-      <span className="pl-count">{songCountText(l, jsonInt(record.songCount, 0))}</span>
-    </>
-  );
-  return opens ? (
-    <button type="button" className="pl-row" data-testid="playlist-row" onClick={() => void nav.pushNamed('/playlist/detail', record)}>
-      {body}
-    </button>
-  ) : (
-    <div className="pl-row" data-testid="playlist-row">
-      {body}
-    </div>
-  );
-}
 
 const ClearIcon = () => (
   <svg width={16} height={16} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
@@ -78,7 +50,7 @@ export function SearchPage({ playlistId }: { playlistId: number }) {
     r instanceof Song ? (
       <SongView key={`s${i}:${r.songId}`} song={r} openMode={0} playlistId={s.rowPlaylistId} />
     ) : (
-      <PlaylistRow key={`p${i}:${String(r.id)}`} record={r} />
+      <PlaylistItem key={`p${i}:${String(r.id)}`} record={r} />
     );
   return (
     <div className="page lib-page search-page" data-testid="search">

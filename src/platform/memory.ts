@@ -11,6 +11,9 @@ import type {
   KeepAwake,
   AppAssets,
   AppFiles,
+  DirEntry,
+  ImagePicker,
+  PickedImage,
   HostDevice,
   HostSystem,
   HostWindow,
@@ -163,6 +166,23 @@ export class MemoryFiles implements AppFiles {
       .map((k) => k.slice(prefix.length))
       .sort();
   }
+  async entries(dir: string) {
+    const prefix = dir.endsWith('/') ? dir : dir + '/';
+    const out = new Map<string, DirEntry>();
+    for (const [k, v] of this.data) {
+      if (!k.startsWith(prefix)) continue;
+      const rest = k.slice(prefix.length);
+      const cut = rest.indexOf('/');
+      if (cut < 0) out.set(rest, { name: rest, isDir: false, size: v.length });
+      // a folder entry of its own takes no room here
+      else out.set(rest.slice(0, cut), { name: rest.slice(0, cut), isDir: true, size: 0 });
+    }
+    return [...out.values()].sort((a, b) => (a.name < b.name ? -1 : 1));
+  }
+  async removeTree(p: string) {
+    this.data.delete(p);
+    for (const k of [...this.data.keys()]) if (k.startsWith(p + '/')) this.data.delete(k);
+  }
 }
 
 export class MemorySecureStore implements SecureStore {
@@ -219,6 +239,19 @@ export class MemoryAssets implements AppAssets {
   }
 }
 
+/** A gallery that hands out the pictures a test queued; null (nothing picked) when none is queued. */
+export class MemoryImagePicker implements ImagePicker {
+  readonly queue: (PickedImage | null)[] = [];
+  picks = 0;
+  offer(name: string, bytes: Uint8Array): void {
+    this.queue.push({ name, size: bytes.length, read: async () => bytes.slice() });
+  }
+  async pickImage(): Promise<PickedImage | null> {
+    this.picks++;
+    return this.queue.shift() ?? null;
+  }
+}
+
 export class MemoryClipboard implements Clipboard {
   text = '';
   async writeText(t: string): Promise<void> {
@@ -261,6 +294,7 @@ export class MemoryLifecycle implements AppLifecycle {
 }
 
 export interface MemoryPlatform extends Platform {
+  imagePicker: MemoryImagePicker;
   clipboard: MemoryClipboard;
   keepAwake: MemoryKeepAwake;
   store: MemoryStore;
@@ -292,6 +326,7 @@ export function createMemoryPlatform(
     device: new MemoryDevice(),
     secure: opts.secure ? new MemorySecureStore() : undefined,
     gallery: new MemoryGallery(),
+    imagePicker: new MemoryImagePicker(),
     assets: new MemoryAssets(opts.assets ?? null),
     keepAwake: new MemoryKeepAwake(),
     lifecycle: new MemoryLifecycle(),

@@ -113,6 +113,17 @@ export interface AppFiles {
   list(dir: string): Promise<string[]>;
   /** Moves a file over another in one step (the target is replaced whole). */
   rename?(from: string, to: string): Promise<void>;
+  /** Every entry directly in a folder, subfolders too, with the size its status reports. */
+  entries?(dir: string): Promise<DirEntry[]>;
+  /** Removes a file, or a folder with everything in it. */
+  removeTree?(path: string): Promise<void>;
+}
+
+export interface DirEntry {
+  name: string;
+  isDir: boolean;
+  /** Bytes for a file; for a folder the size of the folder entry itself. */
+  size: number;
 }
 
 /** Text secrets kept by the host's key store (the Android keystore on a phone). */
@@ -135,6 +146,20 @@ export interface AnalyticsService {
 export interface HostDevice {
   model(): Promise<string | null>;
   appVersion(): Promise<{ name: string; build: string } | null>;
+}
+
+/** A picture the user picked from the gallery: its name and size, and its bytes on demand. */
+export interface PickedImage {
+  name: string;
+  size: number;
+  /** Rejects when the picture can no longer be read. */
+  read(): Promise<Uint8Array>;
+}
+
+/** The gallery picker: one picture at full quality, unresized. */
+export interface ImagePicker {
+  /** null when the user picked nothing. */
+  pickImage(): Promise<PickedImage | null>;
 }
 
 export interface Clipboard {
@@ -186,6 +211,7 @@ export interface Platform {
   methods?: PlektMethods;
   volume?: MediaVolume;
   assets?: AppAssets;
+  imagePicker?: ImagePicker;
   keepAwake?: KeepAwake;
   /** The app's lifecycle: its return to the foreground, and every change of state. */
   lifecycle?: AppLifecycle;

@@ -1,6 +1,6 @@
 // The play screen on "/play": the title, the tool row, the chord sheet with its play view and the
 // device chip in portrait; the sheet alone in landscape. Its behaviour is PlayPageState's.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { isDevMode } from '../app/devflag';
 import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
 import type { Song } from '../app/records';
@@ -19,6 +19,10 @@ import { showPlayFinishDialog } from '../ui/ResultDialogs';
 import { showDownloadDialog } from '../ui/LoadingDialog';
 import './play-page.css';
 import rotatePic from '../../assets/images/rotate.svg';
+import { AdminButton, LikeButton, PlaylistEntry, ReviewButtons, ShareChorusEntry } from './MenuViews';
+import { PlayMenus, menuDialogs } from './play-menus';
+import { ReportErrorFullScreen } from '../ui/ReportError';
+import { MODE_MID } from './play-state';
 
 playDialogs.download = (url, fromCache) => showDownloadDialog(url, fromCache);
 playDialogs.edit = async (song, hasType, vocal, review) => (await import('../editor/open')).openLyricEdit(song, hasType, vocal, review);
@@ -96,7 +100,7 @@ function EditIcon() {
   );
 }
 
-function Portrait({ s, sheet }: { s: PlayPageState; sheet: ReactNode }) {
+function Portrait({ s, m, sheet }: { s: PlayPageState; m: PlayMenus; sheet: ReactNode }) {
   const l = useL10n();
   const song = s.song;
   const local = song.isLocal;
@@ -132,9 +136,12 @@ function Portrait({ s, sheet }: { s: PlayPageState; sheet: ReactNode }) {
           </button>
         )}
         <div className="pp-column">
+          {!local && <LikeButton m={m} />}
           {(s.menuOpen || local) && (
             <RoundButton pic={rotatePic} label={tr(l, 'Rotate', '切换横屏')} onTap={() => s.rotate()} />
           )}
+          {s.menuOpen && !local && menuDialogs.playlist && <PlaylistEntry m={m} />}
+          {s.menuOpen && !local && <ShareChorusEntry m={m} />}
           {s.menuOpen && !local && s.openMode !== 3 && (
             <button type="button" className="pp-round" onClick={() => void s.toEdit()}>
               <span className="pp-round-face pp-arrange">
@@ -153,6 +160,7 @@ function Portrait({ s, sheet }: { s: PlayPageState; sheet: ReactNode }) {
           )}
         </div>
       </div>
+      {!local && s.mode === MODE_MID && !m.isReviewer() && m.isAdmin && <AdminButton m={m} />}
     </div>
   );
 }
@@ -160,6 +168,7 @@ function Portrait({ s, sheet }: { s: PlayPageState; sheet: ReactNode }) {
 export default function PlayPage({ song, openMode, test }: { song: Song; openMode: number; test: boolean }) {
   const entry = usePageEntry();
   const s = usePageState(() => new PlayPageState(song, openMode, test));
+  const [m] = useState(() => new PlayMenus(s));
   const l = useL10n();
   s.closePage = () => entry?.pop();
 
@@ -203,13 +212,15 @@ export default function PlayPage({ song, openMode, test }: { song: Song; openMod
         s.onViewReady(controller);
       }}
       onLandscapeBack={landscape ? () => void s.portraitUp() : undefined}
+      isFavourite={landscape && s.favorite}
+      onCollect={landscape && !song.isLocal ? () => void m.doCollect() : undefined}
       ignoreReports={() => false}
     />
   ) : null;
 
   return (
     <div className={landscape ? 'page pp-page pp-land' : 'page pp-page'} data-testid="play-page">
-      {landscape ? <div className="pp-land-sheet">{sheet}</div> : <Portrait s={s} sheet={sheet} />}
+      {landscape ? <div className="pp-land-sheet">{sheet}</div> : <Portrait s={s} m={m} sheet={sheet} />}
       <div className="pp-chip" style={{ top: landscape ? 24 : 0 }}>
         <DeviceWidget
           info={s.guitar}
@@ -222,6 +233,8 @@ export default function PlayPage({ song, openMode, test }: { song: Song; openMod
           {s.countIn}
         </div>
       )}
+      {m.isReviewer() && <ReviewButtons m={m} />}
+      {m.reportOpen && <ReportErrorFullScreen songId={song.songId} onClose={() => m.openReport(false)} />}
     </div>
   );
 }

@@ -569,7 +569,7 @@ export class PlayPageState extends BaseState {
     this.rebuild(() => (this.guitar = null));
   }
 
-  private cancelMenuTimer(): void {
+  cancelMenuTimer(): void {
     if (this.menuTimer !== null) globalThis.clearTimeout(this.menuTimer);
     this.menuTimer = null;
   }

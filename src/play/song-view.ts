@@ -4,6 +4,7 @@ import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
 import { logD } from '../app/log';
 import type { Song } from '../app/records';
 import { toast } from '../app/toast';
+import { addFromRow } from '../library/playlist-state';
 
 const special = new Set(['声', 'Vocal', 'q', '精', 'Premium']);
 
@@ -53,4 +54,10 @@ export function openSongFromRow(song: Song, openMode: number): void {
   }
   song.openMode = openMode;
   void Promise.resolve(opener(song, openMode)).catch((e) => logD('open song error ' + String(e)));
+}
+
+/** The row's playlist button: a positive id adds the song to that playlist, a negative one removes it. */
+export function playlistButton(playlistId: number, song: Song, onRemove?: () => void): void {
+  if (playlistId > 0) void addFromRow(playlistId, song);
+  else if (playlistId < 0) onRemove?.();
 }

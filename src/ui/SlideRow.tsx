@@ -2,6 +2,8 @@ import { useRef, useState, type ReactNode } from 'react';
 
 export interface SlideAction {
   label: string;
+  /** Drawn above the label. */
+  icon?: ReactNode;
   color: string;
   onTap: () => void;
 }
@@ -48,6 +50,7 @@ export function SlideRow({ children, actions }: { children: ReactNode; actions: 
               a.onTap();
             }}
           >
+            {a.icon}
             {a.label}
           </button>
         ))}

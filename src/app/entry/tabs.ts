@@ -3,6 +3,8 @@ import { CustomWebPage } from './CustomWebPage';
 
 // The home tab loads on demand: the first screen after consent may be the welcome view.
 const IndexPage = lazy(() => import('../../library/IndexPage'));
+// The account tab loads on demand, when it is first selected.
+const UserPage = lazy(() => import('../../account/UserTab'));
 
 /**
  * The pages of the three tabs, in tab order: Home, Custom (events), Account. A tab whose page is
@@ -11,5 +13,5 @@ const IndexPage = lazy(() => import('../../library/IndexPage'));
 export const tabPages: Array<(() => ReactNode) | null> = [
   () => createElement(Suspense, { fallback: null }, createElement(IndexPage)),
   () => createElement(CustomWebPage),
-  null,
+  () => createElement(Suspense, { fallback: null }, createElement(UserPage)),
 ];

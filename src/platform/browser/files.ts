@@ -106,4 +106,31 @@ export class CapacitorFiles implements AppFiles {
       return [];
     }
   }
+  async entries(dir: string) {
+    try {
+      const r = await (await loaded()).fs.readdir(locate(dir));
+      const web = Capacitor.getPlatform() === 'web';
+      const out = [];
+      for (const f of r.files) {
+        const isDir = f.type === 'directory';
+        // a browser keeps base64 text: the file's own size is what read() gives back
+        const size = isDir ? 0 : web ? await this.size(`${dir}/${f.name}`) : f.size;
+        out.push({ name: f.name, isDir, size });
+      }
+      return out.sort((a, b) => (a.name < b.name ? -1 : 1));
+    } catch {
+      return [];
+    }
+  }
+  async removeTree(p: string) {
+    const at = locate(p);
+    const fs = (await loaded()).fs;
+    try {
+      const st = await fs.stat(at);
+      if (st.type === 'directory') await fs.rmdir({ ...at, recursive: true });
+      else await fs.deleteFile(at);
+    } catch {
+      // already gone
+    }
+  }
 }

@@ -13,6 +13,7 @@ import { BrowserSystem } from './system';
 import { WorkletSoundFontSynth } from './synth';
 import { InputFilePicker } from './picker';
 import { BrowserWindow } from './window';
+import { BrowserImagePicker } from './image-picker';
 import { CapacitorClipboard } from './clipboard';
 import { BrowserAudioPlayers, BrowserOrientations, BrowserShareSheet } from './media';
 import { CapacitorKeepAwake } from './keep-awake';
@@ -33,6 +34,7 @@ export function createBrowserPlatform(): Platform {
     device: new BrowserDevice(),
     gallery: new BrowserGallery(),
     assets: new BundledAssets(),
+    imagePicker: new BrowserImagePicker(),
     keepAwake: new CapacitorKeepAwake(),
     lifecycle: new BrowserLifecycle(),
     audio: new BrowserAudioPlayers(),

@@ -63,6 +63,22 @@ export class NodeFiles implements AppFiles {
       return [];
     }
   }
+  async entries(dir: string) {
+    try {
+      const names = await fs.readdir(dir);
+      const out = [];
+      for (const name of names.sort()) {
+        const st = await fs.lstat(path.join(dir, name));
+        out.push({ name, isDir: st.isDirectory(), size: st.size });
+      }
+      return out;
+    } catch {
+      return [];
+    }
+  }
+  async removeTree(p: string) {
+    await fs.rm(p, { recursive: true, force: true });
+  }
   /** Removes the whole folder. */
   async dispose() {
     await fs.rm(this.root, { recursive: true, force: true });
