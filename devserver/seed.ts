@@ -28,4 +28,7 @@ export const seedUsers: readonly SeedUser[] = [
   // two listeners with playlists of their own: one asks for access to the other's private playlist
   { uid: 10006, phone: '13800000010', dialCode: '86', nick: 'Lin', auth: 0, promoter: 0 },
   { uid: 10007, phone: '13800000011', dialCode: '86', nick: 'Moss', auth: 0, promoter: 0 },
+  // arrangers whose names the library's songs carry (devserver/seed/community.ts has their follows)
+  { uid: 77, phone: '13800000077', dialCode: '86', nick: 'Mira', auth: 2, promoter: 0 },
+  { uid: 78, phone: '13800000078', dialCode: '86', nick: 'Kai', auth: 2, promoter: 0 },
 ];

@@ -56,9 +56,11 @@ describe('the home tab', () => {
     const s = env.app.standIn.state;
     await logInAsNewUser(page, '13912345678');
     await page.getByRole('tab', { name: 'Popular' }).waitFor();
-    for (const name of ['Beginner', 'Favorites', 'History', 'Edits', 'My Practice', '周末弹唱', 'Discover']) {
+    for (const name of ['Beginner', 'Favorites', 'History', 'My Practice', '周末弹唱', 'Discover']) {
       expect(await page.getByRole('tab', { name }).count(), name).toBe(1);
     }
+    // a new user has no arrangements of their own: no Edits tab
+    expect(await page.getByRole('tab', { name: 'Edits' }).count()).toBe(0);
     expect(await page.getByTestId('banner').count()).toBe(5);
     await rows(page).first().waitFor();
     expect(await rows(page).count()).toBe(20);

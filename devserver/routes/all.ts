@@ -16,3 +16,4 @@ import './play.ts';
 import './admin.ts';
 import './search.ts';
 import './rhythm.ts';
+import './community.ts';

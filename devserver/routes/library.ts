@@ -6,9 +6,6 @@ import { userOfToken } from '../accounts.ts';
 import {
   banners,
   categories,
-  edits,
-  favourites,
-  history,
   librarySongs,
   songById,
   type LibrarySong,
@@ -16,6 +13,7 @@ import {
 import { ownLists, pendingForOwner, recordOf, subscribedLists } from '../playlists.ts';
 import { playFields } from '../seed/play-details.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
+import { arrangementsOf } from './community.ts';
 
 const ok = (data: Record<string, unknown>): RouteResult => ({ json: { state: 'ok', data } });
 const refuse = (reason: string): RouteResult => ({ json: { state: 'error', reason, data: {} } });
@@ -72,7 +70,8 @@ Object.assign(routes, {
       description: '',
       promoter: u.promoter,
       auth: u.auth,
-      userSong: edits.length > 0 ? 1 : 0,
+      // the Edits tab: the user's own arrangements (routes/community.ts)
+      userSong: arrangementsOf(c.state, u.uid).length > 0 ? 1 : 0,
       categoryList: categories.map((k) => ({ id: k.id, name: k.name[l] })),
       userPlaylists: ownLists(c.state, u.uid).map(recordOf),
       favoritePlaylists: subscribedLists(c.state, u.uid).map(recordOf),
@@ -88,13 +87,6 @@ Object.assign(routes, {
     const k = categories.find((x) => String(x.id) === c.query.get('categoryId'));
     return k ? page(c, songsOf(c, k.songs)) : refuse('no such category');
   },
-  '/home/getSongEditList.do': (c: RouteContext) => {
-    if (!userOf(c)) return refuse('not logged in');
-    const all = edits.map((e) => ({ ...songJson(songById(e.songId)!, origin(c)), status: e.status }));
-    return page(c, all);
-  },
-  '/song/getFavoriteSongList.do': (c: RouteContext) => (userOf(c) ? ok({ songList: songsOf(c, favourites) }) : refuse('not logged in')),
-  '/song/getSongViewList.do': (c: RouteContext) => (userOf(c) ? ok({ songList: songsOf(c, history) }) : refuse('not logged in')),
 });
 
 for (const s of librarySongs) {

@@ -6,6 +6,8 @@ import { encipher, fileUrl } from '../files.ts';
 import { midiFileName, styleFile, playDetail, playState, playableOf, registerPlayable, type PlayableSong } from '../seed/play-details.ts';
 import { libraryPlayables } from '../seed/play-library.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
+import { userOfToken } from '../accounts.ts';
+import { recordPlay } from './community.ts';
 
 const ok = (data: Record<string, unknown>): RouteResult => ({ json: { state: 'ok', data } });
 const refuse = (reason: string): RouteResult => ({ json: { state: 'error', reason, data: {} } });
@@ -26,6 +28,10 @@ Object.assign(routes, {
     const bar = c.form.get('bar_id') ?? '';
     if (playState.sessions.get(session) !== songId || !/^\d+$/.test(bar)) return refuse('bad report');
     playState.reports.push({ session_id: session, songId, bar_id: bar });
+    // a reported play puts the song first in the player's history
+    const t = c.req.headers['x-plek-key'];
+    const u = userOfToken(c.state, typeof t === 'string' ? t : '');
+    if (u) recordPlay(c.state, u.uid, songId);
     return ok({});
   },
 });

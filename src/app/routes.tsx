@@ -23,6 +23,13 @@ const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
 const PlayList = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlayList })));
 const PlayListDetail = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlayListDetail })));
 const PlaylistAuth = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlaylistAuth })));
+const community = () => import('../account/CommunityPages');
+const UserDetail = lazy(() => community().then((m) => ({ default: m.UserDetail })));
+const MyFollow = lazy(() => community().then((m) => ({ default: m.MyFollow })));
+const MyCollect = lazy(() => community().then((m) => ({ default: m.MyCollect })));
+const MyEdit = lazy(() => community().then((m) => ({ default: m.MyEdit })));
+const MyReview = lazy(() => community().then((m) => ({ default: m.MyReview })));
+const TodoList = lazy(() => community().then((m) => ({ default: m.TodoList })));
 const UserOtaUpdatePage = lazy(() => import('../guitar/FirmwarePages').then((m) => ({ default: m.UserOtaUpdatePage })));
 
 // The update page takes a guitar and an offer of the firmware check, nothing else.
@@ -41,6 +48,10 @@ export const namedPages: NamedPages = {
   '/category': () => <CategoryPage />,
   '/author/list': () => <AuthorListPage />,
   '/midi/play': () => <MidiPlayerApp />,
+  '/user/followed': () => <MyFollow />,
+  '/song/edit_list': () => <MyEdit />,
+  '/song/review_list': () => <MyReview />,
+  '/song/to_list': () => <TodoList />,
 };
 
 /** Pages of the generated routes, each given its checked argument. */
@@ -58,6 +69,8 @@ export const generatedPages: GeneratedPages = {
   '/play': (a) => <PlayPage song={a.song} openMode={a.openMode} test={a.test} />,
   // with the connected guitar, or none
   '/practice': () => <GuidePage />,
+  '/user/index': (a) => <UserDetail uid={a.uid} name={a.name} />,
+  '/user/collect': (a) => <MyCollect favourites={a.favourites} />,
 };
 
 /** The table the page stack opens names from: only names that have a page, only with a valid argument. */

@@ -35,6 +35,8 @@ export class PagedList<T> {
   /** The first page failed: the error view shows. */
   error = false;
   latch = false;
+  /** A refresh is out: scrolling asks for nothing until it answers. */
+  refreshing = false;
   private gen = 0;
   private readonly size: number;
   private readonly timer: (fn: () => void, ms: number) => void;
@@ -54,6 +56,35 @@ export class PagedList<T> {
     this.end = false;
     this.error = false;
     this.latch = false;
+    this.refreshing = false;
+  }
+
+  /**
+   * Page 1 again, replacing the rows when it comes. Pages still out are dropped; a failure keeps
+   * the rows and toasts. Resolves once the answer is taken (for the pull indicator).
+   */
+  async refresh(): Promise<void> {
+    const gen = ++this.gen;
+    this.latch = false;
+    this.refreshing = true;
+    let got: T[] | null;
+    try {
+      got = await this.o.fetch(1);
+    } catch {
+      got = null;
+    }
+    if (gen !== this.gen) return;
+    this.refreshing = false;
+    if (got === null) {
+      this.toast(tr(lookupAppLocalizations(globalLocale.value), 'Network error, please try again later', '网络错误，请稍后重试'));
+      this.o.changed();
+      return;
+    }
+    this.error = false;
+    this.page = 2;
+    this.end = got.length < this.size;
+    this.items = got;
+    this.o.changed();
   }
 
   /** Loads the next page and appends it. */
@@ -87,7 +118,7 @@ export class PagedList<T> {
 
   /** The scroll rule: a next page when less than 100 px are left and nothing holds it back. */
   wantsMore(m: ScrollMetrics): boolean {
-    return !this.end && m.maxExtent > 0 && m.pixels > 0 && !this.latch && m.pixels + LOAD_MORE_PX > m.maxExtent;
+    return !this.end && !this.refreshing && m.maxExtent > 0 && m.pixels > 0 && !this.latch && m.pixels + LOAD_MORE_PX > m.maxExtent;
   }
 
   /** Loads the next page when the scroll rule says so. */

@@ -22,6 +22,8 @@ export interface RefreshListProps<T> {
   /** Off when the page shows its own loading footer. */
   moreIndicator?: boolean;
   className?: string;
+  /** The pull indicator also says what the pull does ("Pull To Refresh", ...). */
+  pullTexts?: boolean;
 }
 
 /** A scrolling list with pull-to-refresh at its top and load-more near its end. */
@@ -30,6 +32,7 @@ export function RefreshList<T>(p: RefreshListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [completed, setCompleted] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const start = useRef<number | null>(null);
   const busyMore = useRef(false);
@@ -45,6 +48,10 @@ export function RefreshList<T>(p: RefreshListProps<T>) {
       // the page shows its own failure; the list must not stay in the refreshing state
     } finally {
       setRefreshing(false);
+      if (props.current.pullTexts) {
+        setCompleted(true);
+        globalThis.setTimeout(() => setCompleted(false), 600);
+      }
     }
   };
 
@@ -98,8 +105,19 @@ export function RefreshList<T>(p: RefreshListProps<T>) {
       }}
       aria-busy={refreshing || loadingMore}
     >
-      <div className="refresh-head" style={{ height: refreshing ? 40 : pull }} aria-hidden={!refreshing}>
+      <div className="refresh-head" style={{ height: refreshing || completed ? 40 : pull }} aria-hidden={!refreshing}>
         {(refreshing || pull > 0) && <div className={refreshing ? 'spinner' : 'spinner spinner-still'} />}
+        {p.pullTexts && (refreshing || completed || pull > 0) && (
+          <span className="refresh-text">
+            {refreshing
+              ? tr(l, 'Refreshing', '正在刷新')
+              : completed
+                ? tr(l, 'Refresh Complete', '刷新完成')
+                : pull >= PULL_TRIGGER / 2
+                  ? tr(l, 'Release To Refresh', '松开刷新')
+                  : tr(l, 'Pull To Refresh', '下拉刷新')}
+          </span>
+        )}
       </div>
       {p.header}
       {p.items.length === 0 && p.empty !== undefined ? p.empty : rows}

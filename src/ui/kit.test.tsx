@@ -103,4 +103,19 @@ describe('refresh list', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(list.getAttribute('aria-busy')).toBe('false');
   });
+
+  it('says what the pull does, while refreshing and once done', async () => {
+    let finish!: () => void;
+    const onRefresh = () => new Promise<void>((r) => (finish = r));
+    act(() => dom.root.render(<RefreshList pullTexts items={[1]} renderItem={(i) => <div>{i}</div>} onRefresh={onRefresh} />));
+    const list = q('.refresh-list');
+    const text = () => list.querySelector('.refresh-text')?.textContent ?? null;
+    expect(text()).toBeNull();
+    await act(async () => list.dispatchEvent(new KeyboardEvent('keydown', { key: 'F5', bubbles: true })));
+    expect(text()).toBe('正在刷新');
+    await act(async () => finish());
+    expect(text()).toBe('刷新完成');
+    await act(() => new Promise((r) => setTimeout(r, 700)));
+    expect(text()).toBeNull();
+  });
 });

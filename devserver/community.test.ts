@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpUtils } from '../src/app/http';
+import { globalUser } from '../src/app/user';
+import { startTestBackend, type TestBackend } from '../src/app/test-backend';
+import { openSession, userOfPhone } from './accounts';
+
+let be: TestBackend;
+beforeEach(async () => (be = await startTestBackend()));
+afterEach(() => be.close());
+
+/** Acts as the seeded user of that phone from now on. */
+function as(phone: string): number {
+  const u = userOfPhone(be.standIn.state, phone);
+  globalUser.token = openSession(be.standIn.state, u);
+  return u.uid;
+}
+const get = (path: string, query: Record<string, unknown> = {}) => HttpUtils.httpGet(path, { query });
+const LEARNER = '13800000000';
+const ADMIN = '13800000001';
+const ARRANGER = '13800000002';
+const REVIEWER = '13800000003';
+
+describe('community stand-in', () => {
+  it('follows and unfollows, counts followers, lists the followed users and refuses following oneself', async () => {
+    const me = as('13912340000');
+    const home = await get('/user/userHome.do', { uid: 77 });
+    expect(home.data).toMatchObject({ nick_name: 'Mira', is_self: 0, is_following: 0 });
+    const fans = home.data.fans_count as number;
+    const f = await get('/user/follow.do', { uid: 77 });
+    expect(f.data).toMatchObject({ is_following: 1, fans_count: fans + 1 });
+    // following twice is one follow
+    expect((await get('/user/follow.do', { uid: 77 })).data.fans_count).toBe(fans + 1);
+    expect((await get('/user/getFollowing.do', { pageIndex: 1, pageSize: 20 })).data.list).toEqual([{ user_id: 77, nick_name: 'Mira', header: '' }]);
+    expect((await get('/user/unfollow.do', { uid: 77 })).data).toMatchObject({ is_following: 0, fans_count: fans });
+    expect((await get('/user/follow.do', { uid: me })).isSuccess()).toBe(false);
+    expect((await get('/user/userHome.do', { uid: me })).data.is_self).toBe(1);
+    expect((await get('/user/follow.do', { uid: 424242 })).isSuccess()).toBe(false);
+    globalUser.token = '';
+    expect((await get('/user/userHome.do', { uid: 77 })).isSuccess()).toBe(false);
+  });
+
+  it("lists a user's songs by type with the counts of the home answer", async () => {
+    as(LEARNER);
+    const h = (await get('/user/userHome.do', { uid: 10003 })).data;
+    expect(h.edit_count).toBe(12);
+    const songs = async (type: string, pageSize: number) => (await get('/song/getSongsByFollowing.do', { uid: 10003, type, pageIndex: 1, pageSize })).data.songList;
+    expect(await songs('edit', h.edit_count)).toHaveLength(12);
+    expect(await songs('favorite', h.favorite_count)).toHaveLength(h.favorite_count);
+    expect(await songs('all', h.edit_count + h.favorite_count)).toHaveLength(h.edit_count + h.favorite_count);
+    expect((await get('/song/getSongsByFollowing.do', { uid: 10003, type: 'x', pageIndex: 1, pageSize: 5 })).isSuccess()).toBe(false);
+  });
+
+  it('keeps favourites and history per user, filled by the favourite toggle and progress reports', async () => {
+    as('13912340001');
+    const favs = async () => ((await get('/song/getFavoriteSongList.do')).data.songList as Array<{ songId: string }>).map((s) => s.songId);
+    const before = await favs();
+    expect((await get('/song/favoriteSong.do', { songId: 2010 })).data.isFavorite).toBe(1);
+    expect(await favs()).toEqual(['lib-010', ...before]);
+    const detail = await get('/song/getSong.do', { songId: 'lib-011' });
+    await HttpUtils.httpPost('/song/reportPlayData.do', { session_id: detail.data.session_id, songId: 'lib-011', bar_id: '1' });
+    expect((await get('/song/getSongViewList.do')).data.songList[0].songId).toBe('lib-011');
+    // another user sees neither
+    as('13912340002');
+    expect(await favs()).toEqual(before);
+    expect((await get('/song/getSongViewList.do')).data.songList[0].songId).not.toBe('lib-011');
+  });
+
+  it('gives the review queue only to levels 1 and 3, and claims only to levels 1 and 2, once', async () => {
+    const table: Array<[string, boolean, boolean]> = [
+      [LEARNER, false, false],
+      [ADMIN, true, true],
+      [ARRANGER, false, true],
+      [REVIEWER, true, false],
+    ];
+    for (const [phone, review, claim] of table) {
+      as(phone);
+      expect((await get('/home/getSongEditListAll.do', { status: 1, pageIndex: 1, pageSize: 10 })).isSuccess(), phone).toBe(review);
+      const open = (await get('/song/getTodoSongs.do', { status: 0 })).data.todoSongs as Array<{ id: number }>;
+      expect((await get('/song/receiveTodoSong.do', { todoListID: open[0].id })).isSuccess(), phone).toBe(claim);
+    }
+    // the arranger's claim is theirs alone: a second claim of it is refused, and it is in their Edit tab
+    const uid = as(ARRANGER);
+    const claimed = (await get('/song/getTodoSongs.do', { status: 1 })).data.todoSongs as Array<{ id: number; editUid: number; songId: number; getTime: string }>;
+    const mine = claimed.filter((t) => t.editUid === uid);
+    expect(mine).toHaveLength(1);
+    expect(mine[0].getTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect((await get('/song/receiveTodoSong.do', { todoListID: mine[0].id })).isSuccess()).toBe(false);
+    as(ADMIN);
+    expect((await get('/song/receiveTodoSong.do', { todoListID: mine[0].id })).isSuccess()).toBe(false);
+    as(ARRANGER);
+    const edits = (await get('/home/getSongEditList.do', { status: 0, pageIndex: 1, pageSize: 10 })).data.songList as Array<{ id: number; status: number }>;
+    expect(edits.map((s) => s.id)).toContain(mine[0].songId);
+    expect(edits.every((s) => s.status === 0)).toBe(true);
+  });
+
+  it("pages the arranger's arrangements by status, one in every status", async () => {
+    as(ARRANGER);
+    for (const [status, n] of [[0, 1], [1, 1], [2, 12], [3, 1]]) {
+      const r = await get('/home/getSongEditList.do', { status, pageIndex: 1, pageSize: 10 });
+      expect(r.data.songList.length, `status ${status}`).toBe(Math.min(n, 10));
+    }
+    expect((await get('/home/getSongEditList.do', { status: 2, pageIndex: 2, pageSize: 10 })).data.songList).toHaveLength(2);
+  });
+});

@@ -1,0 +1,238 @@
+// Community: user home pages and follows, favourites and play history, arrangements and the
+// review queue, song requests. One store per stand-in holds every user's state; the back end
+// decides rights here, whatever the app shows or hides.
+import { accounts, userOfToken, type StandInUser } from '../accounts.ts';
+import { librarySongs, playlists, songById } from '../seed/library.ts';
+import {
+  defaultFavourites,
+  defaultHistory,
+  seedArrangements,
+  seedFavourites,
+  seedFollows,
+  seedTodos,
+  type Arrangement,
+  type TodoRequest,
+} from '../seed/community.ts';
+import type { StandInState } from '../standin.ts';
+import { songJson } from './library.ts';
+import { routes, type Route, type RouteContext, type RouteResult } from './index.ts';
+
+const ok = (data: Record<string, unknown>): RouteResult => ({ json: { state: 'ok', data } });
+const refuse = (reason: string): RouteResult => ({ json: { state: 'error', reason, data: {} } });
+
+export interface CommunityArea {
+  follows: Map<number, number[]>;
+  favourites: Map<number, string[]>;
+  history: Map<number, string[]>;
+  arrangements: Arrangement[];
+  todos: TodoRequest[];
+}
+
+export function community(state: StandInState): CommunityArea {
+  return state.area('community', () => ({
+    follows: new Map(Object.entries(seedFollows).map(([k, v]) => [Number(k), [...v]])),
+    favourites: new Map(Object.entries(seedFavourites).map(([k, v]) => [Number(k), [...v]])),
+    history: new Map(),
+    arrangements: seedArrangements.map((a) => ({ ...a })),
+    todos: seedTodos.map((t) => ({ ...t })),
+  }));
+}
+
+/** A user's favourites, newest first; a user without a seeded list starts with the demo's. */
+export function favouritesOf(state: StandInState, uid: number): string[] {
+  const c = community(state);
+  let list = c.favourites.get(uid);
+  if (!list) c.favourites.set(uid, (list = [...defaultFavourites]));
+  return list;
+}
+
+export function historyOf(state: StandInState, uid: number): string[] {
+  const c = community(state);
+  let list = c.history.get(uid);
+  if (!list) c.history.set(uid, (list = [...defaultHistory]));
+  return list;
+}
+
+/** A song played (a progress report): first in the user's history, once. */
+export function recordPlay(state: StandInState, uid: number, songId: string): void {
+  if (!songById(songId)) return;
+  const list = historyOf(state, uid);
+  const i = list.indexOf(songId);
+  if (i >= 0) list.splice(i, 1);
+  list.unshift(songId);
+}
+
+/** Toggles a favourite by the song's numeric id; the new state, or null for an unknown song. */
+export function toggleFavourite(state: StandInState, uid: number, numericId: number): boolean | null {
+  const s = librarySongs.find((x) => x.id === numericId);
+  if (!s) return null;
+  const list = favouritesOf(state, uid);
+  const i = list.indexOf(s.songId);
+  if (i >= 0) list.splice(i, 1);
+  else list.unshift(s.songId);
+  return i < 0;
+}
+
+export const arrangementsOf = (state: StandInState, uid: number): Arrangement[] => community(state).arrangements.filter((a) => a.uid === uid);
+
+const userOf = (c: RouteContext) => {
+  const t = c.req.headers['x-plek-key'];
+  return userOfToken(c.state, typeof t === 'string' ? t : '');
+};
+const userById = (c: RouteContext, uid: number) => accounts(c.state).users.find((u) => u.uid === uid) ?? null;
+const origin = (c: RouteContext) => `http://${c.req.headers.host ?? '127.0.0.1'}`;
+
+const loggedIn =
+  (route: (c: RouteContext, u: StandInUser) => RouteResult): Route =>
+  (c) => {
+    const u = userOf(c);
+    return u ? route(c, u) : refuse('not logged in');
+  };
+const only = (levels: number[], route: (c: RouteContext, u: StandInUser) => RouteResult): Route =>
+  loggedIn((c, u) => (levels.includes(u.auth) ? route(c, u) : refuse('no permission')));
+
+/** A whole-number query value, or null. */
+function intOf(c: RouteContext, key: string): number | null {
+  const v = c.query.get(key) ?? '';
+  return /^-?\d+$/.test(v) ? Number(v) : null;
+}
+
+function page(c: RouteContext, all: unknown[], key = 'songList'): RouteResult {
+  const index = intOf(c, 'pageIndex');
+  const size = intOf(c, 'pageSize');
+  if (index === null || index < 1 || size === null || size < 1 || size > 200) return refuse('bad page');
+  return ok({ [key]: all.slice((index - 1) * size, index * size) });
+}
+
+const songsJson = (c: RouteContext, ids: string[], status?: number[]) =>
+  ids.flatMap((id, i) => {
+    const s = songById(id);
+    return s ? [{ ...songJson(s, origin(c)), ...(status ? { status: status[i] } : {}) }] : [];
+  });
+
+/** The arrangements a user's home page lists: the published ones and the library songs they arranged. */
+function publishedOf(c: RouteContext, uid: number): string[] {
+  const own = arrangementsOf(c.state, uid)
+    .filter((a) => a.status === 2)
+    .map((a) => a.songId);
+  const credited = librarySongs.filter((s) => s.editorUid === uid && !own.includes(s.songId)).map((s) => s.songId);
+  return [...own, ...credited];
+}
+
+const followersOf = (c: RouteContext, uid: number) => [...community(c.state).follows.values()].filter((l) => l.includes(uid)).length;
+const followsOf = (c: RouteContext, uid: number) => {
+  const f = community(c.state).follows;
+  let list = f.get(uid);
+  if (!list) f.set(uid, (list = []));
+  return list;
+};
+
+function follow(on: boolean): Route {
+  return loggedIn((c, u) => {
+    const uid = intOf(c, 'uid');
+    if (uid === null || !userById(c, uid)) return refuse('no such user');
+    if (uid === u.uid) return refuse('You cannot follow yourself');
+    const list = followsOf(c, u.uid);
+    const i = list.indexOf(uid);
+    if (on && i < 0) list.push(uid);
+    if (!on && i >= 0) list.splice(i, 1);
+    return ok({ fans_count: followersOf(c, uid), is_following: list.includes(uid) ? 1 : 0 });
+  });
+}
+
+const todoJson = (t: TodoRequest) => ({
+  id: t.id,
+  songName: t.songName,
+  artist: t.artist,
+  songId: songById(t.songId)?.id ?? 0,
+  status: t.editUid > 0 ? 1 : 0,
+  createTime: t.createTime,
+  editUid: t.editUid,
+  editUsername: t.editUsername,
+  getTime: t.getTime,
+});
+
+function stamp(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+Object.assign(routes, {
+  '/user/userHome.do': loggedIn((c, me) => {
+    const uid = intOf(c, 'uid');
+    const u = uid === null ? null : userById(c, uid);
+    if (!u) return refuse('no such user');
+    return ok({
+      nick_name: u.nick,
+      header: '',
+      fans_count: followersOf(c, u.uid),
+      favorite_count: favouritesOf(c.state, u.uid).length,
+      following_count: followsOf(c, u.uid).length,
+      edit_count: publishedOf(c, u.uid).length,
+      is_self: u.uid === me.uid ? 1 : 0,
+      is_following: followsOf(c, me.uid).includes(u.uid) ? 1 : 0,
+    });
+  }),
+  '/song/getSongsByFollowing.do': loggedIn((c) => {
+    const uid = intOf(c, 'uid');
+    const u = uid === null ? null : userById(c, uid);
+    if (!u) return refuse('no such user');
+    const edits = publishedOf(c, u.uid);
+    const favs = favouritesOf(c.state, u.uid);
+    const type = c.query.get('type');
+    const ids = type === 'edit' ? edits : type === 'favorite' ? favs : type === 'all' ? [...edits, ...favs] : null;
+    return ids ? page(c, songsJson(c, ids)) : refuse('bad type');
+  }),
+  '/user/follow.do': follow(true),
+  '/user/unfollow.do': follow(false),
+  '/user/getFollowing.do': loggedIn((c, me) => {
+    const list = followsOf(c, me.uid).flatMap((uid) => {
+      const u = userById(c, uid);
+      return u ? [{ user_id: u.uid, nick_name: u.nick, header: '' }] : [];
+    });
+    return page(c, list, 'list');
+  }),
+  '/song/getFavoriteSongList.do': loggedIn((c, me) => ok({ songList: songsJson(c, favouritesOf(c.state, me.uid)) })),
+  '/song/getSongViewList.do': loggedIn((c, me) => ok({ songList: songsJson(c, historyOf(c.state, me.uid)) })),
+  '/song/favoriteSong.do': loggedIn((c, me) => {
+    const n = intOf(c, 'songId');
+    const on = n === null ? null : toggleFavourite(c.state, me.uid, n);
+    return on === null ? refuse('no such song') : ok({ ok: 1, isFavorite: on ? 1 : 0 });
+  }),
+  '/home/getSongEditList.do': loggedIn((c, me) => {
+    const status = intOf(c, 'status');
+    const mine = arrangementsOf(c.state, me.uid).filter((a) => status === null || a.status === status);
+    return page(c, songsJson(c, mine.map((a) => a.songId), mine.map((a) => a.status)));
+  }),
+  // the review queue: administrators and reviewers only
+  '/home/getSongEditListAll.do': only([1, 3], (c) => {
+    const status = intOf(c, 'status') ?? 1;
+    const all = community(c.state).arrangements.filter((a) => a.status === status);
+    return page(c, songsJson(c, all.map((a) => a.songId), all.map((a) => a.status)));
+  }),
+  '/song/getTodoSongs.do': loggedIn((c) => {
+    const status = intOf(c, 'status');
+    if (status !== 0 && status !== 1) return refuse('bad status');
+    return ok({ todoSongs: community(c.state).todos.filter((t) => (t.editUid > 0 ? 1 : 0) === status).map(todoJson) });
+  }),
+  // claiming: administrators and arrangers only; a request is claimed once
+  '/song/receiveTodoSong.do': only([1, 2], (c, me) => {
+    const id = intOf(c, 'todoListID');
+    const t = community(c.state).todos.find((x) => x.id === id);
+    if (!t) return refuse('no such request');
+    if (t.editUid > 0) return refuse('This request has been claimed');
+    t.editUid = me.uid;
+    t.editUsername = me.nick;
+    t.getTime = stamp(c.state.clock.now());
+    community(c.state).arrangements.unshift({ uid: me.uid, songId: t.songId, status: 0 });
+    return ok({ ok: 1 });
+  }),
+});
+
+// a user's created playlists, unless the playlists area serves them
+routes['/playlist/listByUser.do'] ??= loggedIn((c, me) => {
+  const uid = intOf(c, 'uid') ?? me.uid;
+  const mine = playlists.filter((p) => p.ownerUid === uid && (uid === me.uid || p.isPublic === 1));
+  return ok({
+    list: mine.map((p) => ({ id: p.id, name: p.name, isPublic: p.isPublic, songCount: p.songs.length, description: p.description, code: p.code, coverUrl: p.coverUrl })),
+  });
+});
