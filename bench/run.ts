@@ -6,6 +6,7 @@ const all: Record<string, () => Promise<unknown>> = {
   midi: async () => (await import('./midi.ts')).run(),
   firmware: async () => (await import('./firmware.ts')).run(),
   upload: async () => (await import('./upload.ts')).run(),
+  preview: async () => (await import('./preview.ts')).run(),
   scroll: async () => (await import('./scroll.ts')).run(),
   paint: async () => (await import('./paint.ts')).run(),
   editor: async () => (await import('./editor.ts')).run(),
@@ -13,6 +14,7 @@ const all: Record<string, () => Promise<unknown>> = {
   sound: async () => (await import('./sound.ts')).run(),
   rhythm: async () => (await import('./rhythm.ts')).run(),
   'sound-browser': async () => (await import('./sound-browser.ts')).run(),
+  console: async () => (await import('./console.ts')).run(),
 };
 
 const wanted = process.argv.slice(2);

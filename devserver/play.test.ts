@@ -53,3 +53,25 @@ describe('song files', () => {
     expect(Buffer.from(parts.get(4)!.b).equals(b4)).toBe(true);
   });
 });
+
+describe('seeded sheets', () => {
+  it('the demo song and both track songs read as sheets; the track songs name their tracks over http', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { LyricReader } = await import('../src/sheet/reader');
+    const { trackSheet } = await import('./seed/track-songs');
+    const demo = LyricReader.parseSync(readFileSync(new URL('./fixtures/demo-sheet.json', import.meta.url), 'utf8'));
+    expect(demo?.size).toBeGreaterThan(0);
+    const cur = LyricReader.parseSync(trackSheet(false))!;
+    const old = LyricReader.parseSync(trackSheet(true))!;
+    expect([cur.hasTrackMarks, old.hasTrackMarks]).toEqual([false, true]);
+    expect(cur.bpm).toBe(100);
+    const d = await HttpUtils.httpGet('/song/getSong.do', { query: { songId: 'track-sea-walk' } });
+    expect(d.data.a2dp).toBe(120);
+    for (const u of Object.values(d.data.ext as Record<string, string>)) {
+      expect(u).toMatch(/^http:\/\/.+\/files\/plain\/sea-(vocal|drum|mix)\.mp3$/);
+      const bytes = await fetch(u).then((r) => r.arrayBuffer());
+      // an MPEG audio frame header
+      expect(new Uint8Array(bytes).subarray(0, 2)).toEqual(Uint8Array.from([0xff, 0xf3]));
+    }
+  });
+});

@@ -36,6 +36,16 @@ async function privateList(): Promise<{ id: string; code: string }> {
 }
 
 describe('playlist stand-in rights', () => {
+  it("lists another user's created playlists by uid, only the public ones", async () => {
+    const { id } = await privateList();
+    const ids = async (uid: number, q: Record<string, string>) => (await get(uid, '/playlist/listByUser.do', q)).data.list.map((p: any) => String(p.id));
+    expect(await ids(LISTENER_A, {})).toContain(id);
+    expect(await ids(LISTENER_B, { uid: String(LISTENER_A) })).not.toContain(id);
+    expect((await post(LISTENER_A, '/playlist/setVisibility.do', { playlistId: id, isPublic: '1' })).state).toBe('ok');
+    expect(await ids(LISTENER_B, { uid: String(LISTENER_A) })).toContain(id);
+    expect(await ids(LISTENER_B, {})).not.toContain(id);
+  });
+
   it('keeps the songs of a private playlist from a stranger until the owner approves, and only the owner decides', async () => {
     const { id, code } = await privateList();
     // B finds it by its code, not by its name

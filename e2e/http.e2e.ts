@@ -38,7 +38,7 @@ describe('back-end client in the browser', () => {
         })(),
       };
     })()`);
-    expect(out).toEqual({ success: true, name: 'Morning Walk', downloaded: true, sheet: 'demo-morning-walk', mp3Size: 417 * 24, last: 10000, log: ['first 一', 'second', undefined] });
+    expect(out).toEqual({ success: true, name: 'Morning Walk', downloaded: true, sheet: 1001, mp3Size: 417 * 24, last: 10000, log: ['first 一', 'second', undefined] });
     // the browser's fetch drops User-Agent: the agent text arrived in x-user-agent
     const seen = env.app.standIn.state.seen('/song/getSongInfo.do').at(-1)!;
     expect(seen.deviceId).not.toBe('');

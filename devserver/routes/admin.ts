@@ -6,6 +6,7 @@ import { userOfToken, type StandInUser } from '../accounts.ts';
 import { categories, categoryGroups, librarySongs, reviewArrangements, songById } from '../seed/library.ts';
 import { playableOf } from '../seed/play-details.ts';
 import { seedSongs } from './shared.ts';
+import { toggleFavourite } from './community.ts';
 import { routes, type Route, type RouteContext, type RouteResult } from './index.ts';
 
 const ok = (data: Record<string, unknown> = {}): RouteResult => ({ json: { state: 'ok', data: { ok: 1, ...data } } });
@@ -28,7 +29,6 @@ const reviewer = (route: (c: RouteContext, u: StandInUser) => RouteResult) => on
 
 /** Per stand-in: favourites (uid:song id) and open rooms. */
 interface AdminArea {
-  favourites: Set<string>;
   likes: Map<number, number>;
   rooms: Map<number, { roomIdString: string; songId: string }>;
   nextRoom: number;
@@ -36,7 +36,7 @@ interface AdminArea {
   log: Array<{ path: string; songForEditId: string }>;
 }
 export const adminArea = (c: RouteContext): AdminArea =>
-  c.state.area('admin', () => ({ favourites: new Set<string>(), likes: new Map(), rooms: new Map(), nextRoom: 1, log: [] }));
+  c.state.area('admin', () => ({ likes: new Map(), rooms: new Map(), nextRoom: 1, log: [] }));
 
 const knownSong = (id: string) => songById(id) ?? (seedSongs[id] ? seedSongs[id] : undefined);
 const songOfNumber = (n: number) => librarySongs.find((s) => s.id === n) ?? Object.values(seedSongs).find((s) => s.id === n);
@@ -59,11 +59,10 @@ Object.assign(routes, {
     if (!u) return refuse('not logged in');
     const n = Number(c.query.get('songId'));
     if (!Number.isInteger(n) || !songOfNumber(n)) return refuse('no such song');
+    // one favourites store: the user's list that My Favourites shows
+    const on = toggleFavourite(c.state, u.uid, n);
+    if (on === null) return refuse('no such song');
     const a = adminArea(c);
-    const key = `${u.uid}:${n}`;
-    const on = !a.favourites.has(key);
-    if (on) a.favourites.add(key);
-    else a.favourites.delete(key);
     a.likes.set(n, Math.max(0, (a.likes.get(n) ?? 0) + (on ? 1 : -1)));
     return ok({ isFavorite: on ? 1 : 0 });
   },

@@ -193,11 +193,6 @@ Object.assign(routes, {
   }),
   '/song/getFavoriteSongList.do': loggedIn((c, me) => ok({ songList: songsJson(c, favouritesOf(c.state, me.uid)) })),
   '/song/getSongViewList.do': loggedIn((c, me) => ok({ songList: songsJson(c, historyOf(c.state, me.uid)) })),
-  '/song/favoriteSong.do': loggedIn((c, me) => {
-    const n = intOf(c, 'songId');
-    const on = n === null ? null : toggleFavourite(c.state, me.uid, n);
-    return on === null ? refuse('no such song') : ok({ ok: 1, isFavorite: on ? 1 : 0 });
-  }),
   '/home/getSongEditList.do': loggedIn((c, me) => {
     const status = intOf(c, 'status');
     const mine = arrangementsOf(c.state, me.uid).filter((a) => status === null || a.status === status);

@@ -111,7 +111,12 @@ function decide(from: AccessRequest['status'], to: AccessRequest['status']): Lis
 }
 
 Object.assign(routes, {
-  '/playlist/listByUser.do': user((c, u) => ok({ list: ownLists(c.state, u.uid).map(recordOf) })),
+  // a user's created playlists: all of the caller's own, only the public ones of another user
+  '/playlist/listByUser.do': user((c, u) => {
+    const uid = intField(c, 'uid') ?? u.uid;
+    const lists = ownLists(c.state, uid).filter((p) => uid === u.uid || p.isPublic === 1);
+    return ok({ list: lists.map(recordOf) });
+  }),
   '/playlist/myList.do': user((c, u) => ok({ list: subscribedLists(c.state, u.uid).map(recordOf) })),
   '/playlist/create.do': user((c, u) => {
     const name = (field(c, 'name') ?? '').trim();

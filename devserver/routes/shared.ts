@@ -1,6 +1,5 @@
 // Back-end operations shared by several screens: profile, wallet, song administration, the
 // guitar-log upload and the uploads (the AI-score requests are in search.ts). Data lives in memory from a small seed.
-import { crc32, deflateSync } from 'node:zlib';
 import { fileUrl } from '../files.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
@@ -25,24 +24,6 @@ export const seedSongs: Record<string, Record<string, unknown>> = {
     status: 2,
   },
 };
-
-function png1x1(): Uint8Array {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.from([0, 0x68, 0x4b, 0xef]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** The field names of a multipart body, in order, and whether a file part came with them. */
 export function multipartFields(c: RouteContext): { names: string[]; values: Record<string, string>; file: boolean } {
@@ -80,21 +61,8 @@ Object.assign(routes, {
   '/song/addSongTags.do': (c: RouteContext) => (c.query.get('tags') ? ok() : refuse('no tags')),
   '/song/deleteSong.do': (c: RouteContext) => (c.query.get('songID') ? ok() : refuse('no song')),
   '/song/gotoTodo.do': (c: RouteContext) => (c.query.get('id') ? ok() : refuse('no song')),
-  '/song/deleteUserSong.do': (c: RouteContext) => (c.query.get('songID') ? ok() : refuse('no song')),
   '/song/getSongInfo.do': (c: RouteContext) => {
     const s = seedSongs[c.query.get('songId') ?? ''];
     return s ? ok({ song: s }) : ok({ ok: 0 });
-  },
-  '/user/saCode4BindPhone.do': (c: RouteContext) =>
-    loggedIn(c) ? { body: png1x1(), type: 'image/png' } : { json: { state: 'error', reason: 'not logged in' }, status: 401 },
-  '/song/updateJSON_v3.do': (c: RouteContext) => {
-    const f = multipartFields(c);
-    if (!f.file) return refuse('no file');
-    const id = Number(f.values.id ?? 0);
-    return ok({ song: { id, songId: `song-${id}`, name: f.values.songName ?? 'Untitled', status: 0 } });
-  },
-  '/song/uploadSongMidiV2.do': (c: RouteContext) => {
-    const f = multipartFields(c);
-    return f.file ? ok({ song: { id: 9001, songId: 'test-midi', name: 'Test MIDI', midiUrl: fileUrl('demo.mid') } }) : refuse('no file');
   },
 });

@@ -2,6 +2,7 @@
 // playlists and home banners. One module so other areas can add to it (song details, MIDI files,
 // arrangements) without touching the routes.
 import { makeSheet, specFor } from '../../tools/library-sheets.ts';
+import { trackSheet, trackSongs } from './track-songs.ts';
 import { editorSheet, editorSongFiles, editorSongRecord } from './editor.ts';
 
 export type Lang = 'en' | 'zh';
@@ -137,6 +138,26 @@ export const edits: Array<{ songId: string; status: number }> = [
 ];
 
 export const songById = (id: string) => librarySongs.find((s) => s.songId === id);
+
+// songs with backing tracks (vocal, drum, mix), first in the Beginner list
+for (const t of [...trackSongs].reverse()) {
+  librarySongs.push({
+    id: t.id,
+    songId: t.songId,
+    name: t.name,
+    artist: 'Plekt Band',
+    playCount: 12,
+    tags: 'Vocal',
+    videoUrl: '',
+    editorName: 'Mira',
+    editorUid: 77,
+    status: 2,
+    midiS: '1,2,0,0,0,0',
+    sheet: () => trackSheet(t.old),
+    detail: { tips: '', r_interval: 4 },
+  });
+  categories[1].songs.unshift(t.songId);
+}
 
 /** Arrangements submitted for review: 1 waiting, 2 passed, 0 sent back, 3 rejected. */
 export const reviewArrangements: Array<{ songId: string; status: number }> = [{ songId: 'lib-052', status: 1 }];

@@ -23,6 +23,8 @@ export interface PlayableSong {
   vocalFile?: string;
 }
 
+import { trackExt, trackA2dp } from './track-songs.ts';
+
 const songs = new Map<string, PlayableSong>();
 
 export function registerPlayable(s: PlayableSong): void {
@@ -109,10 +111,10 @@ export function playDetail(s: PlayableSong, host = ''): Record<string, unknown> 
     session_id: session,
     r_interval: s.rInterval,
     type: -1,
-    a2dp: 0,
+    a2dp: trackA2dp(s.songId),
     like: s.like ?? 0,
     playlists: [],
-    ext: { vocal: s.vocalFile ? `${host}/files/plain/${s.vocalFile}` : '', drum: '', mix: '' },
+    ext: s.vocalFile ? { vocal: `${host}/files/plain/${s.vocalFile}`, drum: '', mix: '' } : trackExt(s.songId, host),
     room: null,
     song_midi: [
       { trackName: 'Piano 1', midiId: 1 },

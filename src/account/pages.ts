@@ -12,7 +12,7 @@ export const accountPages: {
   pickFile: () => Promise<PickedSheet | null>;
 } = {
   openMyDevice: (d) => import('../guitar/pages').then((m) => m.openMyDevicePage(d)),
-  openMidiGuitar: null,
+  openMidiGuitar: (d) => import('../accompaniment/pages').then((m) => m.openMidiGuitar(d)),
   pickFile: async () => {
     const f = await platform().picker?.pickFile();
     if (!f) return null;

@@ -58,7 +58,9 @@ describe('back-end operations', () => {
     expect(queryOf('/song/addSongTags.do').get('tags')).toBe('a b,c');
     expect(await gotoTodo('lib-000')).toBe(true);
     expect(queryOf('/song/gotoTodo.do').get('id')).toBe('lib-000');
-    expect(await deleteUserSong('x')).toBe(true);
+    // not an arrangement of this user
+    expect(await deleteUserSong('x')).toBe(false);
+    expect(queryOf('/song/deleteUserSong.do').get('songID')).toBe('x');
     expect(await getSongCountInCat(3)).toEqual([3, 10]);
     const [mine, groups] = (await getAllCategory('lib-045'))!;
     expect(mine).toEqual([{ categoryId: 2 }]);

@@ -2,11 +2,13 @@ import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { onTestFinished } from 'vitest';
 import { routes } from '../../devserver/routes/index';
 import type { FailureMode } from '../../devserver/standin';
 import { config } from './config';
 import { setDevMode } from './devflag';
-import { CancelToken, HttpResponse, HttpUtils } from './http';
+import { CancelToken, HttpResponse, HttpUtils, isImageAnswer } from './http';
+import { openSession, userOfPhone } from '../../devserver/accounts';
 import { flushLog } from './log';
 import { md5Str } from './helpers';
 import { Keys, SPUtils } from './prefs';
@@ -286,7 +288,10 @@ describe('downloads', () => {
 
 describe('uploads', () => {
   it('uploadLyric sends its fields in order, leaves out an empty name and description, and reads the song', async () => {
-    routes['/song/updateJSON_v3.do'] ??= () => ({ json: { state: 'ok', data: { song: { id: 7, name: 'Back' } } } });
+    // the stand-in's own route wants a login and a sheet; this test looks at the request only
+    const real = routes['/song/updateJSON_v3.do'];
+    routes['/song/updateJSON_v3.do'] = () => ({ json: { state: 'ok', data: { song: { id: 7, name: 'Back' } } } });
+    onTestFinished(() => void (routes['/song/updateJSON_v3.do'] = real));
     const dir = await b.files.cacheDir();
     await b.files.write(`${dir}/abc_edit`, new Uint8Array([1, 2, 3]));
     globalUser.auth = 2;
@@ -361,8 +366,8 @@ describe('stand-in files', () => {
     const dir = await b.files.cacheDir();
     expect(await HttpUtils.download(`${config.baseUrl}/files/enc/demo-sheet.json`, `${dir}/sheet`)).toBe(true);
     expect(await HttpUtils.download(`${config.baseUrl}/files/plain/demo-sheet.json`, `${dir}/plain`)).toBe(true);
-    const sheet = JSON.parse(await jm2(`${dir}/sheet`)) as { songID: string };
-    expect(sheet.songID).toBe('demo-morning-walk');
+    const sheet = JSON.parse(await jm2(`${dir}/sheet`)) as { songID: number };
+    expect(sheet.songID).toBe(1001);
     expect(await jm2(`${dir}/plain`)).toBe(await jm2(`${dir}/sheet`));
     expect(new TextDecoder().decode((await b.files.read(`${dir}/sheet`)).subarray(0, 32))).not.toContain('songID');
     expect(await HttpUtils.download(`${config.baseUrl}/files/enc/demo.mid`, `${dir}/midi_x`)).toBe(true);
@@ -372,9 +377,37 @@ describe('stand-in files', () => {
   it('downloadWithAuth is signed and carries the token; it fails when logged out', async () => {
     const dir = await b.files.cacheDir();
     expect(await HttpUtils.downloadWithAuth(`${dir}/qr_code`)).toBe(false);
-    globalUser.token = 'tok-qr-123456';
+    globalUser.token = openSession(b.standIn.state, userOfPhone(b.standIn.state, '51234567'));
     expect(await HttpUtils.downloadWithAuth(`${dir}/qr_code`)).toBe(true);
     expect((await b.files.read(`${dir}/qr_code`)).subarray(1, 4)).toEqual(new TextEncoder().encode('PNG'));
     expect(b.standIn.state.seen('/user/saCode4BindPhone.do').at(-1)?.deviceId).not.toBe('');
+    expect(await b.files.exists(`${dir}/qr_code.part`)).toBe(false);
+  });
+
+  it('downloadWithAuth keeps only an image body: an error envelope with 200 or a 404 is a failure and leaves the old file', async () => {
+    const dir = await b.files.cacheDir();
+    globalUser.token = openSession(b.standIn.state, userOfPhone(b.standIn.state, '51234567'));
+    expect(await HttpUtils.downloadWithAuth(`${dir}/qr_code`)).toBe(true);
+    const before = await b.files.read(`${dir}/qr_code`);
+    const saved = routes['/user/saCode4BindPhone.do'];
+    try {
+      routes['/user/saCode4BindPhone.do'] = () => ({ json: { state: 'error', reason: 'no code', data: {} } });
+      expect(await HttpUtils.downloadWithAuth(`${dir}/qr_code`)).toBe(false);
+      routes['/user/saCode4BindPhone.do'] = () => ({ body: 'missing', type: 'text/plain', status: 404 });
+      expect(await HttpUtils.downloadWithAuth(`${dir}/qr_code`)).toBe(false);
+    } finally {
+      routes['/user/saCode4BindPhone.do'] = saved;
+    }
+    expect(await b.files.read(`${dir}/qr_code`)).toEqual(before);
+  });
+
+  it.each([
+    ['PNG signature, no type', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], '', true],
+    ['JPEG signature', [0xff, 0xd8, 0xff, 0xe0], 'application/octet-stream', true],
+    ['an image content type', [1, 2, 3], 'image/webp', true],
+    ['JSON typed as JSON', [...new TextEncoder().encode('{"state":"error"}')], 'application/json', false],
+    ['an empty body typed as an image', [], 'image/png', false],
+  ])('isImageAnswer: %s', (_n, bytes, type, want) => {
+    expect(isImageAnswer({ status: 200, statusText: 'OK', headers: type ? { 'content-type': type } : {}, body: Uint8Array.from(bytes) })).toBe(want);
   });
 });

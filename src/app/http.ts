@@ -159,6 +159,15 @@ function multipart(fields: [string, string | { name: string; bytes: Uint8Array }
   return { body: concat(parts), type: `multipart/form-data; boundary=${boundary}` };
 }
 
+/** A PNG or JPEG body, or one the server types as an image. */
+export function isImageAnswer(a: HttpAnswer): boolean {
+  const b = a.body;
+  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return true;
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return true;
+  const type = (a.headers['content-type'] ?? '').toLowerCase().trim();
+  return b.length > 0 && type.startsWith('image/');
+}
+
 export class HttpUtils {
   /** Connect, send and receive time-out of the shared client, each. */
   static timeoutMs = 30_000;
@@ -376,18 +385,36 @@ export class HttpUtils {
     }
   }
 
-  /** The promoter's QR image, signed and with the login token. */
+  /**
+   * The promoter's QR image, signed and with the login token. Only an image body counts (an error
+   * envelope answered with 200 is a failure), and it reaches savePath whole: written under a
+   * temporary name, then moved over it.
+   */
   static async downloadWithAuth(savePath: string): Promise<boolean> {
     const path = '/user/saCode4BindPhone.do';
     logD(`download ${path}`);
+    const files = platform().files;
+    const part = `${savePath}.part`;
     try {
+      if (!files) throw new Error('no file service');
       const url = HttpUtils.wireUrl(config.baseUrl + path);
       const headers = await HttpUtils.headers(url, 'User-Agent');
       const a = await HttpUtils.send({ method: 'GET', url, headers, onProgress: HttpUtils.progressLogger() });
-      if (a.status !== 200) return false;
-      await HttpUtils.save(savePath, a);
+      if (a.status !== 200 || !isImageAnswer(a)) return false;
+      if (!files.rename) {
+        await HttpUtils.save(savePath, a);
+        return true;
+      }
+      await HttpUtils.save(part, a);
+      await files.rename(part, savePath);
       return true;
-    } catch {
+    } catch (e) {
+      logD(`QR download failed ${errorText(e)}`);
+      try {
+        if (files && (await files.exists(part))) await files.remove(part);
+      } catch {
+        // nothing left to remove
+      }
       return false;
     }
   }

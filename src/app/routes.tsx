@@ -20,6 +20,10 @@ const AuthorPage = lazy(() => import('../library/CataloguePages').then((m) => ({
 const SongList = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.SongList })));
 const GuidePage = lazy(() => import('../play/GuidePage'));
 const MidiPlayerApp = lazy(() => import('../accompaniment/MidiPlayerApp'));
+const BindPhone = lazy(() => import('../account/promoter/BindPhone'));
+const WalletPage = lazy(() => import('../account/promoter/PromoterViews').then((m) => ({ default: m.WalletPage })));
+const ChordSettings = lazy(() => import('../accompaniment/ChordSettings'));
+const ChordConfig = lazy(() => import('../accompaniment/ChordConfig'));
 const PlayList = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlayList })));
 const PlayListDetail = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlayListDetail })));
 const PlaylistAuth = lazy(() => import('../library/PlaylistPages').then((m) => ({ default: m.PlaylistAuth })));
@@ -48,15 +52,20 @@ export const namedPages: NamedPages = {
   '/category': () => <CategoryPage />,
   '/author/list': () => <AuthorListPage />,
   '/midi/play': () => <MidiPlayerApp />,
+  '/user/bind/phone': () => <BindPhone />,
+  '/user/wallet': () => <WalletPage />,
   '/user/followed': () => <MyFollow />,
   '/song/edit_list': () => <MyEdit />,
   '/song/review_list': () => <MyReview />,
   '/song/to_list': () => <TodoList />,
+  '/chord/config': () => <ChordConfig />,
 };
 
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
+  // the sheet is the song editor's parsed Lyric
+  '/chord/setting': (a) => <ChordSettings sheet={a.sheet as never} song={a.song} styleIds={a.styleIds} />,
   '/playlist/index': () => <PlayList />,
   '/playlist/detail': (a) => <PlayListDetail playlist={a.playlist} />,
   '/playlist/auth': (a) => <PlaylistAuth playlistId={a.playlistId} />,

@@ -11,7 +11,12 @@ import { DialogBox, SheetBox, showBottomSheet, showDialog } from '../ui/dialog';
 import { showFailureNotice, showLoadingNotice } from '../ui/notice-store';
 import { usePageEntry } from '../ui/page-entry';
 import { getError } from '../ui/placeholders';
-import { TitleBar } from '../ui/TitleBar';
+import { nav } from '../ui/nav-stack';
+import { TitleAction, TitleBar } from '../ui/TitleBar';
+import { showMenus } from './commands';
+import { canPick, selectChordMidi } from './picker';
+import { onStyle, styleRouteArgs } from './toolbar';
+import { EditToolbar, showChooseDialog, showChordPicker, showChordOverview, showEditMenu, showUploadDialog } from './EditMenus';
 import { LyricEditState, LINE_HEIGHT, type EditorUi } from './edit-state';
 import { renumber, type Bar, type Line, type Segment } from './grid';
 import { makeEditorPlayer } from './player';
@@ -82,7 +87,7 @@ function BeatCell({ s, beat, bar, zh }: CellProps) {
   const wordColor = s.getLyricColor(beat, '#ffffff', ORANGE);
   const edge = s.getLyricColor(beat, 'transparent', ORANGE);
   const barPress = () => void s.longPress(bar);
-  const cellPress = usePress(null, barPress);
+  const cellPress = usePress(canPick(s, bar) ? () => void selectChordMidi(s, beat, bar) : null, barPress);
   const wordPress = usePress(
     () => s.onLyricClick(beat),
     () => {
@@ -423,7 +428,15 @@ export default function LyricEdit(props: LyricEditProps) {
         showConfirmDialog(c.message, { title: c.title, cancel: c.cancel, ok: c.ok, barrierDismissible: c.barrierDismissible }),
       loading: (text) => showLoadingNotice(text, { maxMs: 60_000 }),
       failureNotice: (text) => void showFailureNotice(text),
-      close: (r) => entry?.pop(r),
+      close: (r, pages = 1) => {
+        entry?.pop(r);
+        for (let i = 1; i < pages; i++) nav.pop();
+      },
+      menu: (entries) => showEditMenu(entries),
+      chordOverview: () => showChordOverview(sRef.current!),
+      chordPicker: (beat) => showChordPicker(sRef.current!, beat),
+      choose: (message, buttons, dismissible) => showChooseDialog(message, buttons, dismissible),
+      uploadDialog: (prefix, askNick, onSave) => showUploadDialog(prefix, askNick, onSave),
       barSheet: (title, entries) => showBottomSheet<number>(<BarSheet title={title} entries={entries} />, {}, 'bar-sheet'),
       copyDialog: async (bar) => void (await showDialog(<CopyDialog s={sRef.current!} bar={bar} />, { barrierDismissible: true }, 'copy')),
       batchHideDialog: async (start) => void (await showDialog(<BatchHideDialog s={sRef.current!} start={start} />, { barrierDismissible: true }, 'batch-hide')),
@@ -442,10 +455,12 @@ export default function LyricEdit(props: LyricEditProps) {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && document.querySelector('.nav-modal') === null) void s.onBack();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // before the navigator's own handler, so that Escape on a sheet only closes the sheet
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [entry, s]);
   const title = props.song.name + s.getSubTitle();
+  const actions = !s.readOnly && !s.loadFailed && !s.isMovingState() ? [new TitleAction('text', () => void showMenus(s), tr(l, 'Menu', '菜单'))] : [];
   return (
     <div className="page ed-page" data-testid="lyric-edit" style={{ background: cssColor(theme.pageBg) }}>
       <div
@@ -454,7 +469,7 @@ export default function LyricEdit(props: LyricEditProps) {
           if (!(e.target as HTMLElement).closest('button')) s.toNextError();
         }}
       >
-        <TitleBar title={title} options={{ onBack: () => void s.onBack(), titlePosition: 'left', titleSize: 16, actions: [] }} />
+        <TitleBar title={title} options={{ onBack: () => void s.onBack(), titlePosition: 'left', titleSize: 16, actions }} />
       </div>
       {s.loadFailed ? (
         <div className="ed-failed" role="button" tabIndex={0} onClick={() => void s.loadLyric()}>
@@ -463,6 +478,7 @@ export default function LyricEdit(props: LyricEditProps) {
       ) : (
         <div className="ed-body">
           {!s.readOnly && s.isMovingState() && <MovingTool s={s} />}
+          {!s.readOnly && !s.isMovingState() && !s.loading && <EditToolbar s={s} onStyle={s.lyric && nav.canOpen('/chord/setting', styleRouteArgs(s)) ? () => void onStyle(s) : null} />}
           <Grid s={s} zh={zh} scrollRef={scrollRef} version={version} />
           <VocalControls s={s} />
           <PlayButton s={s} />

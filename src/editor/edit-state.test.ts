@@ -76,6 +76,20 @@ class FakeUi implements EditorUi {
   gridShown() {
     return true;
   }
+  async menu() {
+    return undefined;
+  }
+  pick: { chord: string; midiId: number | null; part: number | null } | undefined = undefined;
+  async chordPicker() {
+    return this.pick;
+  }
+  async chordOverview() {
+    this.log.push('overview');
+  }
+  async choose() {
+    return undefined;
+  }
+  async uploadDialog() {}
 }
 
 const beat = (chord: string, extra: Json = {}): Json => ({ chord, ...extra });

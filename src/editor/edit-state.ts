@@ -29,6 +29,7 @@ import {
   pasteBars,
   tapSelection,
 } from './ops';
+import { b4upload } from './commands';
 import { safeFileName } from './safe-name';
 import { midiCache } from './streams';
 import { encodeSheet, readWritten, writeSheet } from './writer';
@@ -63,7 +64,21 @@ export interface EditorUi {
   /** Shows the loading overlay; the function closes it. */
   loading(text: string): () => void;
   failureNotice(text: string): void;
-  close(result?: Song): void;
+  /** Closes the editor (with the uploaded song), and `pages` - 1 more pages beneath it. */
+  close(result?: Song, pages?: number): void;
+  /** The editor menu: the chosen entry's value, undefined when closed without a choice. */
+  menu(entries: [string, string][]): Promise<string | undefined>;
+  /** A dialog with several buttons, left to right: the index of the pressed one. */
+  choose(message: string, buttons: string[], barrierDismissible: boolean): Promise<number | undefined>;
+  /**
+   * The description page: `onSave` gets [name, description(, nickname)] and closes the page by
+   * resolving true.
+   */
+  /** The chord picker of a beat: the result, undefined when dismissed. */
+  chordPicker(beat: Segment): Promise<import('./picker').PickResult | undefined>;
+  /** The chord overview sheet. */
+  chordOverview(): Promise<void>;
+  uploadDialog(prefix: string, askNick: boolean, onSave: (texts: string[]) => Promise<boolean>): Promise<void>;
   /** The bar sheet: the index of the chosen entry, undefined when dismissed. */
   barSheet(title: string, entries: string[]): Promise<number | undefined>;
   /** The copy dialog; it calls copyContent and closes when that gives true. */
@@ -136,7 +151,11 @@ export class LyricEditState extends BaseState {
   selectedSegments: Segment[] = [];
   loading = true;
 
-  private readonly deps: Required<Omit<EditorDeps, 'save'>> & Pick<EditorDeps, 'save'>;
+  readonly deps: Required<Omit<EditorDeps, 'save'>> & Pick<EditorDeps, 'save'>;
+  /** The song of the last successful upload. */
+  uploadedSong: Song | null = null;
+  /** "Don't show again" on the picker's 21-chord warning. */
+  chordLimitAccepted = false;
   private keys = new ChordKeys(this.chordNumbers);
   private midiPlaySubscription: (() => void) | null = null;
   private lifecycleSubscription: (() => void) | null = null;
@@ -160,11 +179,11 @@ export class LyricEditState extends BaseState {
     };
   }
 
-  private get ui(): EditorUi {
+  get ui(): EditorUi {
     return this.deps.ui;
   }
 
-  private t(en: string, zh: string): string {
+  t(en: string, zh: string): string {
     return this.deps.zh() ? zh : en;
   }
 
@@ -355,11 +374,14 @@ export class LyricEditState extends BaseState {
       title: this.t('You have unsaved changes.', '您编辑的曲谱尚未保存'),
       message: this.t('Do you want to discard them and leave?', '是否放弃更改并离开?'),
       cancel: this.t('Discard', '舍弃'),
-      ok: this.deps.save ? this.t('Save', '保存') : '',
+      ok: this.t('Save', '保存'),
       barrierDismissible: true,
     });
     if (r === 0) this.ui.close();
-    else if (r === 1) this.deps.save?.();
+    else if (r === 1) {
+      if (this.deps.save) this.deps.save();
+      else await b4upload(this);
+    }
   }
 
   // ---- the sheet writer ----

@@ -8,7 +8,7 @@ import { CapacitorBleCentral } from '../platform/browser/ble';
 import { CapacitorMethods, CapacitorVolume } from '../platform/browser/methods';
 import { SimCentral } from '../platform/sim/central';
 import { SimGuitar } from '../platform/sim/guitar';
-import { MemoryMethods, MemoryVolume } from '../platform/sim/host';
+import { MemoryVolume, SimHostMethods } from '../platform/sim/host';
 import { attachKeyboard } from '../platform/sim/keyboard';
 import type { BleDevice } from '../platform/ble';
 import { DeviceInfo } from './device-info';
@@ -36,7 +36,7 @@ export function installGuitar(p: Platform): void {
     attachKeyboard(demoGuitar);
     (globalThis as { __plektSimGuitar?: SimGuitar }).__plektSimGuitar = demoGuitar;
     p.ble = central;
-    p.methods = new MemoryMethods();
+    p.methods = new SimHostMethods(demoGuitar);
     p.volume = new MemoryVolume();
   } else {
     p.ble = new CapacitorBleCentral([GUITAR_SERVICE]);

@@ -10,9 +10,12 @@ import { getNoData } from '../ui/placeholders';
 import { showAISongDialog } from './AiPages';
 import { PlaylistItem } from './PlaylistSheets';
 import { SearchHisView } from './SearchHisView';
-import { PLAYLISTS_TAB, SearchPageState, SONGS_TAB, TAB_NAMES, type SearchResult } from './search-state';
+import { PLAYLISTS_TAB, SearchPageState, SONGS_TAB, TAB_NAMES, searchHooks, type SearchResult } from './search-state';
 import aiIcon from '../../assets/images/icon_ai.svg';
 import './library.css';
+
+// the rhythm-preview command opens the rhythm test page (loaded then)
+searchHooks.openRhythmTest = () => void import('../accompaniment/pages').then((m) => m.openTestRhythm());
 
 const ClearIcon = () => (
   <svg width={16} height={16} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">

@@ -1,19 +1,38 @@
-// Host services of the song editor: an audio player for a track file, the share sheet for
-// files, and the set of allowed orientations. The recording fakes below serve
-// the tests and the in-memory platform.
+// Host services of the play screen and the song editor: the audio file player (one track file,
+// played from a position, never looping), the share sheet for files, and the set of allowed
+// orientations. The recording fakes below serve the tests and the in-memory platform; the audio
+// fake keeps its position on the (fake) clock while it plays.
 
-/** One audio track from a file or URL: play, stop, seek, position and volume. */
+export type AudioEvent =
+  | { type: 'state'; playing: boolean }
+  | { type: 'position'; ms: number }
+  | { type: 'complete' };
+
+/** One audio track from a file (a path among the app's files) or a URL. */
 export interface AudioPlayer {
+  readonly source: string;
   readonly playing: boolean;
+  /** Starts or resumes; a refused start is logged by the player, never thrown. */
   play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Stops and rewinds to the start. */
   stop(): Promise<void>;
   /** Milliseconds from the start. */
   seek(ms: number): Promise<void>;
   /** Milliseconds from the start. */
   position(): Promise<number>;
+  /** The position now, in milliseconds, without waiting (for painting). */
+  readonly positionNow: number;
+  /** Milliseconds; null while unknown. */
+  duration(): Promise<number | null>;
   /** 0 to 1. */
   setVolume(v: number): Promise<void>;
+  readonly volume: number;
+  /** Tracks never loop: only false is honoured. */
   setLooping(on: boolean): void;
+  /** Playback, position and completion; returns the unsubscribe. */
+  listen(fn: (e: AudioEvent) => void): () => void;
+  /** Releases the file; the player does nothing afterwards. */
   dispose(): void;
 }
 
@@ -37,44 +56,105 @@ export const portraitAndLandscape: Orientation[] = ['portraitUp', 'landscapeLeft
 
 // ---- recording fakes ----
 
-/** Keeps its position on the fake clock while playing. */
+/** Records every call; its position runs on the clock while playing and stops at the duration. */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
   playing = false;
   volume = 1;
   looping = false;
   disposed = false;
+  /** Milliseconds; tests may change it before playing. */
+  durationMs = 600_000;
+  /** The next play() is refused (as a page without a user gesture refuses it). */
+  refuseNextPlay = false;
   private base = 0;
   private since = 0;
+  private readonly fns = new Set<(e: AudioEvent) => void>();
+  private tick: ReturnType<typeof setInterval> | null = null;
+  private end: ReturnType<typeof setTimeout> | null = null;
   constructor(public readonly source: string) {}
+
+  get positionNow(): number {
+    return Math.min(this.durationMs, this.playing ? this.base + Date.now() - this.since : this.base);
+  }
+  private emit(e: AudioEvent) {
+    for (const f of [...this.fns]) f(e);
+  }
+  private halt() {
+    if (this.tick !== null) clearInterval(this.tick);
+    if (this.end !== null) clearTimeout(this.end);
+    this.tick = this.end = null;
+  }
+  private run() {
+    this.halt();
+    this.tick = setInterval(() => this.emit({ type: 'position', ms: this.positionNow }), 200);
+    this.end = setTimeout(() => {
+      this.base = this.durationMs;
+      this.playing = false;
+      this.halt();
+      this.emit({ type: 'state', playing: false });
+      this.emit({ type: 'complete' });
+    }, Math.max(0, this.durationMs - this.base));
+  }
   async play() {
     this.calls.push('play');
-    if (!this.playing) this.since = Date.now();
+    if (this.disposed) return;
+    if (this.refuseNextPlay) {
+      this.refuseNextPlay = false;
+      return;
+    }
+    if (this.playing) return;
+    this.since = Date.now();
     this.playing = true;
+    this.run();
+    this.emit({ type: 'state', playing: true });
+  }
+  async pause() {
+    this.calls.push('pause');
+    if (!this.playing) return;
+    this.base = this.positionNow;
+    this.playing = false;
+    this.halt();
+    this.emit({ type: 'state', playing: false });
   }
   async stop() {
     this.calls.push('stop');
-    if (this.playing) this.base += Date.now() - this.since;
+    const was = this.playing;
     this.playing = false;
+    this.base = 0;
+    this.halt();
+    if (was) this.emit({ type: 'state', playing: false });
   }
   async seek(ms: number) {
     this.calls.push(`seek ${ms}`);
-    this.base = ms;
+    this.base = Math.max(0, Math.min(ms, this.durationMs));
     this.since = Date.now();
+    if (this.playing) this.run();
+    this.emit({ type: 'position', ms: this.base });
   }
   async position() {
-    return this.playing ? this.base + Date.now() - this.since : this.base;
+    return this.positionNow;
+  }
+  async duration() {
+    return this.durationMs;
   }
   async setVolume(v: number) {
     this.calls.push(`volume ${v}`);
     this.volume = v;
   }
   setLooping(on: boolean) {
-    this.looping = on;
+    this.looping = false && on;
+  }
+  listen(fn: (e: AudioEvent) => void) {
+    this.fns.add(fn);
+    return () => void this.fns.delete(fn);
   }
   dispose() {
     this.calls.push('dispose');
+    this.halt();
+    this.playing = false;
     this.disposed = true;
+    this.fns.clear();
   }
 }
 

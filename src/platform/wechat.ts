@@ -77,3 +77,40 @@ export class RecordingWeChat implements WeChatSdk {
     return true;
   }
 }
+
+/**
+ * Browser: an image goes out through the Web Share API where the browser can share files;
+ * elsewhere the fallback keeps it (the gallery) and says so. The phone build's plugin shares to a chat.
+ */
+export class WebShareWeChat implements WeChatSdk {
+  private readonly links: LinkCopyWeChat;
+  constructor(
+    clipboard: () => Clipboard | null,
+    onCopied: () => void,
+    private readonly fallback: (bytes: Uint8Array) => Promise<boolean>,
+  ) {
+    this.links = new LinkCopyWeChat(clipboard, onCopied);
+  }
+  register(): Promise<boolean> {
+    return this.links.register();
+  }
+  shareMiniProgram(card: MiniProgramCard): Promise<boolean> {
+    return this.links.shareMiniProgram(card);
+  }
+  shareFile(): Promise<boolean> {
+    return this.links.shareFile();
+  }
+  async shareImage(bytes: Uint8Array): Promise<boolean> {
+    const nav = globalThis.navigator as Navigator | undefined;
+    const file = typeof File === 'function' ? new File([bytes as Uint8Array<ArrayBuffer>], 'tonebird_qr.png', { type: 'image/png' }) : null;
+    if (file && typeof nav?.share === 'function' && nav.canShare?.({ files: [file] })) {
+      try {
+        await nav.share({ files: [file] });
+        return true;
+      } catch {
+        return false; // dismissed or refused
+      }
+    }
+    return this.fallback(bytes);
+  }
+}

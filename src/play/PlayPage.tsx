@@ -1,6 +1,6 @@
 // The play screen on "/play": the title, the tool row, the chord sheet with its play view and the
 // device chip in portrait; the sheet alone in landscape. Its behaviour is PlayPageState's.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isDevMode } from '../app/devflag';
 import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
 import type { Song } from '../app/records';
@@ -16,6 +16,7 @@ import { MODE_EASY, PlayPageState, playDialogs, screenAwake } from './play-state
 import { uploadDialogs } from './upload';
 import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { showPlayFinishDialog } from '../ui/ResultDialogs';
+import { DelayBar, DevConsole, ToolBar, ToolPopup, VoiceDrum } from './PlayExtras';
 import { showDownloadDialog } from '../ui/LoadingDialog';
 import './play-page.css';
 import rotatePic from '../../assets/images/rotate.svg';
@@ -104,7 +105,8 @@ function Portrait({ s, m, sheet }: { s: PlayPageState; m: PlayMenus; sheet: Reac
   const l = useL10n();
   const song = s.song;
   const local = song.isLocal;
-  const tempo = s.upload.tempo;
+  const keyRef = useRef<HTMLButtonElement>(null);
+  const displayRef = useRef<HTMLButtonElement>(null);
   return (
     <div className="pp-portrait">
       <div className="pp-title" style={{ width: 'calc(100% - 152px)' }}>
@@ -117,11 +119,7 @@ function Portrait({ s, m, sheet }: { s: PlayPageState; m: PlayMenus; sheet: Reac
           onBack: () => s.onBack(),
         })}
       </div>
-      <div className="pp-tools" data-testid="pp-tools">
-        <span className="pp-key">{s.keyLabel}</span>
-        <span>bpm:{tempo}</span>
-        <span>{s.timeSignature}</span>
-      </div>
+      <ToolBar s={s} keyRef={keyRef} displayRef={displayRef} />
       {isDevMode() && (
         <>
           <ModeBar s={s} />
@@ -136,6 +134,7 @@ function Portrait({ s, m, sheet }: { s: PlayPageState; m: PlayMenus; sheet: Reac
           </button>
         )}
         <div className="pp-column">
+          <VoiceDrum x={s.extras} />
           {!local && <LikeButton m={m} />}
           {(s.menuOpen || local) && (
             <RoundButton pic={rotatePic} label={tr(l, 'Rotate', '切换横屏')} onTap={() => s.rotate()} />
@@ -160,6 +159,9 @@ function Portrait({ s, m, sheet }: { s: PlayPageState; m: PlayMenus; sheet: Reac
           )}
         </div>
       </div>
+      <DevConsole x={s.extras} />
+      <ToolPopup s={s} keyRef={keyRef} displayRef={displayRef} />
+      <DelayBar x={s.extras} />
       {!local && s.mode === MODE_MID && !m.isReviewer() && m.isAdmin && <AdminButton m={m} />}
     </div>
   );
@@ -207,6 +209,7 @@ export default function PlayPage({ song, openMode, test }: { song: Song; openMod
         s.showNext(chord, midiId, drum, part, arrow, position)
       }
       onSheetTouch={(down) => s.onSheetTouch(down)}
+      onChordPlayed={(info) => s.extras.onChordPlayed(info)}
       onViewReady={(canvas, controller) => {
         canvas.arrangerName = landscape ? '' : song.editorName;
         s.onViewReady(controller);

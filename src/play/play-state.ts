@@ -4,7 +4,6 @@
 import { HttpUtils } from '../app/http';
 import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
 import { logD, serverLog, uploadLog } from '../app/log';
-import { Keys, SPUtils } from '../app/prefs';
 import { jsonInt, jsonText, type Song } from '../app/records';
 import { songStream } from '../library/streams';
 import { toast } from '../app/toast';
@@ -20,6 +19,8 @@ import { BaseState } from '../ui/base-state';
 import { ALL_OFF, KeyLights, lightIndex } from './key-lights';
 import { playStream } from './streams';
 import { SongUpload } from './upload';
+import { PlayExtras, trackUrl } from './play-extras';
+import { PlayConfig } from './play-config';
 
 export const keyNames = ['C', 'Db', 'D', 'Eb', 'E', 'F', 'Gb', 'G', 'Ab', 'A', 'Bb', 'B'];
 
@@ -108,6 +109,8 @@ export class PlayPageState extends BaseState {
 
   readonly lights: KeyLights;
   readonly upload: SongUpload;
+  /** Backing tracks, the tool row's popups and the developer console. */
+  readonly extras: PlayExtras;
 
   constructor(
     readonly song: Song,
@@ -129,6 +132,19 @@ export class PlayPageState extends BaseState {
       commandChar: () => this.commandChar,
       notifyChar: () => this.notifyChar,
       lights: this.lights,
+      logUI: (t) => this.logUI(t),
+    });
+    this.extras = new PlayExtras({
+      lyric: () => this.lyric,
+      guitar: () => this.guitar,
+      checkConnect: () => this.checkConnect(),
+      getChars: () => this.getChars(),
+      commandChar: () => this.commandChar,
+      setNotifyChar: (c) => (this.notifyChar = c),
+      fromCache: () => this.song.isLocal,
+      a2dpOffset: () => this.a2dp,
+      urls: () => ({ vocal: this.vocalUrl, drum: this.drumUrl, mix: this.mixUrl }),
+      rebuild: () => this.rebuild(),
       logUI: (t) => this.logUI(t),
     });
   }
@@ -154,9 +170,8 @@ export class PlayPageState extends BaseState {
     screenAwake.set(true);
     logD('initState');
     this.deviceSub = deviceStream.listen((d) => this.onDeviceEvent(d));
-    void SPUtils.getInt(Keys.chordDisplayType).then((i) => {
-      if (i === 0 || i === 1) this.rebuild(() => (this.displayType = i));
-    });
+    void this.extras.checkA2dp();
+    void PlayConfig.getChordDisplayType().then((i) => this.rebuild(() => (this.displayType = i)));
     void this.portraitUp();
     const l = this.lyric;
     if (l) {
@@ -447,7 +462,10 @@ export class PlayPageState extends BaseState {
 
   /** The sheet touched (true) or let go (false). */
   onSheetTouch(down: boolean): void {
-    if (!this.isEasy) return;
+    if (!this.isEasy) {
+      this.extras.onTouch(down);
+      return;
+    }
     this.rebuild(() => {
       if (down) {
         this.starterStopped = true;
@@ -522,7 +540,7 @@ export class PlayPageState extends BaseState {
   onViewReady(ctrl: PlayControllerSlots): void {
     this.controller = ctrl;
     ctrl.starterFinished = () => this.onStarterFinish();
-    ctrl.audioPosition = () => null;
+    ctrl.audioPosition = () => this.extras.audioPosition();
   }
 
   onAppPaused(): void {
@@ -537,6 +555,7 @@ export class PlayPageState extends BaseState {
     this.background = false;
     if (this.lights.hasLast) void this.lights.send(this.lights.last);
     screenAwake.set(true);
+    void this.extras.checkA2dp();
     DeviceManager.getInstance().onResume();
   }
 
@@ -591,14 +610,20 @@ export class PlayPageState extends BaseState {
     void this.landscape();
   }
 
-  /** The loaded vocal track (a file path), kept for the next Arrange. */
-  vocalTrack: string | null = null;
+  /** The loaded vocal track (a file path): the one Vocal plays, kept for the next Arrange. */
+  get vocalTrack(): string | null {
+    return this.extras.vocalSrc;
+  }
+  set vocalTrack(v: string | null) {
+    this.extras.vocalSrc = v;
+  }
 
   /** Arrange: the song editor on this song; a saved song closes the screen and opens again. */
   async toEdit(): Promise<void> {
     this.cancelMenuTimer();
-    if (this.vocalUrl !== '' && this.vocalTrack === null) {
-      const path = await playDialogs.download(this.vocalUrl, this.song.isLocal);
+    const url = trackUrl(this.vocalUrl);
+    if (url !== '' && this.vocalTrack === null) {
+      const path = await playDialogs.download(url, this.song.isLocal);
       if (path) this.vocalTrack = path;
     }
     const saved = await playDialogs.edit(this.song, this.type !== -1, this.vocalTrack, false);
@@ -614,6 +639,7 @@ export class PlayPageState extends BaseState {
     const line = `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}:${String(d.getMilliseconds()).padStart(3, '0')} ${text}\n`;
     if (serverLog.on) uploadLog(this.commandChar, line);
     logD(text);
+    this.extras.addLine(line);
   }
 
   override dispose(): void {
@@ -633,6 +659,7 @@ export class PlayPageState extends BaseState {
     void platform().system.lockOrientation('portrait');
     clearHeldKey();
     this.cancelMenuTimer();
+    this.extras.dispose();
     this.controller = null;
     this.disposed = true;
   }

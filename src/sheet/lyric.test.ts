@@ -139,6 +139,8 @@ describe('sheet and MIDI files', () => {
     expect(await Lyric.getLyric(song(''))).toBeNull();
     expect(await Lyric.getCachedLyric(song(''))).toBeNull();
     expect(await Lyric.getMidi('')).toBeNull();
+    // a file URL from the back end downloads only from the web
+    for (const u of ['file:///etc/passwd', 'javascript:alert(1)', 'data:audio/midi;base64,TVRoZA==', '/files/enc/demo.mid']) expect(await Lyric.getMidi(u)).toBeNull();
     expect(b.standIn.state.requests).toHaveLength(0);
   });
 

@@ -265,6 +265,11 @@ export class Lyric {
     { forCache = false, useCache = false }: { forCache?: boolean; useCache?: boolean } = {},
   ): Promise<Uint8Array | null> {
     if (url === '') return null;
+    // the URL comes from the back end: only web downloads, never a local or script URL
+    if (!/^https?:\/\//i.test(url)) {
+      logD(`getMidi refused ${url}`);
+      return null;
+    }
     const files = platform().files;
     if (!files) return null;
     try {

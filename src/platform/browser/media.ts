@@ -1,52 +1,98 @@
 import { Capacitor } from '@capacitor/core';
-import type { AudioPlayer, AudioPlayers, Orientation, Orientations, ShareSheet } from '../media';
+import type { AudioEvent, AudioPlayer, AudioPlayers, Orientation, Orientations, ShareSheet } from '../media';
 import { platform } from '../index';
 
-/** An audio element; a path among the app's files is read into an object URL first. */
+/**
+ * An audio element playing a Blob URL of the file's bytes (a URL is played as it is); the Blob
+ * URL is revoked on dispose. A refused play() (no user gesture, an unreadable file) is logged.
+ */
 class ElementPlayer implements AudioPlayer {
   private readonly el = new Audio();
-  private ready: Promise<void>;
+  private readonly ready: Promise<void>;
   private url: string | null = null;
+  private readonly fns = new Set<(e: AudioEvent) => void>();
+  private disposed = false;
 
-  constructor(source: string) {
+  constructor(readonly source: string) {
     this.el.preload = 'auto';
+    this.el.loop = false;
+    const emit = (e: AudioEvent) => {
+      for (const f of [...this.fns]) f(e);
+    };
+    this.el.addEventListener('playing', () => emit({ type: 'state', playing: true }));
+    this.el.addEventListener('pause', () => emit({ type: 'state', playing: false }));
+    this.el.addEventListener('timeupdate', () => emit({ type: 'position', ms: this.positionNow }));
+    this.el.addEventListener('ended', () => emit({ type: 'complete' }));
     this.ready = (async () => {
       if (/^(https?:|blob:|data:)/.test(source)) {
         this.el.src = source;
         return;
       }
       const bytes = await platform().files!.read(source);
+      if (this.disposed) return;
       this.url = URL.createObjectURL(new Blob([bytes as BlobPart]));
       this.el.src = this.url;
-    })().catch(() => undefined);
+    })().catch((e) => console.warn('audio source unreadable', source, e));
   }
   get playing() {
     return !this.el.paused && !this.el.ended;
   }
+  get volume() {
+    return this.el.volume;
+  }
+  get positionNow() {
+    return Math.round(this.el.currentTime * 1000);
+  }
   async play() {
     await this.ready;
-    await this.el.play().catch(() => undefined);
+    if (this.disposed) return;
+    await this.el.play().catch((e) => console.warn('audio play refused', e));
+  }
+  async pause() {
+    this.el.pause();
   }
   async stop() {
     this.el.pause();
+    try {
+      this.el.currentTime = 0;
+    } catch {
+      // no media yet
+    }
   }
   async seek(ms: number) {
     await this.ready;
-    this.el.currentTime = ms / 1000;
+    try {
+      this.el.currentTime = Math.max(0, ms) / 1000;
+    } catch {
+      // no media yet
+    }
   }
   async position() {
-    return Math.round(this.el.currentTime * 1000);
+    return this.positionNow;
+  }
+  async duration() {
+    await this.ready;
+    const d = this.el.duration;
+    return Number.isFinite(d) ? Math.round(d * 1000) : null;
   }
   async setVolume(v: number) {
     this.el.volume = Math.min(1, Math.max(0, v));
   }
-  setLooping(on: boolean) {
-    this.el.loop = on;
+  setLooping(_on: boolean) {
+    this.el.loop = false;
+  }
+  listen(fn: (e: AudioEvent) => void) {
+    this.fns.add(fn);
+    return () => void this.fns.delete(fn);
   }
   dispose() {
+    this.disposed = true;
+    this.fns.clear();
     this.el.pause();
     this.el.removeAttribute('src');
+    this.el.load();
     if (this.url) URL.revokeObjectURL(this.url);
+    this.url = null;
   }
 }
 

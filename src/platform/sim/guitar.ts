@@ -126,6 +126,12 @@ export class SimGuitar {
   firmwareChip: string | null = null;
   firmwareImage: number[] = [];
   lights: number[][] = [];
+  /** Set by ED 01, cleared by ED 02. */
+  recording = false;
+  /** The phone plays its media through this guitar (Bluetooth audio), while connected. */
+  audioOutput = false;
+  /** The key-layout preset of the last E1 frame (the 34-byte FA frame after E1), null before one. */
+  presetLayout: number[] | null = null;
 
   private notifyListeners = new Set<(v: Uint8Array) => void>();
   /** Set by the central: called when the guitar drops the link itself. */
@@ -297,7 +303,10 @@ export class SimGuitar {
         }
         break;
       case 0xe1:
-        if (p.length === 35 && p[1] === 0xfa) this.ack();
+        if (p.length === 35 && p[1] === 0xfa) {
+          this.presetLayout = p.slice(1);
+          this.ack();
+        }
         break;
       case 0xfe:
         this.styleIndex = p.slice(1);
@@ -308,6 +317,10 @@ export class SimGuitar {
         this.styleIndex.push(...p.slice(1));
         this.stylePackets.push(p.slice());
         this.ack();
+        break;
+      case 0xed:
+        if (p[1] === 0x01) this.recording = true;
+        else if (p[1] === 0x02) this.recording = false;
         break;
       case 0xfb:
         this.lights.push(p.slice(1, p.length - 2));

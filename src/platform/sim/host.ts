@@ -13,6 +13,23 @@ export class MemoryMethods implements PlektMethods {
   }
 }
 
+/** The demo's host: the simulated guitar is an A2DP output while it is connected and says so; the Bluetooth settings connect it. */
+export class SimHostMethods implements PlektMethods {
+  settingsOpened = 0;
+  constructor(private readonly guitar: { name: string; connected: boolean; audioOutput: boolean }) {}
+  async a2dp(): Promise<unknown> {
+    const g = this.guitar;
+    const ports: unknown[] = [{ portName: 'Speaker', portType: 'Speaker' }];
+    if (g.connected && g.audioOutput) ports.push({ portName: g.name, portType: 'BluetoothA2DPOutput' });
+    return ports;
+  }
+  async a2dpConnect(): Promise<void> {
+    this.settingsOpened++;
+    // the person in the demo pairs the guitar's audio in the system settings
+    this.guitar.audioOutput = true;
+  }
+}
+
 export class MemoryVolume implements MediaVolume {
   constructor(public value = 1) {}
   async get(): Promise<number> {

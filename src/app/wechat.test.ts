@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { RecordingWeChat } from '../platform/wechat';
+import { _resetWeChatForTest, getFluWX, readyFluWX, weChatHost } from './wechat';
+import { config } from './config';
+
+afterEach(() => _resetWeChatForTest());
+
+describe('getFluWX', () => {
+  it('makes one handle, registers once, and a share waits for the registration', async () => {
+    let release: (ok: boolean) => void = () => {};
+    const fake = new RecordingWeChat();
+    fake.register = (appId: string, link: string) => {
+      fake.calls.push({ op: 'register', args: [appId, link] });
+      return new Promise<boolean>((r) => (release = r));
+    };
+    let made = 0;
+    const create = weChatHost.create;
+    weChatHost.create = () => (made++, fake);
+    try {
+      const first = readyFluWX().then((h) => h.shareImage(Uint8Array.of(1)));
+      await Promise.resolve();
+      expect(fake.calls.map((c) => c.op)).toEqual(['register']);
+      release(false); // a refused registration still lets the share go
+      await first;
+      await (await readyFluWX()).shareImage(Uint8Array.of(2));
+      expect(getFluWX()).toBe(fake);
+      expect(made).toBe(1);
+      expect(fake.calls.map((c) => c.op)).toEqual(['register', 'shareImage', 'shareImage']);
+      expect(fake.calls[0].args).toEqual([config.wechatAppId, config.wechatUniversalLink]);
+    } finally {
+      weChatHost.create = create;
+    }
+  });
+});

@@ -1,0 +1,384 @@
+import { createDecipheriv } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { accounts, openSession } from '../../devserver/accounts';
+import { fileKey } from '../../devserver/files';
+import { arrangements } from '../../devserver/routes/arrange';
+import { Song } from '../app/records';
+import { startTestBackend, type TestBackend } from '../app/test-backend';
+import { globalUser } from '../app/user';
+import type { MidiGenerator } from '../accompaniment/generator';
+import { refreshIndexStream } from '../library/streams';
+import { LyricReader } from '../sheet/reader';
+import { b4upload, chordExceeds, clearAllMidi, deleteEdit, menuEntries, realUpload, splitBar, submitReview, upload, uploadCopyPath } from './commands';
+import { applyBPM, applyStyle, bpmLabel, changeAllInvalidChords, changeTone, chordOverview, exchangeChord, keyLabel, styleLabel } from './toolbar';
+import { applyPick, chordRows, selectChordMidi } from './picker';
+import { offBeatDivide } from '../accompaniment/generator';
+import { LyricEditState, type ConfirmSpec, type EditorPlayer, type EditorUi } from './edit-state';
+import type { Json } from './grid';
+
+class Ui implements EditorUi {
+  toasts: string[] = [];
+  confirms: ConfirmSpec[] = [];
+  chooses: string[][] = [];
+  log: string[] = [];
+  closed: [unknown, number][] = [];
+  answer: number | undefined = 1;
+  chooseAnswer: number | undefined = 0;
+  descTexts: string[] = ['', ''];
+  descResults: boolean[] = [];
+  prefixes: string[] = [];
+  toast(t: string) {
+    this.toasts.push(t);
+  }
+  async confirm(c: ConfirmSpec) {
+    this.confirms.push(c);
+    return this.answer;
+  }
+  loading(t: string) {
+    this.log.push(`loading ${t}`);
+    return () => this.log.push('loaded');
+  }
+  failureNotice(t: string) {
+    this.log.push(`failure ${t}`);
+  }
+  close(r?: Song, pages = 1) {
+    this.closed.push([r, pages]);
+  }
+  async menu() {
+    return undefined;
+  }
+  pick: { chord: string; midiId: number | null; part: number | null } | undefined = undefined;
+  async chordPicker() {
+    return this.pick;
+  }
+  async chordOverview() {
+    this.log.push('overview');
+  }
+  async choose(message: string, buttons: string[]) {
+    this.chooses.push([message, ...buttons]);
+    return this.chooseAnswer;
+  }
+  async uploadDialog(prefix: string, _ask: boolean, onSave: (t: string[]) => Promise<boolean>) {
+    this.prefixes.push(prefix);
+    this.descResults.push(await onSave(this.descTexts));
+  }
+  async barSheet() {
+    return undefined;
+  }
+  async copyDialog() {}
+  async batchHideDialog() {}
+  async wordSheet() {}
+  scrollTo() {}
+  gridShown() {
+    return true;
+  }
+}
+
+const player: EditorPlayer = { isPlaying: false, disposed: false, prepareMidi: async () => {}, playMidi: async () => {}, stopMidi: async () => {}, dispose: () => {} };
+
+function sheet(barChords: string[][], extra: Json = {}): string {
+  const beats: Json[] = [];
+  let t = 0;
+  for (const chords of barChords)
+    for (let i = 0; i < 4; i++) {
+      beats.push({ chord: chords[i] ?? '', startTime: t, endTime: t + 0.5, ...(i === 0 ? { midi_id: 7 } : {}) });
+      t += 0.5;
+    }
+  return JSON.stringify({ singerName: 'S', songID: 1, songName: 'T', songTone: 'C', songBPM: 90, partnotePerBeat: 4, beatPerSection: 4, beatArray: beats, ...extra });
+}
+
+let b: TestBackend;
+let ui: Ui;
+
+async function open(text: string, { song = new Song({ id: 3001, songId: 'edit-hill-song', name: 'Hill Song', midiUrl: '' }), isOwnEdit = false } = {}) {
+  const s = new LyricEditState({ song, isOwnEdit, readOnly: false, vocal: null }, { ui, player, zh: () => false, getLyric: async () => LyricReader.parseSync(text), getMidi: async () => null });
+  s.midiGen = { init: async () => {} } as unknown as MidiGenerator;
+  await s.loadLyric();
+  return s;
+}
+
+function login(auth: number, nick = 'N') {
+  const u = accounts(b.standIn.state).users.find((x) => x.auth === auth && x.promoter === 0)!;
+  globalUser.token = openSession(b.standIn.state, u);
+  globalUser.auth = auth;
+  globalUser.nick = nick;
+  return u;
+}
+
+beforeEach(async () => {
+  b = await startTestBackend();
+  ui = new Ui();
+});
+afterEach(async () => {
+  globalUser.nick = '';
+  await b.close();
+});
+
+describe('menu', () => {
+  it.each([
+    [2, false, ['info', 'clear', 'split', 'lyric', 'part', 'save']],
+    [1, false, ['info', 'clear', 'export', 'split', 'lyric', 'part', 'save']],
+    [2, true, ['info', 'clear', 'split', 'lyric', 'part', 'submit', 'delete', 'save']],
+  ])('auth %i, own edit %s', async (auth, own, values) => {
+    globalUser.auth = auth;
+    const s = await open(sheet([['C']]), { isOwnEdit: own });
+    expect(menuEntries(s).map((e) => e[1])).toEqual(values);
+  });
+
+  it('clear and split mark the sheet changed; a split of a sheet without times fails with a toast', async () => {
+    const s = await open(sheet([['C', '', 'G'], ['Am']]));
+    clearAllMidi(s);
+    expect(s.lines[0].bars[0].segments[0].midiId).toBeNull();
+    expect(s.changed).toBe(true);
+    s.changed = false;
+    await splitBar(s);
+    expect(s.lines.flatMap((l) => l.bars).length).toBe(4);
+    expect(s.changed).toBe(true);
+    const broken = await open(sheet([['C']]));
+    broken.lines[0].bars[0].segments[0].startTime = Number.NaN;
+    const before = broken.lines.length;
+    await splitBar(broken);
+    expect(broken.lines.length).toBe(before);
+    expect(ui.toasts.at(-1)).toBe('Operation failed');
+  });
+});
+
+describe('save road', () => {
+  it.each([
+    ['Song-v2', true, 'v3', 'Song -', 'Song-v3'],
+    ['Song-v2', true, '', 'Song -', 'Song'],
+    ['A-B', false, 'x', 'A-B -', 'A-B-x'],
+    ['-A', true, '', '-A -', '-A'],
+  ])('%s (own %s) + "%s": prefix %s, uploaded as %s', async (name, own, typed, prefix, sent) => {
+    login(2);
+    const s = await open(sheet([['C']]), { song: new Song({ id: 3001, songId: 'edit-hill-song', name, midiUrl: '' }), isOwnEdit: own });
+    ui.descTexts = [typed, 'd'];
+    await upload(s);
+    expect(ui.prefixes).toEqual([prefix]);
+    const a = [...arrangements.values()].at(-1)!;
+    expect(a.name).toBe(sent);
+    expect(ui.descResults).toEqual([true]);
+  });
+
+  it('21 chords save at once, 22 warn; "Modify" ends the road, "Still save" goes on', async () => {
+    const names = ['C', 'D', 'E', 'F', 'G', 'A', 'B', 'Cm', 'Dm', 'Em', 'Fm', 'Gm', 'Am', 'Bm', 'C7', 'D7', 'E7', 'F7', 'G7', 'A7', 'B7', 'Cmaj7'];
+    login(2);
+    const s21 = await open(sheet(names.slice(0, 21).map((c) => [c])));
+    s21.errorCount = 0;
+    expect(chordExceeds(s21)).toBe(false);
+    const s = await open(sheet(names.map((c) => [c])));
+    s.errorCount = 0;
+    expect(chordExceeds(s)).toBe(true);
+    // a hidden bar's chord does not count
+    s.lines[0].bars[0].hide = 1;
+    expect(chordExceeds(s)).toBe(false);
+    s.lines[0].bars[0].hide = 0;
+    await b4upload(s);
+    expect(ui.chooses[0].slice(1)).toEqual(['Modify', 'View all', 'Still save']);
+    expect(ui.prefixes).toEqual([]);
+    ui.chooseAnswer = 2;
+    await b4upload(s);
+    expect(ui.prefixes).toEqual(['Hill Song -']);
+  });
+
+  it('the copy deciphers to the written sheet and goes after success; a failure keeps it and retries', async () => {
+    login(2);
+    const s = await open(sheet([['C'], ['G']]));
+    s.midiS = '12,3,0,0,0,0';
+    const path = await uploadCopyPath('edit-hill-song');
+    let posted = 0;
+    const off = refreshIndexStream.listen(() => posted++);
+    b.standIn.state.fail('/song/updateJSON_v3.do', { kind: 'status', status: 500 });
+    expect(await realUpload(s, 'Hill Song-x', 'd')).toBe(false);
+    expect(ui.toasts).toContain('Upload failed!');
+    const kept = Buffer.from(await b.files.read(path));
+    const d = createDecipheriv('aes-128-cbc', fileKey(), kept.subarray(0, 16));
+    const plain = Buffer.concat([d.update(kept.subarray(16)), d.final()]).toString('utf8');
+    expect(plain).toBe((await s.getNewLyric())!.jsonText);
+    expect(LyricReader.parseSync(plain)).not.toBeNull();
+    expect((JSON.parse(plain) as { beatArray: unknown[] }).beatArray).toHaveLength(8);
+    b.standIn.state.heal();
+    expect(await realUpload(s, 'Hill Song-x', 'd')).toBe(true);
+    off();
+    expect(await b.files.exists(path)).toBe(false);
+    expect(posted).toBe(1);
+    await Promise.resolve();
+    expect(ui.chooses.at(-1)).toEqual(['Upload success!', 'OK']);
+    await new Promise((r) => setTimeout(r, 0));
+    const [song] = ui.closed.at(-1)!;
+    expect((song as Song).songId).toBe(s.uploadedSong!.songId);
+    expect(arrangements.get(s.uploadedSong!.songId)?.midistyle).toBe(s.midiS);
+  });
+
+  it('a song id of "../x" keeps the copy in the cache directory', async () => {
+    const dir = await b.files.cacheDir();
+    const p = await uploadCopyPath('../x');
+    expect(p.startsWith(`${dir}/`)).toBe(true);
+    expect(p.slice(dir.length + 1)).not.toMatch(/[/\\]|\.\./);
+  });
+
+  it('a user without a nickname: a failed nickname update uploads nothing and keeps the page', async () => {
+    login(2, '');
+    const s = await open(sheet([['C']]));
+    ui.descTexts = ['', '', ''];
+    await upload(s);
+    expect(ui.descResults).toEqual([false]);
+    expect(ui.log).toContain('failure Upload failed!');
+    expect(b.standIn.state.seen('/song/updateJSON_v3.do')).toHaveLength(0);
+  });
+});
+
+describe('stand-in rights, submit and delete', () => {
+  it('upload needs a login and a sheet; type comes from the token; only the owner submits, owner or admin deletes', async () => {
+    const s = await open(sheet([['C']]));
+    expect(await realUpload(s, 'n', '')).toBe(false);
+    const arranger = login(2);
+    expect(await realUpload(s, 'n', '')).toBe(true);
+    const saved = s.uploadedSong!;
+    expect(arrangements.get(saved.songId)).toMatchObject({ ownerUid: arranger.uid, type: 1 });
+    await new Promise((r) => setTimeout(r, 0));
+    const mine = await open(sheet([['C']]), { song: saved, isOwnEdit: true });
+    login(0);
+    ui.answer = 1;
+    await submitReview(mine);
+    expect(ui.toasts.at(-1)).toBe('Network error, please try again later');
+    await deleteEdit(mine);
+    expect(ui.toasts.at(-1)).toBe('Delete failed');
+    login(2);
+    await submitReview(mine);
+    expect(ui.toasts.at(-1)).toBe('Operation successful');
+    mine.changed = true;
+    ui.answer = 0;
+    await submitReview(mine);
+    expect(ui.confirms.at(-1)!.message).toBe('You have unsaved changes. Please save first.');
+    login(1);
+    ui.answer = 1;
+    await deleteEdit(mine);
+    expect(ui.toasts.at(-1)).toBe('Delete successful');
+    expect(ui.closed.at(-1)).toEqual([undefined, 2]);
+    expect(arrangements.has(saved.songId)).toBe(false);
+  });
+});
+
+describe('toolbar', () => {
+  it('tempo 500 is written 500.0 and marks the sheet changed; the labels', async () => {
+    const s = await open(sheet([['C']]));
+    s.bpm = 96;
+    s.midiS = '5,7,0,0,0,0';
+    expect([bpmLabel(s), styleLabel(s), keyLabel(s)]).toEqual(['BPM:96 ', 'Rhythm:5,7 ', 'Key change:C ']);
+    await applyBPM(s, '500');
+    expect(s.changed).toBe(true);
+    expect(s.bpm).toBe(500);
+    expect(s.writeText()).toMatch(/"songBPM": ?500\.0\b/);
+    expect(s.writeText()).toMatch(/"userPlayBPM": ?500\.0\b/);
+  });
+
+  it('C to D and back renames chords and chord numbers; a chord without an id stays; C# over Db does nothing', async () => {
+    const s = await open(sheet([['Am7', 'Csus4', 'C/E', 'Xq'], ['C', 'G']]));
+    const before = [...s.chordNumbers];
+    const chords = () => s.lines.flatMap((l) => l.bars.flatMap((b) => b.segments.map((x) => x.chord)));
+    const errors = s.errorCount;
+    changeTone(s, 'D');
+    expect(chords()).toEqual(['Bm7', 'Dsus4', 'D/E', 'Xq', 'D', 'A', '', '']);
+    expect(s.shownTone).toBe('D');
+    expect(s.chordNumbers.get('D')).toBe(before.find(([c]) => c === 'C')?.[1]);
+    // unsupported chords are counted again from the grid
+    expect(s.errorCount).toBe(errors);
+    changeTone(s, 'C');
+    expect(chords()).toEqual(['Am7', 'Csus4', 'C/E', 'Xq', 'C', 'G', '', '']);
+    expect([...s.chordNumbers]).toEqual(before);
+    s.shownTone = 'Db';
+    changeTone(s, 'C#');
+    changeTone(s, 'H');
+    expect(s.shownTone).toBe('Db');
+    expect(chords()[0]).toBe('Am7');
+  });
+
+  it('the overview counts distinct names by root, flats as sharps, hidden bars left out', async () => {
+    const s = await open(sheet([['Bb', 'A#', 'C', 'C'], ['G']]));
+    s.lines[0].bars[1].segments[0].hide = 1;
+    expect(chordOverview(s)).toEqual({ total: 2, rows: [['A#', [['A#', 2]]], ['C', [['C', 2]]]] });
+    expect(['Bbm', 'Dbmaj7', 'E'].map(exchangeChord)).toEqual(['A#m', 'C#maj7', 'E']);
+    expect(changeAllInvalidChords(s, 'G', 'D')).toBe(1);
+  });
+
+  it('a style result drops the generator only when the ids changed', async () => {
+    const s = await open(sheet([['C']]));
+    s.midiS = '5,7,0,0,0,0';
+    const gen = s.midiGen;
+    for (const r of [undefined, 3, '5,7,0,0,0,0']) applyStyle(s, r);
+    expect([s.changed, s.midiGen]).toEqual([false, gen]);
+    applyStyle(s, '9,7,0,0,0,0');
+    expect([s.changed, s.midiGen, s.midiS]).toEqual([true, null, '9,7,0,0,0,0']);
+  });
+
+  it('the upload stores the sheet in its own key', async () => {
+    login(2);
+    const s = await open(sheet([['C'], ['G']]));
+    changeTone(s, 'E');
+    expect(await realUpload(s, 'n', '')).toBe(true);
+    const a = arrangements.get(s.uploadedSong!.songId)!;
+    expect((JSON.parse(a.sheet) as { beatArray: { chord: string }[] }).beatArray.map((b) => b.chord).filter((c) => c)).toEqual(['C', 'G']);
+    expect(s.shownTone).toBe('C');
+  });
+});
+
+describe('chord picker', () => {
+  const beats = (s: LyricEditState) => s.lines.flatMap((l) => l.bars.flatMap((b) => b.segments));
+
+  it.each([
+    [1, '', true],
+    [3, '', true],
+    [0, '', false],
+    [2, '', false],
+    [1, 'G', false],
+  ])('a chord on beat %i (chord "%s") sets the off-beat divide: %s', async (k, had, set) => {
+    const row = ['C', '', '', ''];
+    row[k] = had || row[k];
+    const s = await open(sheet([row]));
+    const beat = s.lines[0].bars[0].segments[k];
+    const before = beat.divide;
+    await applyPick(s, beat, { chord: 'Am', midiId: 4, part: 102 });
+    expect(beat.divide).toBe(set ? offBeatDivide : before);
+    expect([beat.chord, beat.midiId, beat.part]).toEqual(['Am', 4, 102]);
+  });
+
+  it('Delete then OK clears chord and pattern, keeps the part; a hidden bar opens nothing', async () => {
+    const s = await open(sheet([['C'], ['G']]));
+    const beat = s.lines[0].bars[0].segments[0];
+    beat.part = 102;
+    await applyPick(s, beat, { chord: '', midiId: null, part: 102 });
+    expect([beat.chord, beat.midiId, beat.part]).toEqual(['', null, 102]);
+    s.lines[0].bars[1].hide = 1;
+    ui.pick = { chord: 'D', midiId: null, part: 101 };
+    await selectChordMidi(s, s.lines[0].bars[1].segments[0], s.lines[0].bars[1]);
+    expect(s.lines[0].bars[1].segments[0].chord).toBe('G');
+  });
+
+  it.each([
+    ['All', 1, 0],
+    ['Current', 0, 2],
+  ])('replacing one of three unsupported chords, "%s": errors counted again from the grid', async (_, answer, left) => {
+    const s = await open(sheet([['Xq', '', 'Xq'], ['Xq']]));
+    expect(s.errorCount).toBe(3);
+    ui.answer = answer;
+    await applyPick(s, beats(s)[0], { chord: 'C', midiId: null, part: 101 });
+    expect(ui.confirms.at(-1)!.message).toBe("Would you like to change the remaining incorrect chords from 'Xq' to 'C'");
+    expect(s.errorCount).toBe(left);
+    expect(beats(s).filter((b) => b.chord === 'Xq')).toHaveLength(left);
+  });
+
+  it('OK on an unchanged unsupported chord does not hide it from the count', async () => {
+    const s = await open(sheet([['Xq']]));
+    await applyPick(s, beats(s)[0], { chord: 'Xq', midiId: null, part: 101 });
+    expect(s.errorCount).toBe(1);
+  });
+
+  it('the rows of C and D: degree 7 in none, flat spellings first', () => {
+    const c = chordRows('C');
+    expect(c[0]).toEqual(expect.arrayContaining(['C', 'C7', 'Cmaj7', 'Cadd9']));
+    expect(c[1]).toEqual(expect.arrayContaining(['Dm', 'Dm7']));
+    expect(c.flat()).not.toContain('Bm');
+    expect(chordRows('D')[2]).toEqual(['Gbm', 'Gbm7', 'F#m', 'F#m7']);
+  });
+});
