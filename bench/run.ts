@@ -12,6 +12,7 @@ const all: Record<string, () => Promise<unknown>> = {
   editor: async () => (await import('./editor.ts')).run(),
   guide: async () => (await import('./guide.ts')).run(),
   sound: async () => (await import('./sound.ts')).run(),
+  rhythm: async () => (await import('./rhythm.ts')).run(),
   'sound-browser': async () => (await import('./sound-browser.ts')).run(),
   console: async () => (await import('./console.ts')).run(),
 };

@@ -18,5 +18,6 @@ import './play.ts';
 import './arrange.ts';
 import './admin.ts';
 import './search.ts';
+import './rhythm.ts';
 import './community.ts';
 import './tracks.ts';

@@ -12,6 +12,7 @@ const SettingPage = lazy(() => import('../account/SettingPage'));
 const Contact = lazy(() => import('../account/Contact'));
 const MyCached = lazy(() => import('../account/MyCached'));
 const LyricEdit = lazy(() => import('../editor/LyricEdit'));
+const EditRhythm = lazy(() => import('../rhythm/EditRhythm'));
 const SearchPage = lazy(() => import('../library/SearchPage'));
 const CategoryPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.CategoryPage })));
 const AuthorListPage = lazy(() => import('../library/CataloguePages').then((m) => ({ default: m.AuthorListPage })));
@@ -70,6 +71,7 @@ export const generatedPages: GeneratedPages = {
   '/playlist/auth': (a) => <PlaylistAuth playlistId={a.playlistId} />,
   '/ota/user': (a) => (isGuitar(a.device) && isOffer(a.info) ? <UserOtaUpdatePage device={a.device} info={a.info} /> : null),
   '/lyric/edit': (a) => <LyricEdit {...a} />,
+  '/lyric/edit/rhythm': (a) => <EditRhythm {...a} />,
   '/search': (a) => <SearchPage playlistId={a.playlistId} />,
   '/author/index': (a) => <AuthorPage author={a.author} />,
   '/song/list': (a) => <SongList entry={a.author} />,

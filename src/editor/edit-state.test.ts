@@ -385,6 +385,20 @@ describe('auditions from the stream', () => {
     expect(player.calls.at(-1)).toBe('stop');
     expect(ui.log.filter((l) => l.startsWith('loading')).length).toBe(2);
   });
+
+  it('a trial whose file cannot be fetched leaves the trial cache, other trials stay', async () => {
+    const s = await open(make(sheetText(bars(1))));
+    const gone = new Info();
+    gone.u = 'http://x/gone.mid';
+    const kept = new Info();
+    kept.u = 'http://x/kept.mid';
+    midiCache.set('rhythm?a', gone);
+    midiCache.set('rhythm?b', kept);
+    midiPlayStream.add(gone);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...midiCache.keys()]).toEqual(['rhythm?b']);
+    expect(s.playingSegment).toBeNull();
+  });
 });
 
 describe('the vocal track', () => {

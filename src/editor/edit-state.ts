@@ -522,6 +522,8 @@ export class LyricEditState extends BaseState {
     try {
       const bytes = await this.deps.getMidi(url);
       if (!bytes) {
+        // a trial whose file is gone (they expire) is converted again on the next try
+        for (const [k, v] of midiCache) if ((v as Info | undefined)?.u === url) midiCache.delete(k);
         this.ui.toast(this.t('Network error, please try again later', '网络错误，请稍后重试'));
         return;
       }

@@ -1,0 +1,153 @@
+// Custom rhythm patterns and melodies of a song: listed, tried, saved and deleted, each only by the
+// arranger who owns them (an arranger's patterns are kept under their own user id), at most 30
+// patterns a song. Trial files are temporary and go when a later trial of the same user is made.
+import { userOfToken } from '../accounts.ts';
+import { encipher } from '../files.ts';
+import { rhythmToMidi } from '../rhythm-midi.ts';
+import type { StandInState } from '../standin.ts';
+import { routes, type RouteContext, type RouteResult } from './index.ts';
+
+export const MAX_PATTERNS = 30;
+
+export interface StoredPattern {
+  midiId: number;
+  trackName: string;
+  duText: string;
+  paihao: string;
+  soundfontId: number;
+  capo: number | null;
+  /** 1 rhythm, 2 melody. */
+  type: number;
+  /** Bumped on each save, so the file's address changes with its contents. */
+  version: number;
+  file: Uint8Array;
+}
+
+interface RhythmArea {
+  /** `${uid}/${songId}` → patterns */
+  patterns: Map<string, StoredPattern[]>;
+  nextId: number;
+  /** Trial files by name, with their owner. */
+  trials: Map<string, { uid: number; file: Uint8Array }>;
+  nextTrial: number;
+}
+
+export const rhythmArea = (s: StandInState) =>
+  s.area<RhythmArea>('rhythm', () => ({ patterns: new Map(), nextId: 500, trials: new Map(), nextTrial: 1 }));
+
+const ok = (data: Record<string, unknown>): RouteResult => ({ json: { state: 'ok', data } });
+const refuse = (reason: string): RouteResult => ({ json: { state: 'error', reason, data: {} } });
+const origin = (c: RouteContext) => `http://${c.req.headers.host ?? '127.0.0.1'}`;
+
+/** Arrangers (and administrators) with a session. */
+function arranger(c: RouteContext) {
+  const t = c.req.headers['x-plek-key'];
+  const u = userOfToken(c.state, typeof t === 'string' ? t : '');
+  return u && (u.auth === 1 || u.auth === 2) ? u : null;
+}
+
+const field = (c: RouteContext, name: string) => c.form.get(name) ?? c.query.get(name) ?? '';
+
+function entry(c: RouteContext, p: StoredPattern): Record<string, unknown> {
+  return {
+    midiId: p.midiId,
+    trackName: p.trackName,
+    duText: p.duText,
+    paihao: p.paihao,
+    soundfontId: p.soundfontId,
+    capo: p.capo,
+    type: p.type,
+    u: patternUrl(c, p),
+  };
+}
+
+function patternUrl(c: RouteContext, p: StoredPattern): string {
+  const path = `/files/rhythm/${p.midiId}-${p.version}.mid`;
+  if (!Object.hasOwn(routes, path)) serveFile(path, (s) => findPattern(s, p.midiId, p.version));
+  return origin(c) + path;
+}
+
+function listOf(c: RouteContext, uid: number, songId: string): StoredPattern[] {
+  const a = rhythmArea(c.state);
+  const key = `${uid}/${songId}`;
+  let l = a.patterns.get(key);
+  if (!l) a.patterns.set(key, (l = []));
+  return l;
+}
+
+routes['/song/getSongMidiInfoListByType.do'] = (c) => {
+  const u = arranger(c);
+  if (!u) return refuse('No permission');
+  const songId = field(c, 'songID');
+  if (!songId) return refuse('songID missing');
+  const type = field(c, 'type') === '2' ? 2 : 1;
+  return ok({ midi_list: listOf(c, u.uid, songId).filter((p) => p.type === type).map((p) => entry(c, p)) });
+};
+
+routes['/song/deleteMidiInfo.do'] = (c) => {
+  const u = arranger(c);
+  if (!u) return refuse('No permission');
+  const l = listOf(c, u.uid, field(c, 'songID'));
+  const i = l.findIndex((p) => String(p.midiId) === field(c, 'midi_id'));
+  if (i < 0) return refuse('Not found');
+  l.splice(i, 1);
+  return ok({});
+};
+
+function tryRoute(c: RouteContext): RouteResult {
+  const u = arranger(c);
+  if (!u) return refuse('No permission');
+  const a = rhythmArea(c.state);
+  // the user's earlier trial files expire
+  for (const [name, t] of a.trials) if (t.uid === u.uid) a.trials.delete(name);
+  const name = `t${a.nextTrial++}.mid`;
+  a.trials.set(name, { uid: u.uid, file: rhythmToMidi(field(c, 'du_text'), field(c, 'paihao')) });
+  serveFile(`/files/trial/${name}`, (s) => rhythmArea(s).trials.get(name)?.file ?? null);
+  const sf = Number(field(c, 'sf')) === 2 ? 2 : 1;
+  return ok({ u: `${origin(c)}/files/trial/${name}`, soundfontId: sf });
+}
+routes['/song/tryMidi.do'] = tryRoute;
+routes['/song/tryMidiMelody.do'] = tryRoute;
+
+function saveRoute(c: RouteContext): RouteResult {
+  const u = arranger(c);
+  if (!u) return refuse('No permission');
+  const songId = field(c, 'songID');
+  const duText = field(c, 'du_text').trim();
+  const name = field(c, 'midi_name').trim();
+  if (!songId || !duText || !name) return ok({ ok: 0, error: 'Missing fields' });
+  const capoText = field(c, 'capo');
+  const type = capoText !== '' ? 2 : 1;
+  const l = listOf(c, u.uid, songId);
+  const id = field(c, 'midi_id');
+  const file = rhythmToMidi(duText, field(c, 'paihao'));
+  const values = { trackName: name.slice(0, 10), duText, paihao: field(c, 'paihao'), soundfontId: Number(field(c, 'sf')) === 2 ? 2 : 1, capo: capoText !== '' ? Number(capoText) || 0 : null, type, file };
+  if (id !== '') {
+    const p = l.find((x) => String(x.midiId) === id);
+    if (!p) return ok({ ok: 0, error: 'Rhythm not found' });
+    Object.assign(p, values, { version: p.version + 1 });
+    return ok({ ok: 1 });
+  }
+  if (l.filter((p) => p.type === type).length >= MAX_PATTERNS) return ok({ ok: 0, error: 'You can create up to 30 items.' });
+  const a = rhythmArea(c.state);
+  l.push({ midiId: a.nextId++, version: 1, ...values });
+  return ok({ ok: 1 });
+}
+routes['/song/du2midi.do'] = saveRoute;
+routes['/song/du2midiV2.do'] = saveRoute;
+
+/** The files, enciphered as the file store serves MIDI; a route per file, made with it. */
+function serveFile(path: string, find: (s: StandInState) => Uint8Array | null): void {
+  routes[path] = (c) => {
+    const f = find(c.state);
+    return f ? { body: encipher(f), type: 'application/octet-stream' } : { body: 'gone', type: 'text/plain', status: 404 };
+  };
+}
+
+function findPattern(s: StandInState, midiId: number, version: number): Uint8Array | null {
+  for (const l of rhythmArea(s).patterns.values()) {
+    const p = l.find((x) => x.midiId === midiId);
+    if (p) return p.version === version ? p.file : null;
+  }
+  return null;
+}
