@@ -1,5 +1,6 @@
 import { createDecipheriv } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nav } from '../ui/nav-stack';
 import { accounts, openSession } from '../../devserver/accounts';
 import { fileKey } from '../../devserver/files';
 import { arrangements } from '../../devserver/routes/arrange';
@@ -9,7 +10,7 @@ import { globalUser } from '../app/user';
 import type { MidiGenerator } from '../accompaniment/generator';
 import { refreshIndexStream } from '../library/streams';
 import { LyricReader } from '../sheet/reader';
-import { b4upload, chordExceeds, clearAllMidi, deleteEdit, menuEntries, realUpload, splitBar, submitReview, upload, uploadCopyPath } from './commands';
+import { b4upload, chordExceeds, clearAllMidi, deleteEdit, editRhythm, menuEntries, realUpload, splitBar, submitReview, upload, uploadCopyPath } from './commands';
 import { applyBPM, applyStyle, bpmLabel, changeAllInvalidChords, changeTone, chordOverview, exchangeChord, keyLabel, styleLabel } from './toolbar';
 import { applyPick, chordRows, selectChordMidi } from './picker';
 import { offBeatDivide } from '../accompaniment/generator';
@@ -116,13 +117,33 @@ afterEach(async () => {
 
 describe('menu', () => {
   it.each([
-    [2, false, ['info', 'clear', 'split', 'lyric', 'part', 'save']],
-    [1, false, ['info', 'clear', 'export', 'split', 'lyric', 'part', 'save']],
-    [2, true, ['info', 'clear', 'split', 'lyric', 'part', 'submit', 'delete', 'save']],
+    [2, false, ['info', 'clear', 'rhythm', 'split', 'lyric', 'part', 'save']],
+    [1, false, ['info', 'clear', 'export', 'rhythm', 'split', 'lyric', 'part', 'save']],
+    [2, true, ['info', 'clear', 'rhythm', 'split', 'lyric', 'part', 'submit', 'delete', 'save']],
   ])('auth %i, own edit %s', async (auth, own, values) => {
     globalUser.auth = auth;
     const s = await open(sheet([['C']]), { isOwnEdit: own });
     expect(menuEntries(s).map((e) => e[1])).toEqual(values);
+  });
+
+  it('Custom Rhythm: only on an own edit, opening the pattern list with the ids the grid uses', async () => {
+    const push = vi.spyOn(nav, 'pushNamed').mockResolvedValue(undefined);
+    try {
+      const other = await open(sheet([['C', 'G']]));
+      await editRhythm(other);
+      expect(ui.confirms.at(-1)).toMatchObject({ message: 'You should edit and save the song first.', cancel: '' });
+      expect(push).not.toHaveBeenCalled();
+      const own = await open(sheet([['C', 'G'], ['Am']]), { isOwnEdit: true });
+      const gen = own.midiGen as unknown as { styleList: unknown };
+      gen.styleList = [];
+      own.lines[0].bars[0].segments[0].midiId = 12;
+      own.lines[0].bars[1].segments[0].midiId = 40;
+      await editRhythm(own);
+      expect(push).toHaveBeenCalledWith('/lyric/edit/rhythm', ['edit-hill-song', '4/4', new Set(['12', '40'])]);
+      expect(gen.styleList).toBeNull();
+    } finally {
+      push.mockRestore();
+    }
   });
 
   it('clear and split mark the sheet changed; a split of a sheet without times fails with a toast', async () => {

@@ -23,6 +23,7 @@ export function menuEntries(s: LyricEditState): [string, string][] {
     [s.t('Clear Midi', '清空Midi'), 'clear'],
   ];
   if (s.auth === 1) out.push([s.t('Export Midi', '导出Midi'), 'export']);
+  out.push([s.t('Custom Rhythm', '自定义节奏型'), 'rhythm']);
   out.push([s.t('Split bar', '拆分小节'), 'split']);
   out.push([s.t('Move lyrics', '移动歌词'), 'lyric']);
   out.push([s.t('Reset parts', '重置上下小节'), 'part']);
@@ -44,6 +45,8 @@ export async function showMenus(s: LyricEditState): Promise<void> {
       return clearAllMidi(s);
     case 'export':
       return s.exportMidi();
+    case 'rhythm':
+      return editRhythm(s);
     case 'split':
       return splitBar(s);
     case 'lyric':
@@ -81,6 +84,25 @@ export async function resetPart(s: LyricEditState): Promise<void> {
   updatePart(s.lines);
   s.changed = true;
   s.refresh();
+}
+
+/** Custom rhythm patterns of an own arrangement: opens their list with the ids the grid uses. */
+export async function editRhythm(s: LyricEditState): Promise<void> {
+  if (!s.isOwnEdit) {
+    await s.ui.confirm({
+      message: s.t('You should edit and save the song first.', "请先点击右上角'菜单-保存'\n保存为自己的歌曲之后使用此功能."),
+      cancel: '',
+      ok: s.t('OK', '确定'),
+      barrierDismissible: false,
+    });
+    return;
+  }
+  // the patterns may change there: the song's style list is fetched again when next needed
+  (await s.getMidiGen()).styleList = null;
+  const inUse = new Set<string>();
+  for (const bar of allBars(s.lines)) for (const b of bar.segments) if (b.midiId !== null && b.midiId !== undefined) inUse.add(String(b.midiId));
+  const { nav } = await import('../ui/nav-stack');
+  void nav.pushNamed('/lyric/edit/rhythm', [s.song.songId, `${s.beatPerSection}/${s.partnotePerBeat}`, inUse]);
 }
 
 /** The grid's chords back in the sheet's own key, as they are written. */
