@@ -39,7 +39,13 @@ describe('style lists', () => {
     expect(strum.filter((x) => x.image !== '').every((x) => x.image.startsWith('http://'))).toBe(true);
     expect(strum.some((x) => x.image !== '') && strum.some((x) => x.image === '')).toBe(true);
     // the generator's catalogue (no tab, another song): the built-in styles
-    expect((await list('songId=5')).length).toBe(48);
+    const catalogue = await list('songId=5');
+    expect(catalogue.filter((x) => x.isBuiltin).length).toBe(48);
+    // and the melody patterns, which are not built in
+    expect(catalogue.filter((x) => !x.isBuiltin).map((x) => [x.midiId, x.tags])).toEqual([
+      [201, ['旋律']],
+      [202, ['旋律', 'piano']],
+    ]);
   });
 });
 

@@ -61,7 +61,7 @@ describe('song editor', () => {
     await page.locator('[data-bar="3"] .ed-label').click();
     const sheet = page.getByRole('dialog', { name: 'Choose action' });
     expect(await sheet.getByRole('button').allTextContents()).toEqual([
-      'Start play from this bar', 'Copy chord and midi', 'Create new bar from first half', 'Hide this bar', 'Batch hide bar',
+      'Start play from this bar', 'Batch set rhythm', 'Copy chord and midi', 'Create new bar from first half', 'Hide this bar', 'Batch hide bar',
     ]);
     await sheet.getByRole('button', { name: 'Start play from this bar' }).click();
     await expect.poll(() => playing(page), { timeout: 20_000 }).toEqual(['2-0']);

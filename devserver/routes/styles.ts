@@ -30,6 +30,12 @@ export const extraStyles: { id: number; from: number; name: string; tags: string
   { id: 300, from: 9, name: 'Arena eighths', tags: 'Rock/Studio', mapTo: 52 },
 ];
 
+/** Melody patterns (tag "旋律"): listed with a song's full catalogue, which the song editor asks for. */
+export const melodyStyles: { id: number; from: number; name: string; tags: string }[] = [
+  { id: 201, from: 32, name: 'Melody line', tags: '旋律' },
+  { id: 202, from: 40, name: 'Piano melody', tags: '旋律/piano' },
+];
+
 const byId = new Map(styles.map((s) => [s.id, s]));
 const part = (id: number, p: 'a' | 'b') => readFileSync(path.join(filesDir, `${id}${p}.mid`));
 
@@ -55,6 +61,7 @@ const allListed: Listed[] = [
   ...styles.map((s) => ({ id: s.id, src: s, builtin: true, name: s.name, tags: s.tags })),
   ...extraStyles.map((x) => ({ id: x.id, src: byId.get(x.from)!, builtin: false, name: x.name, tags: x.tags })),
 ];
+const melodyListed: Listed[] = melodyStyles.map((x) => ({ id: x.id, src: byId.get(x.from)!, builtin: false, name: x.name, tags: x.tags }));
 
 function element(c: RouteContext, s: Listed, seq: number): Record<string, unknown> {
   const o = origin(c);
@@ -79,7 +86,7 @@ function element(c: RouteContext, s: Listed, seq: number): Record<string, unknow
  * (fast sweep) the strummed ones; with neither a tab nor a preview song, the built-in catalogue.
  */
 export function styleList(songId: string, midistyle: string | null): Listed[] {
-  if (midistyle === null && !previewSongs.has(songId)) return allListed.filter((s) => s.builtin);
+  if (midistyle === null && !previewSongs.has(songId)) return [...allListed.filter((s) => s.builtin), ...melodyListed];
   const sig = songTimeSignature(songId);
   return allListed.filter((s) => s.src.paihao === sig && (midistyle !== '2' || s.src.kind === 'strum'));
 }
@@ -105,7 +112,7 @@ for (const s of allListed) {
   const g = guitarStyle(s.id);
   if (g) routes[`/files/enc/style-${s.id}.mid`] = () => ({ body: encipher(g.file), type: 'application/octet-stream' });
 }
-for (const x of extraStyles) {
+for (const x of [...extraStyles, ...melodyStyles]) {
   for (const p of ['a', 'b'] as const) routes[`/midifiles/${x.id}${p}.mid`] = () => ({ body: part(x.from, p), type: 'audio/midi' });
 }
 

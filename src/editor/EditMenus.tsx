@@ -1,5 +1,5 @@
 // The editor's menu popup, its multi-button dialog and the description page of the save road.
-import { Fragment, useState } from 'react';
+import { Fragment, useReducer, useState } from 'react';
 import { tr } from '../app/lang';
 import { toast } from '../app/toast';
 import { useL10n } from '../ui/context';
@@ -11,6 +11,8 @@ import type { LyricEditState } from './edit-state';
 import type { Segment } from './grid';
 import { chordExceeds } from './commands';
 import { chordRows, playChord, type PickResult } from './picker';
+import { MidiListView, PickerTabs } from './PatternList';
+import { pickPattern } from './patterns';
 import { showConfirmDialog, showInputDialog } from '../ui/ConfirmDialog';
 import { applyBPM, bpmLabel, changeTone, chordOverview, keyLabel, styleLabel, TONES } from './toolbar';
 import { sameTone } from '../sheet/layout';
@@ -195,9 +197,11 @@ export function EditToolbar({ s, onStyle }: { s: LyricEditState; onStyle: (() =>
   );
 }
 
-function ChordPickerSheet({ s, beat }: { s: LyricEditState; beat: Segment }) {
+function ChordPickerSheet({ s, beat, startTab = 0 }: { s: LyricEditState; beat: Segment; startTab?: number }) {
   const l = useL10n();
   const entry = usePageEntry();
+  const [tab, setTab] = useState(startTab);
+  const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const [chord, setChord] = useState(beat.chord);
   const [midiId, setMidiId] = useState<number | null>(beat.midiId);
   const [part, setPart] = useState<number | null>(beat.part);
@@ -230,6 +234,7 @@ function ChordPickerSheet({ s, beat }: { s: LyricEditState; beat: Segment }) {
           onClick={() => {
             setChord('');
             setMidiId(null);
+            setTab(0);
           }}
         >
           {tr(l, 'Delete', '删除')}
@@ -238,9 +243,20 @@ function ChordPickerSheet({ s, beat }: { s: LyricEditState; beat: Segment }) {
           {tr(l, 'OK', '确定')}
         </button>
       </div>
-      <div className="ed-picker-tab">
-        {tr(l, 'Chord', '选择和弦')}({chord === '' ? none : chord})
-      </div>
+      <PickerTabs tab={tab} onTab={setTab} labels={[`${tr(l, 'Chord', '选择和弦')}(${chord === '' ? none : chord})`, `${tr(l, 'Rhythm', '选择节奏型')}(${midiId ?? none})`]} />
+      {tab === 1 && (
+        <MidiListView
+          s={s}
+          selected={midiId}
+          refresh={rebuild}
+          onSelect={(r) => {
+            const w = pickPattern(s, beat, r, part);
+            setMidiId(w.midiId);
+            setPart(w.part);
+          }}
+        />
+      )}
+      {tab === 0 && (<>
       <div className="ed-picker-parts">
         {tr(l, 'Parts', '选择小节')}:
         <label>
@@ -264,10 +280,11 @@ function ChordPickerSheet({ s, beat }: { s: LyricEditState; beat: Segment }) {
           ),
         )}
       </div>
+      </>)}
     </SheetBox>
   );
 }
 
-export function showChordPicker(s: LyricEditState, beat: Segment): Promise<PickResult | undefined> {
-  return showBottomSheet<PickResult>(<ChordPickerSheet s={s} beat={beat} />, { barrierDismissible: true }, 'chord-picker');
+export function showChordPicker(s: LyricEditState, beat: Segment, tab = 0): Promise<PickResult | undefined> {
+  return showBottomSheet<PickResult>(<ChordPickerSheet s={s} beat={beat} startTab={tab} />, { barrierDismissible: true }, 'chord-picker');
 }

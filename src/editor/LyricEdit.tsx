@@ -15,6 +15,7 @@ import { nav } from '../ui/nav-stack';
 import { TitleAction, TitleBar } from '../ui/TitleBar';
 import { showMenus } from './commands';
 import { canPick, selectChordMidi } from './picker';
+import { showBatchSheet } from './PatternList';
 import { onStyle, styleRouteArgs } from './toolbar';
 import { EditToolbar, showChooseDialog, showChordPicker, showChordOverview, showEditMenu, showUploadDialog } from './EditMenus';
 import { LyricEditState, LINE_HEIGHT, type EditorUi } from './edit-state';
@@ -87,7 +88,9 @@ function BeatCell({ s, beat, bar, zh }: CellProps) {
   const wordColor = s.getLyricColor(beat, '#ffffff', ORANGE);
   const edge = s.getLyricColor(beat, 'transparent', ORANGE);
   const barPress = () => void s.longPress(bar);
-  const cellPress = usePress(canPick(s, bar) ? () => void selectChordMidi(s, beat, bar) : null, barPress);
+  // the pattern id opens the picker on its Rhythm tab
+  const tab = useRef(0);
+  const cellPress = usePress(canPick(s, bar) ? () => void selectChordMidi(s, beat, bar, tab.current) : null, barPress);
   const wordPress = usePress(
     () => s.onLyricClick(beat),
     () => {
@@ -96,7 +99,13 @@ function BeatCell({ s, beat, bar, zh }: CellProps) {
     },
   );
   return (
-    <div className="ed-cell" style={{ borderBottomColor: edge }} {...cellPress} data-beat={`${beat.segment}-${beat.beat}`}>
+    <div
+      className="ed-cell"
+      style={{ borderBottomColor: edge }}
+      {...cellPress}
+      onPointerDownCapture={(e) => (tab.current = (e.target as Element).closest('.ed-pattern') ? 1 : 0)}
+      data-beat={`${beat.segment}-${beat.beat}`}
+    >
       <div className="ed-chord" style={{ color: invalid ? '#ff1744' : '#fff', fontSize: chord.length <= 2 ? 12 : 10 }}>
         {chord}
       </div>
@@ -434,7 +443,8 @@ export default function LyricEdit(props: LyricEditProps) {
       },
       menu: (entries) => showEditMenu(entries),
       chordOverview: () => showChordOverview(sRef.current!),
-      chordPicker: (beat) => showChordPicker(sRef.current!, beat),
+      chordPicker: (beat, tab) => showChordPicker(sRef.current!, beat, tab),
+      batchSheet: (bar) => showBatchSheet(sRef.current!, bar),
       choose: (message, buttons, dismissible) => showChooseDialog(message, buttons, dismissible),
       uploadDialog: (prefix, askNick, onSave) => showUploadDialog(prefix, askNick, onSave),
       barSheet: (title, entries) => showBottomSheet<number>(<BarSheet title={title} entries={entries} />, {}, 'bar-sheet'),

@@ -99,6 +99,7 @@ export async function editRhythm(s: LyricEditState): Promise<void> {
   }
   // the patterns may change there: the song's style list is fetched again when next needed
   (await s.getMidiGen()).styleList = null;
+  s.serverPatterns = null;
   const inUse = new Set<string>();
   for (const bar of allBars(s.lines)) for (const b of bar.segments) if (b.midiId !== null && b.midiId !== undefined) inUse.add(String(b.midiId));
   const { nav } = await import('../ui/nav-stack');

@@ -30,6 +30,7 @@ import {
   tapSelection,
 } from './ops';
 import { b4upload } from './commands';
+import { batchMidi } from './patterns';
 import { safeFileName } from './safe-name';
 import { midiCache } from './streams';
 import { encodeSheet, readWritten, writeSheet } from './writer';
@@ -75,7 +76,9 @@ export interface EditorUi {
    * resolving true.
    */
   /** The chord picker of a beat: the result, undefined when dismissed. */
-  chordPicker(beat: Segment): Promise<import('./picker').PickResult | undefined>;
+  chordPicker(beat: Segment, tab?: number): Promise<import('./picker').PickResult | undefined>;
+  /** The batch pattern sheet of a bar; it calls batchOk and closes when that gives true. */
+  batchSheet?(bar: Bar): Promise<void>;
   /** The chord overview sheet. */
   chordOverview(): Promise<void>;
   uploadDialog(prefix: string, askNick: boolean, onSave: (texts: string[]) => Promise<boolean>): Promise<void>;
@@ -156,6 +159,18 @@ export class LyricEditState extends BaseState {
   uploadedSong: Song | null = null;
   /** "Don't show again" on the picker's 21-chord warning. */
   chordLimitAccepted = false;
+  /** The song's style records as the back end lists them; null until loaded. */
+  serverPatterns: Info[] | null = null;
+  patternsFailed = false;
+  /** The pattern list's tag filter ("" before any sheet set it). */
+  selectedTag = '';
+  patternScroll = 0;
+  /** The pattern list jumps to the selected pattern once. */
+  scrollToPattern = false;
+  /** The batch sheet's bar count text. */
+  batchCount = '1';
+  /** The style list load that is running. */
+  patternLoad: Promise<void> | null = null;
   private keys = new ChordKeys(this.chordNumbers);
   private midiPlaySubscription: (() => void) | null = null;
   private lifecycleSubscription: (() => void) | null = null;
@@ -621,6 +636,7 @@ export class LyricEditState extends BaseState {
     const out: [string, () => Promise<void> | void][] = [];
     out.push([this.t('Start play from this bar', '从当前小节播放'), () => this.playFromBar(bar)]);
     if (this.readOnly) return out;
+    if (this.ui.batchSheet) out.push([this.t('Batch set rhythm', '批量设置节奏型'), () => batchMidi(this, bar)]);
     out.push([this.t('Copy chord and midi', '复制和弦MIDI'), () => this.copyMidi(bar)]);
     if (this.copiedBars) out.push([this.t('Paste chord and midi', '粘贴和弦MIDI'), () => this.pasteMidi(bar)]);
     out.push([this.t('Create new bar from first half', '上半小节独立一小节'), () => this.makeSingleBar(bar)]);

@@ -6,6 +6,7 @@ import { getChordID } from '../sheet/chords';
 import { getDiatonicNumMap } from '../sheet/layout';
 import type { EditorPlayer, LyricEditState } from './edit-state';
 import type { Bar, Segment } from './grid';
+import { allTag } from './patterns';
 import { changeAllInvalidChords, recountErrors } from './toolbar';
 
 /** What the picker closes with: chord ("" none), pattern id, part. */
@@ -31,9 +32,12 @@ export function canPick(s: LyricEditState, bar: Bar): boolean {
   return !s.readOnly && bar.hide !== 1;
 }
 
-export async function selectChordMidi(s: LyricEditState, beat: Segment, bar: Bar): Promise<void> {
+/** Opens the picker on the Chord tab (0) or the Rhythm tab (1) and applies its result. */
+export async function selectChordMidi(s: LyricEditState, beat: Segment, bar: Bar, tab = 0): Promise<void> {
   if (!canPick(s, bar)) return;
-  const r = await s.ui.chordPicker(beat);
+  s.selectedTag = allTag(s);
+  s.scrollToPattern = true;
+  const r = await s.ui.chordPicker(beat, tab);
   if (r) await applyPick(s, beat, r);
 }
 
