@@ -4,6 +4,7 @@ import { nav } from '../ui/nav-stack';
 import { accounts, openSession } from '../../devserver/accounts';
 import { fileKey } from '../../devserver/files';
 import { arrangements } from '../../devserver/routes/arrange';
+import { HttpUtils } from '../app/http';
 import { Song } from '../app/records';
 import { startTestBackend, type TestBackend } from '../app/test-backend';
 import { globalUser } from '../app/user';
@@ -258,6 +259,12 @@ describe('stand-in rights, submit and delete', () => {
     const saved = s.uploadedSong!;
     expect(arrangements.get(saved.songId)).toMatchObject({ ownerUid: arranger.uid, type: 1 });
     await new Promise((r) => setTimeout(r, 0));
+    // its detail gives the owner the arrangement's type (so the play screen opens it as an own edit)
+    const detailType = async () => (await HttpUtils.httpGet('/song/getSong.do', { query: { songId: saved.songId } })).data.type;
+    expect(await detailType()).toBe(1);
+    login(0);
+    expect(await detailType()).toBe(-1);
+    login(2);
     const mine = await open(sheet([['C']]), { song: saved, isOwnEdit: true });
     login(0);
     ui.answer = 1;
