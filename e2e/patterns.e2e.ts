@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { lastSmsCode } from '../devserver/routes/login';
+import { arrangements } from '../devserver/routes/arrange';
+import { editorSongRecord } from '../devserver/seed/editor';
+import { phone, useApp } from './harness';
+
+const env = useApp();
+const SHOTS = process.env.PLEKT_SHOTS;
+
+const MIRA = '13800000077';
+
+/** A fresh phone logged in as the arranger Mira, through the welcome view and the login page. */
+async function loggedIn(zh: boolean) {
+  env.app.standIn.state.clock.advance(61_000);
+  const { context, page } = await phone(env.browser, zh ? 'zh-CN' : 'en-US');
+  await page.goto(env.app.url);
+  await page.getByRole('button', { name: zh ? '同意' : 'Agree', exact: true }).click();
+  await page.getByRole('button', { name: zh ? '去登录' : 'Login', exact: true }).click();
+  await page.getByTestId('login').waitFor();
+  await page.getByRole('textbox').fill(MIRA);
+  await page.getByRole('checkbox').click();
+  await page.waitForTimeout(1100);
+  const sent = env.app.standIn.state.seen('/user/sendSms.do').length;
+  await page.getByRole('button', { name: zh ? '登录' : 'Login', exact: true }).click();
+  const code = page.locator('.login-code input, input[inputmode="numeric"]').first();
+  await expect.poll(() => env.app.standIn.state.seen('/user/sendSms.do').length).toBe(sent + 1);
+  await code.waitFor();
+  await code.fill(lastSmsCode(env.app.standIn.state, MIRA)!);
+  await page.waitForTimeout(1100);
+  await page.getByRole('button', { name: zh ? '确定' : 'OK', exact: true }).click();
+  await page.getByTestId('login').waitFor({ state: 'detached' });
+  return { context, page };
+}
+
+/** From the play screen: More, Arrange, and past the unsupported-chord question when it comes. */
+async function arrange(page: Page, zh: boolean) {
+  await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+  await page.getByRole('button', { name: zh ? '更多' : 'More' }).click();
+  await page.getByRole('button', { name: zh ? '编辑曲谱' : 'Arrange' }).click();
+  await page.getByTestId('lyric-edit').waitFor({ timeout: 8000 });
+  const later = page.getByRole('button', { name: zh ? '暂不处理' : 'Handle later' });
+  await later.click({ timeout: 3000 }).catch(() => {});
+}
+
+async function openSong(page: Page, zh: boolean) {
+  await page.getByRole('tab', { name: zh ? '新手' : 'Beginner' }).click();
+  await page.getByTestId('song-row').filter({ hasText: editorSongRecord.name }).click();
+  await arrange(page, zh);
+}
+
+const patternOf = (page: Page, beat: string) => page.locator(`[data-beat="${beat}"] .ed-pattern`).textContent();
+
+describe('pattern lists', () => {
+  it('Mira sets a pattern on a beat of her own arrangement, then a melody pattern over three bars', async () => {
+    const { context, page } = await loggedIn(false);
+    await openSong(page, false);
+    // saved first, so that the editor reopens on her own arrangement
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Handle later' }).click();
+    await page.getByTestId('lyric-edit-desc').getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Upload success!').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByTestId('lyric-edit').waitFor({ state: 'detached' });
+    const mine = [...arrangements.values()].at(-1)!;
+    expect(mine.ownerUid).toBe(77);
+    await arrange(page, false);
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    expect(await page.getByRole('menuitem').allTextContents()).toContain('Submit for review');
+    await page.keyboard.press('Escape');
+
+    // the pattern id opens the picker on its Rhythm tab
+    await page.locator('[data-beat="0-0"] .ed-pattern').click();
+    const picker = page.getByRole('dialog', { name: 'Chord' });
+    await expect.poll(() => picker.getByRole('tab', { selected: true }).textContent()).toBe('Rhythm(1)');
+    await picker.getByTestId('pattern-12').waitFor();
+    // melody patterns only under their own tag
+    expect(await picker.getByTestId('pattern-201').count()).toBe(0);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/patterns-rhythm-tab-en.png` });
+    await picker.getByTestId('pattern-12').click();
+    await picker.getByRole('tab', { name: 'Rhythm(12)' }).waitFor();
+    await picker.getByRole('button', { name: 'OK', exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await patternOf(page, '0-0')).toBe('12');
+
+    // the bar sheet's batch: from bar 2, three bars, beats 0 and 2 plus 1, a melody pattern
+    await page.locator('[data-bar="2"] .ed-label').click();
+    await page.getByRole('dialog', { name: 'Choose action' }).getByRole('button', { name: 'Batch set rhythm' }).click();
+    const batch = page.getByRole('dialog', { name: 'Batch set rhythm' });
+    await batch.getByTestId('pattern-12').waitFor();
+    await batch.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByText('please select a midi').waitFor();
+    await batch.getByRole('button', { name: '旋律' }).click();
+    await batch.getByTestId('pattern-201').click();
+    await batch.getByRole('button', { name: '1', exact: true }).click();
+    await batch.getByLabel('bar count').fill('3');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/patterns-batch-en.png` });
+    await batch.getByRole('button', { name: 'OK', exact: true }).click();
+    await batch.waitFor({ state: 'detached' });
+    const got = [];
+    for (const bar of [0, 1, 2, 3, 4]) for (const k of [0, 1, 2, 3]) got.push(await patternOf(page, `${bar}-${k}`));
+    expect(got.join(' ')).toBe(['12 -- -- --', '201 201 201 --', '201 201 201 --', '201 201 201 --', '1 -- -- --'].join(' '));
+    await context.close();
+  });
+
+  it('zh: the Rhythm tab and the batch sheet', async () => {
+    const { context, page } = await loggedIn(true);
+    await openSong(page, true);
+    await page.locator('[data-beat="0-0"] .ed-pattern').click();
+    const picker = page.getByRole('dialog', { name: '选择和弦' });
+    await picker.getByTestId('pattern-1').waitFor();
+    await expect.poll(() => picker.getByRole('tab', { selected: true }).textContent()).toBe('选择节奏型(1)');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/patterns-rhythm-tab-zh.png` });
+    await picker.getByRole('button', { name: '删除' }).click();
+    await picker.getByRole('tab', { name: '选择节奏型(无)' }).waitFor();
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    await page.locator('[data-bar="1"] .ed-label').click();
+    await page.getByRole('dialog', { name: '选择操作' }).getByRole('button', { name: '批量设置节奏型' }).click();
+    const batch = page.getByRole('dialog', { name: '批量设置节奏型' });
+    await batch.getByTestId('pattern-1').waitFor();
+    await batch.getByRole('button', { name: '0', exact: true }).click();
+    await batch.getByRole('button', { name: '2', exact: true }).click();
+    await page.getByText('至少选择一个beat').waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/patterns-batch-zh.png` });
+    await page.setViewportSize({ width: 320, height: 640 });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/patterns-batch-320-zh.png` });
+    await page.setViewportSize({ width: 780, height: 360 });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/patterns-batch-landscape-zh.png` });
+    await context.close();
+  });
+});
