@@ -31,7 +31,7 @@ async function frames(): Promise<Row[]> {
       (window as unknown as { runBench(n: number): Promise<{ out: Record<string, { median: number; p95: number }>; lines: number; bars: number; built: number }> }).runBench(60),
     );
     const budget = 1000 / 60;
-    const names: Record<string, string> = { redraw: 'redraw alone (no change)', word: 'word move', half: 'half-bar cut / deletion', hide: 'hide toggle', jump: 'jump to the last line' };
+    const names: Record<string, string> = { redraw: 'redraw alone (no change)', word: 'word move', half: 'half-bar cut / deletion', hide: 'hide toggle', jump: 'jump to the last line', batch: 'batch pattern over all bars' };
     const rows: Row[] = [{ name: 'bars / lines / lines built', value: r.bars, unit: `bars, ${r.lines} lines, ${r.built} built` }];
     for (const [k, v] of Object.entries(r.out)) {
       rows.push({ name: `${names[k]}: median`, value: v.median / budget, unit: `of the frame (${v.median.toFixed(2)} ms)`, note: 'target < 0.5' });

@@ -1,12 +1,13 @@
 // The song editor on a 1,200-bar song: the time from an edit to the laid-out grid (React's
 // render and commit, style and layout, forced by reading a box), for a word move, a half-bar
-// deletion, a hide toggle and a jump to the last line.
+// deletion, a hide toggle, a jump to the last line and a pattern set on every bar.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Song } from '../../src/app/records';
 import { globalUser } from '../../src/app/user';
 import LyricEdit from '../../src/editor/LyricEdit';
 import type { LyricEditState } from '../../src/editor/edit-state';
+import { batchSetMidi } from '../../src/editor/patterns';
 import { LyricReader } from '../../src/sheet/reader';
 import '../../src/ui/app.css';
 
@@ -61,7 +62,7 @@ async function run(rounds: number) {
     void document.body.offsetHeight;
     return performance.now() - t0;
   };
-  const results: Record<string, number[]> = { redraw: [], word: [], half: [], hide: [], jump: [] };
+  const results: Record<string, number[]> = { redraw: [], word: [], half: [], hide: [], jump: [], batch: [] };
   const bars = () => s.lines.flatMap((l) => l.bars);
   const first = bars()[0].segments[0];
   for (let r = 0; r < rounds; r++) {
@@ -72,6 +73,8 @@ async function run(rounds: number) {
     // the second half of a wordless half: cut the first half into its own bar, then delete it again
     results.half.push(await time(() => (r % 2 === 0 ? s.makeSingleBar(bars()[1]) : s.deleteSecondHalf(bars()[1]))));
     results.hide.push(await time(() => s.toggleHide(bars()[2])));
+    // one pattern on beats 0 and 2 of every bar, a different one each round
+    results.batch.push(await time(() => batchSetMidi(s, () => s.refresh(), bars()[0], 10 + (r % 7), 5, bars().length, false)));
     results.jump.push(
       await time(() => {
         grid.scrollTop = r % 2 === 0 ? grid.scrollHeight : 0;

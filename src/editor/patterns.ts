@@ -61,6 +61,8 @@ export function loadMidiList(s: LyricEditState, refresh: () => void): Promise<vo
 export function retryMidiList(s: LyricEditState, refresh: () => void): Promise<void> {
   s.patternsFailed = false;
   s.refresh();
+  // the host shows the spinner while it loads
+  refresh();
   return loadMidiList(s, refresh);
 }
 
