@@ -107,8 +107,14 @@ describe('pattern lists', () => {
   it('zh: the Rhythm tab and the batch sheet', async () => {
     const { context, page } = await loggedIn(true);
     await openSong(page, true);
+    // a back end that answers HTML: the error view, whose tap loads again
+    env.app.standIn.state.fail('/song/getAllMidiStyle.do', { kind: 'html' });
     await page.locator('[data-beat="0-0"] .ed-pattern').click();
     const picker = page.getByRole('dialog', { name: '选择和弦' });
+    await picker.getByText('网络请求失败').waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/patterns-failed-zh.png` });
+    env.app.standIn.state.heal('/song/getAllMidiStyle.do');
+    await picker.getByText('网络请求失败').click();
     await picker.getByTestId('pattern-1').waitFor();
     await expect.poll(() => picker.getByRole('tab', { selected: true }).textContent()).toBe('选择节奏型(1)');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/patterns-rhythm-tab-zh.png` });
