@@ -59,8 +59,8 @@ describe('song editor menu and saving', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-menu-en.png` });
     await menu.getByRole('menuitem', { name: 'Clear Midi' }).click();
     expect(await page.locator('[data-bar="1"] .ed-pattern').first().textContent()).toBe('--');
-    // a chord from the picker's rows
-    await page.locator('[data-beat="0-1"] .ed-part').click();
+    // a chord from the picker's rows (the top of the box: its U/D mark; the pattern id opens the Rhythm tab)
+    await page.locator('[data-beat="0-1"] .ed-box').click({ position: { x: 20, y: 10 } });
     const picker = page.getByRole('dialog', { name: 'Chord' });
     await picker.getByText('Chord(-)').waitFor();
     await picker.getByRole('button', { name: 'Am', exact: true }).click();
@@ -124,7 +124,7 @@ describe('song editor menu and saving', () => {
     await page.getByText(/^和弦总数:/).waitFor();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-overview-zh.png` });
     await page.keyboard.press('Escape');
-    await page.locator('[data-beat="0-0"] .ed-part').click();
+    await page.locator('[data-beat="0-0"] .ed-box').click({ position: { x: 20, y: 10 } });
     await page.getByRole('dialog', { name: '选择和弦' }).waitFor();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-picker-zh.png` });
     await page.setViewportSize({ width: 780, height: 360 });

@@ -308,7 +308,7 @@ describe('the style list from the back end', () => {
   it('reads the stand-in list, made from the same source as the built-in files, once per generator', async () => {
     const g = new MidiGenerator(4, 4, '1');
     const list = await g.getAllMidiStyle(5);
-    expect(list?.map((i) => [i.midiId, i.name, i.paihao, i.bpm])).toEqual(styles.map((s) => [s.id, s.name, s.paihao, s.bpm]));
+    expect(list?.filter((i) => i.isBuiltin).map((i) => [i.midiId, i.name, i.paihao, i.bpm])).toEqual(styles.map((s) => [s.id, s.name, s.paihao, s.bpm]));
     expect(list?.find((i) => i.midiId === 33)?.sfID).toBe(0);
     expect(list?.find((i) => i.midiId === 2)?.sfID).toBe(1);
     expect((await g.getMidiInfo(17, 5))?.paihao).toBe('3/4');
@@ -357,6 +357,6 @@ describe('the style list from the back end', () => {
     expect(await g.getAllMidiStyle(5)).toBeNull();
     expect(await g.getMidiInfo(1, 5)).toBeNull();
     be.standIn.state.heal();
-    expect(await g.getAllMidiStyle(5)).toHaveLength(48);
+    expect((await g.getAllMidiStyle(5))?.filter((i) => i.isBuiltin)).toHaveLength(48);
   });
 });
