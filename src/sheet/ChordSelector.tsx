@@ -63,12 +63,23 @@ export function ChordSelector({ songKey, onSelect }: { songKey: string; onSelect
       ))}
     </div>
   );
+  // roots flow at the left; the types in a 144 px column (portrait) or in 128 px high columns (landscape)
+  const buildPortrait = () => (
+    <div className="cs-chooser cs-port">
+      {roots}
+      {types}
+    </div>
+  );
+  const buildLandscape = () => (
+    <div className="cs-chooser cs-land">
+      {roots}
+      {types}
+    </div>
+  );
+  const buildItems = () => (landscape ? buildLandscape() : buildPortrait());
   return (
     <div className="chord-select-body">
-      <div className={landscape ? 'cs-chooser cs-land' : 'cs-chooser cs-port'}>
-        {roots}
-        {types}
-      </div>
+      {buildItems()}
       <div className="cs-actions">
         <button type="button" className="cs-ok" disabled={!isDataOk(c)} onClick={() => onSelect(selection(c))}>
           {tr(l, 'OK', '确定')}
