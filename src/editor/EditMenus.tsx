@@ -10,7 +10,8 @@ import { TEMPO_RANGE } from '../ui/dialog-rules';
 import type { LyricEditState } from './edit-state';
 import type { Segment } from './grid';
 import { chordExceeds } from './commands';
-import { chordRows, playChord, type PickResult } from './picker';
+import { chordRows, moreChordsPick, playChord, type PickResult } from './picker';
+import { selectAllChord } from '../sheet/ChordSelector';
 import { MidiListView, PickerTabs } from './PatternList';
 import { pickPattern } from './patterns';
 import { showConfirmDialog, showInputDialog } from '../ui/ConfirmDialog';
@@ -205,12 +206,21 @@ function ChordPickerSheet({ s, beat, startTab = 0 }: { s: LyricEditState; beat: 
   const [chord, setChord] = useState(beat.chord);
   const [midiId, setMidiId] = useState<number | null>(beat.midiId);
   const [part, setPart] = useState<number | null>(beat.part);
+  const [keyNumber, setKeyNumber] = useState<number | null>(null);
   const rows = chordRows(s.shownTone);
   const second = part !== null && part % 100 === 2;
   const tapChord = (c: string) => {
     s.changed = true;
     setChord(c);
+    setKeyNumber(null);
     void playChord(s, s.midiPlayer, c, midiId);
+  };
+  const moreChords = async () => {
+    s.changed = true;
+    const r = moreChordsPick(chord, await selectAllChord(s.shownTone));
+    setChord(r.chord);
+    setKeyNumber(r.keyNumber);
+    if (r.chord !== '') void playChord(s, s.midiPlayer, r.chord, midiId);
   };
   const ok = async () => {
     if (!s.chordLimitAccepted && chordExceeds(s)) {
@@ -222,7 +232,7 @@ function ChordPickerSheet({ s, beat, startTab = 0 }: { s: LyricEditState; beat: 
       if (r === 1) s.chordLimitAccepted = true;
       if (r !== 1 && r !== 2) return;
     }
-    entry?.pop({ chord, midiId, part } satisfies PickResult);
+    entry?.pop({ chord, midiId, part, keyNumber } satisfies PickResult);
   };
   const none = tr(l, '-', '无');
   return (
@@ -279,6 +289,12 @@ function ChordPickerSheet({ s, beat, startTab = 0 }: { s: LyricEditState; beat: 
             </div>
           ),
         )}
+        <div className="ed-picker-row">
+          <span className="ed-picker-num ed-picker-num-hidden">7</span>
+          <button type="button" className="ed-picker-more" onClick={() => void moreChords()}>
+            {tr(l, 'More chords', '选择更多和弦')}
+          </button>
+        </div>
       </div>
       </>)}
     </SheetBox>
