@@ -46,7 +46,7 @@ describe('full chord picker', () => {
   it('an arranger places a slash chord through "More chords"; it lands on the beat as a supported chord', async () => {
     const { context, page } = await loggedIn(false);
     await openEditor(page, false);
-    await page.locator('[data-beat="0-1"] .ed-box').click();
+    await page.locator('[data-beat="0-1"] .ed-box').click({ position: { x: 20, y: 10 } });
     const picker = page.getByRole('dialog', { name: 'Chord' });
     const more = picker.getByRole('button', { name: 'More chords' });
     await more.scrollIntoViewIfNeeded();
@@ -77,9 +77,9 @@ describe('full chord picker', () => {
   it('zh: the full picker at 360 px portrait, landscape and at 320 px; a dismissal keeps the working chord', async () => {
     const { context, page } = await loggedIn(true);
     await openEditor(page, true);
-    await page.locator('[data-beat="0-0"] .ed-box').click();
+    await page.locator('[data-beat="0-0"] .ed-box').click({ position: { x: 20, y: 10 } });
     const picker = page.getByRole('dialog', { name: '选择和弦' });
-    const before = await picker.locator('.ed-picker-tab').textContent();
+    const before = await picker.locator('.ed-picker-tab').first().textContent();
     await picker.getByRole('button', { name: '选择更多和弦' }).click();
     const full = page.getByRole('dialog', { name: '选择更多和弦' });
     await full.getByRole('button', { name: 'Bb', exact: true }).click();
@@ -99,7 +99,7 @@ describe('full chord picker', () => {
     }
     await page.keyboard.press('Escape');
     await full.waitFor({ state: 'detached' });
-    expect(await picker.locator('.ed-picker-tab').textContent()).toBe(before);
+    expect(await picker.locator('.ed-picker-tab').first().textContent()).toBe(before);
     await context.close();
   });
 });

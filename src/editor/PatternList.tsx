@@ -140,6 +140,7 @@ export function PickerTabs({ tab, onTab, labels }: { tab: number; onTab: (t: num
         <button
           type="button"
           role="tab"
+          className="ed-picker-tab"
           key={i}
           aria-selected={tab === i}
           style={tab === i ? { background: '#448aff', color: '#fff' } : { background: '#bdbdbd', color: 'rgba(0, 0, 0, 0.706)' }}
