@@ -118,7 +118,7 @@ export default function VideoPage({ url, title }: { url: string; title: string }
           </div>
         )}
         <div className="video-shade" />
-        <div className="video-controls">
+        <div className="video-controls" hidden={s.failed}>
           {rows.map((row, r) => (
             <div className="video-chapters" key={r}>
               {row.map((label, i) => {

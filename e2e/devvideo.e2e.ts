@@ -1,0 +1,101 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openSession, userOfPhone } from '../devserver/accounts';
+import { phone, useApp } from './harness';
+
+const env = useApp();
+const shots = process.env.PLEKT_SHOTS;
+
+/** An administrator who agreed and logged in on an earlier run. */
+async function adminLoggedIn(page: Page): Promise<void> {
+  const s = env.app.standIn.state;
+  const token = openSession(s, userOfPhone(s, '13800000001'));
+  await page.addInitScript((t) => {
+    localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
+    localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
+  }, token);
+  await page.goto(env.app.url);
+}
+
+/** The page on top (pages below stay in the document, hidden). */
+const top = (page: Page) => page.locator('.nav-page:not([hidden])').last();
+
+const videoTime = (page: Page) => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
+
+describe('the tutorial video', () => {
+  it('opens from a home banner, jumps to chapters, pauses on a tap and speeds up while held', async () => {
+    for (const [locale, zh] of [['en-US', false], ['zh-CN', true]] as const) {
+      const { context, page } = await phone(env.browser, locale);
+      await adminLoggedIn(page);
+      await page.getByTestId('banner').nth(2).click();
+      await page.getByTestId('video-page').waitFor();
+      // the video loads from the stand-in and starts by itself
+      await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.duration), { timeout: 15_000 }).toBeCloseTo(450, 0);
+      await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(() => page.getByRole('progressbar', { name: 'loading' }).count()).toBe(0);
+      const labels = top(page).locator('.video-chapter');
+      await expect.poll(() => labels.nth(0).getAttribute('aria-pressed')).toBe('true');
+
+      // "Quick Start" starts at 66 s: the label lights and the remaining time follows
+      await labels.nth(2).click();
+      await expect.poll(() => labels.nth(2).getAttribute('aria-pressed')).toBe('true');
+      expect(await videoTime(page)).toBeGreaterThanOrEqual(66);
+      await expect.poll(async () => (await page.getByTestId('video-remaining').textContent()) ?? '').toMatch(/^0[56]:\d\d$/);
+      expect(await labels.nth(2).textContent()).toBe(zh ? '快速上手' : 'Quick Start');
+      await labels.nth(7).click();
+      await expect.poll(() => labels.nth(7).getAttribute('aria-pressed')).toBe('true');
+      if (shots) await page.screenshot({ path: `${shots}/video-360-${zh ? 'zh' : 'en'}.png` });
+
+      // a tap pauses, the next plays
+      const surface = page.getByTestId('video-surface');
+      await surface.click();
+      await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+      const pausedAt = await videoTime(page);
+      await page.waitForTimeout(600);
+      expect(await videoTime(page)).toBe(pausedAt);
+      await surface.click();
+      await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+
+      // held: double speed; let go: normal
+      const box = (await surface.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+      await page.mouse.down();
+      await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
+      await page.mouse.up();
+      await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1);
+      expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+
+      // back closes the page and releases the video
+      await top(page).getByRole('button', { name: 'back', exact: true }).click();
+      await page.getByTestId('banner').first().waitFor();
+      expect(await page.locator('video').count()).toBe(0);
+      await context.close();
+    }
+  });
+
+  it('shows the error view for a video that cannot load, and back still closes the page', async () => {
+    const { context, page } = await phone(env.browser);
+    const s = env.app.standIn.state;
+    s.fail('/files/video/tutorial.webm', { kind: 'html' });
+    try {
+      await adminLoggedIn(page);
+      await page.getByTestId('banner').nth(2).click();
+      await page.getByTestId('video-error').waitFor({ timeout: 15_000 });
+      await page.getByText('Network request failed.').waitFor();
+      expect(await page.getByRole('progressbar', { name: 'loading' }).count()).toBe(0);
+      if (shots) await page.screenshot({ path: `${shots}/video-error-360-en.png` });
+      // after the back end recovers, a tap on the error view loads the video
+      s.heal();
+      await page.getByTestId('video-error').click();
+      await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.duration), { timeout: 15_000 }).toBeCloseTo(450, 0);
+      s.fail('/files/video/tutorial.webm', { kind: 'html' });
+      await page.goBack();
+      await page.getByTestId('banner').first().waitFor();
+      expect(await page.getByTestId('video-page').count()).toBe(0);
+    } finally {
+      s.heal();
+      await context.close();
+    }
+  });
+});
