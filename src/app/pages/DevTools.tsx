@@ -44,6 +44,23 @@ export async function showLog(): Promise<void> {
   });
 }
 
+const CHUNK_LINES = 200;
+
+/** The text cut after every n-th line feed; joined again it is the text. */
+export function chunkLines(text: string, n: number): string[] {
+  const out: string[] = [];
+  let start = 0;
+  let count = 0;
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) {
+    if (++count < n) continue;
+    out.push(text.slice(start, i + 1));
+    start = i + 1;
+    count = 0;
+  }
+  if (start < text.length) out.push(text.slice(start));
+  return out;
+}
+
 class LogPageState extends BaseState {
   /** undefined while reading, null when the file cannot be read. */
   text: string | null | undefined = undefined;
@@ -51,8 +68,15 @@ class LogPageState extends BaseState {
   constructor(readonly path: string) {
     super();
   }
+  /** The text in blocks of lines: the browser lays out only the blocks near the screen. */
+  chunks: string[] = [];
   override initState(): void {
-    void readLog(this.path).then((t) => this.setState(() => (this.text = t)));
+    void readLog(this.path).then((t) =>
+      this.setState(() => {
+        this.text = t;
+        this.chunks = t === null ? [] : chunkLines(t, CHUNK_LINES);
+      }),
+    );
   }
   async send(): Promise<void> {
     if (typeof this.text !== 'string' || this.sending) return;
@@ -80,7 +104,11 @@ export function LogPage({ path }: { path: string }) {
         <div className="page-centre">{getNoData(`Cannot read ${name}`)}</div>
       ) : (
         <pre className="dev-log-text" style={{ color: cssColor(theme.textColor) }} data-testid="log-text">
-          {s.text}
+          {s.chunks.map((c, i) => (
+            <span key={i} className="dev-log-chunk">
+              {c}
+            </span>
+          ))}
         </pre>
       )}
     </div>

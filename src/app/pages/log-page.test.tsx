@@ -5,7 +5,7 @@ import { setPlatform } from '../../platform';
 import type { FakeShareSheet } from '../../platform/media';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { useDomRoot } from '../../ui/test-dom';
-import { LogPage } from './DevTools';
+import { chunkLines, LogPage } from './DevTools';
 
 const dom = useDomRoot();
 let p: MemoryPlatform;
@@ -17,6 +17,16 @@ beforeEach(() => {
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 describe('LogPage', () => {
+  it.each([
+    ['', 2, []],
+    ['a\nb\nc\n', 2, ['a\nb\n', 'c\n']],
+    ['a\nb\nc', 2, ['a\nb\n', 'c']],
+    ['a\nb\n', 2, ['a\nb\n']],
+    ['abc', 2, ['abc']],
+  ])('cuts %j every %i lines into %j', (text, n, chunks) => {
+    expect(chunkLines(text, n)).toEqual(chunks);
+  });
+
   it('shows the file masked under its name, and Send shares the masked copy', async () => {
     await p.files!.write('/cache/log_2026-12-01.log', new TextEncoder().encode('1|x->"token":"abcdefghijklmnopq"\n'));
     act(() => dom.root.render(<LogPage path="/cache/log_2026-12-01.log" />));
