@@ -192,6 +192,20 @@ describe('the import', () => {
     expect(open).toBe(0);
   });
 
+  it('the clash dialog closed by the back button ends the import; a failed write ends it too, with the overlay closed', async () => {
+    await run(deps([[memoryStream('take.mp3', bytes(4, 1))]]));
+    answers = [undefined];
+    expect(await run(deps([[memoryStream('take.mp3', bytes(4, 2)), memoryStream('next.mp3', bytes(4))]]))).toBe(1);
+    expect([...files.data.keys()]).toEqual([`${DIR}/take.mp3`]);
+    expect(open).toBe(0);
+
+    files.write = async () => {
+      throw new Error('disk full');
+    };
+    expect(await run(deps([[memoryStream('other.mp3', bytes(4))]]))).toBe(1);
+    expect(open).toBe(0);
+  });
+
   it('a picked file with a path takes its modification time; without a path the time is now', async () => {
     const then = new Date(2023, 0, 2, 3, 4, 5).getTime();
     await run(deps([[memoryStream('a.mp3', bytes(1), { path: '/sdcard/a.mp3', modified: then }), memoryStream('b.mp3', bytes(1), { modified: then })]]));

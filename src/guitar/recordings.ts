@@ -201,43 +201,53 @@ export async function selectMp3(folder: string, onDone: () => void, deps: Import
     await close();
     onDone();
   };
-  for (let i = 0; i < picked.length; i++) {
-    const f = picked[i];
-    const name = importName(f.name);
-    if (name === null) {
-      logD('import skipped, unsafe name: ' + JSON.stringify(f.name));
-      continue;
-    }
-    const time = f.path !== '' && f.modified !== null ? f.modified : deps.now();
-    const target = `${folder}/${name}`;
-    let bytes: Uint8Array;
-    try {
-      bytes = await readAll(f);
-    } catch (e) {
-      logD('onError ' + String(e));
-      return finish();
-    }
-    if (!(await deps.files.exists(target))) {
-      await writeBytesToFile(bytes, target, time, deps.files);
-      continue;
-    }
-    await close();
-    const zh = deps.zh;
-    const choice = await deps.clash(zh ? `文件 ${name} 已存在` : `file ${name} exists`, {
-      skip: zh ? '跳过' : 'Skip',
-      replace: zh ? '替换' : 'Replace',
-      keep: zh ? '保留两者' : 'Keep both',
-    });
-    if (choice === undefined) {
-      // closed by the back button: the user stops the import here
-      onDone();
-      return;
-    }
-    close = deps.loading(text);
-    if (choice === 'replace') await writeBytesToFile(bytes, target, time, deps.files);
-    else if (choice === 'keep') await writeBytesToFile(bytes, await newPath(folder, name, deps.files), time, deps.files);
+  try {
+    await copyAll();
+  } catch (e) {
+    // a failed write ends the import like a read error: the overlay never stays
+    logD('import error ' + String(e));
+    await finish();
   }
-  return finish();
+
+  async function copyAll(): Promise<void> {
+    for (let i = 0; i < picked.length; i++) {
+      const f = picked[i];
+      const name = importName(f.name);
+      if (name === null) {
+        logD('import skipped, unsafe name: ' + JSON.stringify(f.name));
+        continue;
+      }
+      const time = f.path !== '' && f.modified !== null ? f.modified : deps.now();
+      const target = `${folder}/${name}`;
+      let bytes: Uint8Array;
+      try {
+        bytes = await readAll(f);
+      } catch (e) {
+        logD('onError ' + String(e));
+        return finish();
+      }
+      if (!(await deps.files.exists(target))) {
+        await writeBytesToFile(bytes, target, time, deps.files);
+        continue;
+      }
+      await close();
+      const zh = deps.zh;
+      const choice = await deps.clash(zh ? `文件 ${name} 已存在` : `file ${name} exists`, {
+        skip: zh ? '跳过' : 'Skip',
+        replace: zh ? '替换' : 'Replace',
+        keep: zh ? '保留两者' : 'Keep both',
+      });
+      if (choice === undefined) {
+        // closed by the back button: the user stops the import here
+        onDone();
+        return;
+      }
+      close = deps.loading(text);
+      if (choice === 'replace') await writeBytesToFile(bytes, target, time, deps.files);
+      else if (choice === 'keep') await writeBytesToFile(bytes, await newPath(folder, name, deps.files), time, deps.files);
+    }
+    return finish();
+  }
 }
 
 // ---- the guide before an import ----
