@@ -6,6 +6,7 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 
 // Pages load on demand, not with the first screen.
 const WebPage = lazy(() => import('./pages/WebPage'));
+const VideoPage = lazy(() => import('./pages/VideoPage'));
 const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
 const SettingPage = lazy(() => import('../account/SettingPage'));
@@ -34,6 +35,7 @@ const MyCollect = lazy(() => community().then((m) => ({ default: m.MyCollect }))
 const MyEdit = lazy(() => community().then((m) => ({ default: m.MyEdit })));
 const MyReview = lazy(() => community().then((m) => ({ default: m.MyReview })));
 const TodoList = lazy(() => community().then((m) => ({ default: m.TodoList })));
+const ListDir = lazy(() => import('../guitar/ListDir'));
 const UserOtaUpdatePage = lazy(() => import('../guitar/FirmwarePages').then((m) => ({ default: m.UserOtaUpdatePage })));
 
 // The update page takes a guitar and an offer of the firmware check, nothing else.
@@ -64,9 +66,11 @@ export const namedPages: NamedPages = {
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
+  '/tool/video': (a) => <VideoPage url={a.url} title={a.title} />,
   // the sheet is the song editor's parsed Lyric
   '/chord/setting': (a) => <ChordSettings sheet={a.sheet as never} song={a.song} styleIds={a.styleIds} />,
   '/playlist/index': () => <PlayList />,
+  '/guitar/list_dir': () => <ListDir />,
   '/playlist/detail': (a) => <PlayListDetail playlist={a.playlist} />,
   '/playlist/auth': (a) => <PlaylistAuth playlistId={a.playlistId} />,
   '/ota/user': (a) => (isGuitar(a.device) && isOffer(a.info) ? <UserOtaUpdatePage device={a.device} info={a.info} /> : null),
