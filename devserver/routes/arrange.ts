@@ -87,7 +87,7 @@ function isSheet(text: string): boolean {
 
 const sheetName = (songId: string) => `arr-${songId}.json`;
 
-function record(a: Arrangement, host: string): Record<string, unknown> {
+export function arrangementRecord(a: Arrangement, host: string): Record<string, unknown> {
   return {
     id: a.id,
     songId: a.songId,
@@ -144,7 +144,7 @@ Object.assign(routes, {
       midiS: a.midistyle,
       ...(from?.vocalFile ? { vocalFile: from.vocalFile } : {}),
     });
-    return ok({ song: record(a, `http://${c.req.headers.host ?? '127.0.0.1'}`) });
+    return ok({ song: arrangementRecord(a, `http://${c.req.headers.host ?? '127.0.0.1'}`) });
   },
   '/song/submitReview.do': (c: RouteContext) => {
     const user = userOf(c);
