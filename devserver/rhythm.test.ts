@@ -96,9 +96,13 @@ describe('melodies of the stand-in', () => {
     expect(await list('arr-m1')).toEqual([]);
   });
 
-  it('only the arrangement\'s owner saves its melody', async () => {
+  it('only the arrangement\'s owner saves its melody, and only to the owner is its detail an own edit', async () => {
     own();
+    const type = async () => (await HttpUtils.httpGet('/song/getSong.do', { query: { songId: 'arr-m1' } })).data.type;
+    as(10003);
+    expect(await type()).toBe(1);
     as(10002);
+    expect(await type()).toBe(-1);
     expect((await saveMelody()).data).toEqual({ ok: 0, error: 'Not your arrangement' });
     as(10003);
     expect((await saveMelody({ songID: 'no-such' })).data.ok).toBe(0);

@@ -6,6 +6,7 @@ import { encipher, fileUrl } from '../files.ts';
 import { midiFileName, styleFile, playDetail, playState, playableOf, registerPlayable, type PlayableSong } from '../seed/play-details.ts';
 import { libraryPlayables } from '../seed/play-library.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
+import { arrangements } from './arrange.ts';
 import { userOfToken } from '../accounts.ts';
 import { recordPlay } from './community.ts';
 
@@ -15,7 +16,13 @@ const loggedIn = (c: RouteContext) => typeof c.req.headers['x-plek-key'] === 'st
 
 const detail = (c: RouteContext): RouteResult => {
   const s = playableOf(c.query.get('songId') ?? '');
-  return s ? ok(playDetail(s, `http://${c.req.headers.host ?? '127.0.0.1'}`)) : refuse('no such song');
+  if (!s) return refuse('no such song');
+  const d = playDetail(s, `http://${c.req.headers.host ?? '127.0.0.1'}`);
+  // the requester's own arrangement carries its type, so the editor opens it as an own edit
+  const a = arrangements.get(s.songId);
+  const t = c.req.headers['x-plek-key'];
+  if (a && a.ownerUid === userOfToken(c.state, typeof t === 'string' ? t : '')?.uid) d.type = a.type;
+  return ok(d);
 };
 
 Object.assign(routes, {
