@@ -100,6 +100,8 @@ describe('melody tab editor', () => {
 
     await page.getByRole('combobox', { name: 'Capo' }).selectOption('2');
     // leaving asks first; a tap outside stays
+    // the paste's toast would cover the dialog's message
+    if (SHOTS) await page.getByText('Operation successful').waitFor({ state: 'detached' });
     await page.locator('.melody-ui .title-back').click();
     await page.getByText('You have unsaved changes. Are you sure you want to exit?').waitFor();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/melody-leave-en.png` });
@@ -137,6 +139,13 @@ describe('melody tab editor', () => {
     // a cell it cannot edit shows its text
     expect(await bar(page, 2).locator('[data-raw]').allTextContents()).toEqual(['12', 'd']);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/melody-filled-zh.png` });
+    await page.setViewportSize({ width: 320, height: 568 });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/melody-filled-320-zh.png` });
+    const next = await page.getByRole('button', { name: '下一格' }).boundingBox();
+    expect(next!.x + next!.width).toBeLessThanOrEqual(320);
+    const chip = await bar(page, 0).getByRole('button', { name: '复制' }).boundingBox();
+    expect(chip!.x + chip!.width).toBeLessThanOrEqual(320);
+    await page.setViewportSize({ width: 360, height: 780 });
     await page.locator('[data-fret="5@3"]').click();
     await page.locator('.melody-ui .title-back').click();
     await page.getByText('你有尚未保存的更改，确定要退出吗？').waitFor();
