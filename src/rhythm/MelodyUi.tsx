@@ -1,7 +1,7 @@
 // The melody tab editor page: a column of bar panels (play, half numbers, copy chips, velocities,
 // the staff with fret numbers) over the tools (capo, velocity, fret pad, buttons). The song
 // editor pushes it and takes back the saved song.
-import { useEffect, useMemo, useReducer, useRef, useState, type PointerEvent, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type PointerEvent, type ReactElement } from 'react';
 import { tr } from '../app/lang';
 import type { Song } from '../app/records';
 import { platform } from '../platform';
@@ -82,9 +82,17 @@ interface BarProps {
   width: number;
   zh: (en: string, zh: string) => string;
   refresh: () => void;
+  /** Everything the panel shows, so that only changed bars render again. */
+  look: string;
 }
 
-function BarPanel({ m, bar, index, width, zh, refresh }: BarProps) {
+/** What a bar panel draws, beyond its cells and velocities. */
+function lookOf(m: MelodyModel, bar: MelodyData, index: number): string {
+  const active = index === m.active;
+  return `${bar.toString()}|${active ? bar.selected : -1}|${bar.firstHalf}|${bar.secondHalf}|${m.copied === index ? 'c' : m.copied >= 0 ? 'p' : ''}${m.pasted ? 1 : 0}|${m.playing ? 1 : 0}|${m.bars.length > 1 ? 1 : 0}`;
+}
+
+const BarPanel = memo(function BarPanel({ m, bar, index, width, zh, refresh }: BarProps) {
   const w = cellWidth(width, m.beats);
   const n = bar.cells.length;
   const half = Math.floor(n / 2);
@@ -207,7 +215,7 @@ function BarPanel({ m, bar, index, width, zh, refresh }: BarProps) {
       </div>
     </div>
   );
-}
+});
 
 export default function MelodyUi({ data, songId, signature }: MelodyUiProps) {
   const l = useL10n();
@@ -251,7 +259,7 @@ export default function MelodyUi({ data, songId, signature }: MelodyUiProps) {
     return () => nav.setBackGuard(entry.id, null);
   }, [entry, m]);
 
-  const t = (en: string, zh: string) => tr(l, en, zh);
+  const t = useCallback((en: string, zh: string) => tr(l, en, zh), [l]);
   const bar = m.activeBar;
   const cell = bar.cells[bar.selected] ?? '';
   const on = new Set(isNoteGroup(cell) ? cell.split('+') : []);
@@ -264,7 +272,7 @@ export default function MelodyUi({ data, songId, signature }: MelodyUiProps) {
       })}
       <div className={`ml-list${m.dragging ? ' ml-dragging' : ''}`} ref={list}>
         {m.bars.map((b, i) => (
-          <BarPanel key={i} m={m} bar={b} index={i} width={width} zh={t} refresh={bump} />
+          <BarPanel key={i} m={m} bar={b} index={i} width={width} zh={t} refresh={bump} look={lookOf(m, b, i)} />
         ))}
       </div>
       <div className="ml-tools">
