@@ -15,6 +15,7 @@ const all: Record<string, () => Promise<unknown>> = {
   guide: async () => (await import('./guide.ts')).run(),
   sound: async () => (await import('./sound.ts')).run(),
   rhythm: async () => (await import('./rhythm.ts')).run(),
+  melody: async () => (await import('./melody.ts')).run(),
   'sound-browser': async () => (await import('./sound-browser.ts')).run(),
   console: async () => (await import('./console.ts')).run(),
   log: async () => (await import('./log.ts')).run(),

@@ -20,6 +20,28 @@ const STROKES: Record<string, { strings: number[]; gap: number; short?: boolean;
   s: { strings: [6, 5, 4, 3, 2, 1], gap: 0, short: true, soft: true },
 };
 
+/** A melody (bars joined by ","): each bar's first beats x 4 cells in turn, each note held to the next set cell; a capo raises every note. */
+export function melodyToMidi(duText: string, paihao: string, capo = 0): Uint8Array {
+  const beats = Math.min(4, Math.max(1, parseInt(paihao, 10) || 4));
+  const cells = duText.split(',').flatMap((bar) => duToGrid16(bar).slice(0, beats * 4));
+  const at: { tick: number; e: MidiEvent }[] = [];
+  cells.forEach((cell, i) => {
+    if (cell === '-') return;
+    const [bare, v] = cell.split(':');
+    if (!bare.includes('@')) return;
+    const vel = v ? 30 + Number(v) * 15 : 90;
+    let next = i + 1;
+    while (next < cells.length && next - i < 8 && cells[next] === '-') next++;
+    const len = (next - i) * CELL - 10;
+    for (const g of bare.split('+')) {
+      const [str, f] = g.split('@').map(Number);
+      const key = OPEN[str - 1] + f + capo;
+      at.push({ tick: i * CELL, e: new NoteOnEvent(key, vel, 0) }, { tick: i * CELL + len, e: new NoteOffEvent(key, 0, 0) });
+    }
+  });
+  return toFile(at);
+}
+
 export function rhythmToMidi(duText: string, paihao: string): Uint8Array {
   const beats = Math.min(4, Math.max(1, parseInt(paihao, 10) || 4));
   const grid = duToGrid16(duText).slice(0, beats * 4);
@@ -47,6 +69,10 @@ export function rhythmToMidi(duText: string, paihao: string): Uint8Array {
       }
     });
   }
+  return toFile(at);
+}
+
+function toFile(at: { tick: number; e: MidiEvent }[]): Uint8Array {
   at.sort((a, b) => a.tick - b.tick || Number(b.e instanceof NoteOffEvent) - Number(a.e instanceof NoteOffEvent));
   const tempo = new SetTempoEvent();
   tempo.microsecondsPerBeat = Math.round(60_000_000 / 90);

@@ -5,6 +5,8 @@ import { startTestBackend, type TestBackend } from '../src/app/test-backend';
 import { jm4 } from '../src/app/cipher';
 import { NoteOnEvent, parseMidiFromBuffer } from '../src/accompaniment/midi';
 import { accounts, openSession } from './accounts';
+import { arrangements } from './routes/arrange';
+import { playableOf, registerPlayable, styleIndex } from './seed/play-details';
 
 let be: TestBackend;
 beforeEach(async () => (be = await startTestBackend()));
@@ -48,5 +50,68 @@ describe('custom rhythm routes of the stand-in', () => {
     expect(notes).toHaveLength(4 * 6); // one six-string strum a bar, four bars
     await HttpUtils.httpPost('/song/tryMidi.do', { du_text: 'u - - -', paihao: '4/4', sf: '2' });
     expect((await fetch(r.data.u)).status).toBe(404);
+  });
+});
+
+describe('melodies of the stand-in', () => {
+  const own = () => {
+    arrangements.set('arr-m1', { id: 59001, songId: 'arr-m1', ownerUid: 10003, fromId: 1, name: 'Mine', desc: '', midistyle: '1,2,0,0,0,0', type: 1, sheet: '{}', status: 0 });
+    registerPlayable({ id: 59001, songId: 'arr-m1', chords: () => ['C'], bpm: 90, beatsPerBar: 4, tips: '', rInterval: 2, styleRecords: 2, midiS: '1,2,0,0,0,0', editedBy: { uid: 10003, type: 1 } });
+  };
+  const saveMelody = (fields: Record<string, string> = {}) =>
+    HttpUtils.httpPost('/song/du2midiV2.do', { du_text: '1@3:4 - - -,2@1+3@0 - - -', songID: 'arr-m1', paihao: '4/4', sf: '1', ...fields });
+  afterEach(() => void arrangements.delete('arr-m1'));
+
+  it('the owner saves: the song comes back with a new file of its styles then the melody, and an index that adds it', async () => {
+    own();
+    as(10003);
+    const r = await saveMelody({ capo: '2' });
+    expect(r.data.ok).toBe(1);
+    const song = r.data.song;
+    expect(song).toMatchObject({ id: 59001, songId: 'arr-m1' });
+    const bytes = await jm4(new Uint8Array(await (await fetch(song.midiUrl)).arrayBuffer()));
+    const old = styleIndex(playableOf('arr-m1')!);
+    expect(song.midiInfo.startsWith(old)).toBe(true);
+    const rec = song.midiInfo.slice(old.length).match(/../g)!.map((h: string) => parseInt(h, 16));
+    const m = (await HttpUtils.httpGet('/song/getSongMidiInfoListByType.do', { query: { songID: 'arr-m1', type: 2 } })).data;
+    const entry = m.midi_list[0];
+    // id, SoundFont 0, position (after the styles), length, no second part
+    const pos = rec[3] | (rec[4] << 8) | (rec[5] << 16) | (rec[6] << 24);
+    const len = rec[7] | (rec[8] << 8);
+    expect([rec[0] | (rec[1] << 8), rec[2], pos + len, rec[9], rec[10]]).toEqual([entry.midiId, 0, bytes.length, 0, 0]);
+    const melody = parseMidiFromBuffer(bytes.subarray(pos));
+    // E4 + 3 frets + capo 2 at velocity 4 (90); then B3 + 1 + 2, G3 + 0 + 2 at the default
+    expect(melody.tracks[0].filter((e) => e instanceof NoteOnEvent).map((e) => [(e as NoteOnEvent).noteNumber, (e as NoteOnEvent).velocity])).toEqual([
+      [69, 90],
+      [62, 90],
+      [57, 90],
+    ]);
+    expect([m.capo, entry.duText, m.midi_list.length]).toEqual([2, '1@3:4 - - -,2@1+3@0 - - -', 1]);
+    // saved again under its id: still one melody, a new file
+    const again = await saveMelody({ midi_id: String(entry.midiId), du_text: '1@0 - - -' });
+    expect(again.data.song.midiUrl).not.toBe(song.midiUrl);
+    const after = (await HttpUtils.httpGet('/song/getSongMidiInfoListByType.do', { query: { songID: 'arr-m1', type: 2 } })).data;
+    expect([after.midi_list.length, after.midi_list[0].duText, after.capo]).toEqual([1, '1@0 - - -', undefined]);
+    // rhythm patterns are another list
+    expect(await list('arr-m1')).toEqual([]);
+  });
+
+  it('only the arrangement\'s owner saves its melody, and to another arranger its detail is no own edit', async () => {
+    own();
+    const type = async () => (await HttpUtils.httpGet('/song/getSong.do', { query: { songId: 'arr-m1' } })).data.type;
+    as(10003);
+    expect(await type()).toBe(1);
+    as(78);
+    expect(await type()).toBe(-1);
+    expect((await saveMelody()).data).toEqual({ ok: 0, error: 'Not your arrangement' });
+    as(10003);
+    expect((await saveMelody({ songID: 'no-such' })).data.ok).toBe(0);
+  });
+
+  it('a melody trial converts every bar, with the capo', async () => {
+    as(10003);
+    const r = await HttpUtils.httpPost('/song/tryMidiMelody.do', { du_text: '1@0 - - -,1@1 - - -,1@2 - - -', paihao: '4/4', sf: '1', capo: '1' });
+    const midi = parseMidiFromBuffer(await jm4(new Uint8Array(await (await fetch(r.data.u)).arrayBuffer())));
+    expect(midi.tracks[0].filter((e) => e instanceof NoteOnEvent).map((e) => (e as NoteOnEvent).noteNumber)).toEqual([65, 66, 67]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSession, userOfPhone } from '../devserver/accounts';
-import { arrangements, record as arrangementRecord } from '../devserver/routes/arrange';
+import { arrangements, arrangementRecord } from '../devserver/routes/arrange';
 import { editorSongRecord } from '../devserver/seed/editor';
 import { playableOf, styleFile } from '../devserver/seed/play-details';
 import { phone, useApp } from './harness';

@@ -55,7 +55,7 @@ describe('song editor menu and saving', () => {
     await page.getByRole('button', { name: 'Handle later' }).click();
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     const menu = page.getByRole('menu');
-    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Chord Info', 'Clear Midi', 'Custom Rhythm', 'Split bar', 'Move lyrics', 'Reset parts', 'Save']);
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Chord Info', 'Clear Midi', 'Custom Rhythm', 'Custom Melody', 'Split bar', 'Move lyrics', 'Reset parts', 'Save']);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-menu-en.png` });
     await menu.getByRole('menuitem', { name: 'Clear Midi' }).click();
     expect(await page.locator('[data-bar="1"] .ed-pattern').first().textContent()).toBe('--');
@@ -118,7 +118,7 @@ describe('song editor menu and saving', () => {
     await openEditor(page, true);
     await page.getByRole('button', { name: '暂不处理' }).click();
     await page.getByRole('button', { name: '菜单', exact: true }).click();
-    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['和弦信息', '清空Midi', '自定义节奏型', '拆分小节', '移动歌词', '重置上下小节', '保存']);
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['和弦信息', '清空Midi', '自定义节奏型', '自定义旋律', '拆分小节', '移动歌词', '重置上下小节', '保存']);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-menu-zh.png` });
     await page.getByRole('menuitem', { name: '和弦信息' }).click();
     await page.getByText(/^和弦总数:/).waitFor();

@@ -6,6 +6,7 @@ import { AppTheme, cssColor } from '../src/app/theme';
 import { setPlatform } from '../src/platform';
 import { createBrowserPlatform } from '../src/platform/browser';
 import RhythmUi from '../src/rhythm/RhythmUi';
+import MelodyUi from '../src/rhythm/MelodyUi';
 import { RhythmPreview } from '../src/rhythm/RhythmPreview';
 import { LocalizationContext, ThemeContext } from '../src/ui/context';
 import { nav } from '../src/ui/nav-stack';
@@ -52,3 +53,9 @@ if (params.get('page') === 'editor')
     '/rhythm',
   );
 if (params.get('dialog') === 'save') setTimeout(() => (document.querySelector('[aria-label="Save"], [aria-label="保存"]') as HTMLElement | null)?.click(), 500);
+// the melody editor: empty, or a saved melody (with a capo) of three bars
+if (params.get('page') === 'melody') {
+  const filled = params.get('melody') === 'filled';
+  const data = filled ? { capo: 2, midi_list: [{ midiId: 7, duText: '1@3:4 (2@1 ((~ 3@0 2@1 ~))) (1@0+3@2 1@1) 2@3,- - (4@2 3@0) 1@5,12 d - -' }] } : { midi_list: [] };
+  void nav.push(<MelodyUi data={data} songId="s1" signature={[4, 4]} />, 'MelodyUi');
+}

@@ -88,7 +88,7 @@ function isSheet(text: string): boolean {
 const sheetName = (songId: string) => `arr-${songId}.json`;
 
 /** An arrangement as the song lists and the upload answer give it. */
-export function record(a: Arrangement, host: string): Record<string, unknown> {
+export function arrangementRecord(a: Arrangement, host: string): Record<string, unknown> {
   return {
     id: a.id,
     songId: a.songId,
@@ -146,7 +146,7 @@ Object.assign(routes, {
       ...(from?.vocalFile ? { vocalFile: from.vocalFile } : {}),
       editedBy: { uid: a.ownerUid, type: a.type },
     });
-    return ok({ song: record(a, `http://${c.req.headers.host ?? '127.0.0.1'}`) });
+    return ok({ song: arrangementRecord(a, `http://${c.req.headers.host ?? '127.0.0.1'}`) });
   },
   '/song/submitReview.do': (c: RouteContext) => {
     const user = userOf(c);

@@ -3,7 +3,9 @@
 // patterns a song. Trial files are temporary and go when a later trial of the same user is made.
 import { userOfToken } from '../accounts.ts';
 import { encipher } from '../files.ts';
-import { rhythmToMidi } from '../rhythm-midi.ts';
+import { melodyToMidi, rhythmToMidi } from '../rhythm-midi.ts';
+import { playableOf, styleFile, styleIndex } from '../seed/play-details.ts';
+import { arrangementRecord, arrangements } from './arrange.ts';
 import type { StandInState } from '../standin.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
@@ -81,7 +83,11 @@ routes['/song/getSongMidiInfoListByType.do'] = (c) => {
   const songId = field(c, 'songID');
   if (!songId) return refuse('songID missing');
   const type = field(c, 'type') === '2' ? 2 : 1;
-  return ok({ midi_list: listOf(c, u.uid, songId).filter((p) => p.type === type).map((p) => entry(c, p)) });
+  const found = listOf(c, u.uid, songId).filter((p) => p.type === type);
+  const data: Record<string, unknown> = { midi_list: found.map((p) => entry(c, p)) };
+  // a melody's capo comes at the top level
+  if (type === 2 && found[0]?.capo) data.capo = found[0].capo;
+  return ok(data);
 };
 
 routes['/song/deleteMidiInfo.do'] = (c) => {
@@ -101,7 +107,9 @@ function tryRoute(c: RouteContext): RouteResult {
   // the user's earlier trial files expire
   for (const [name, t] of a.trials) if (t.uid === u.uid) a.trials.delete(name);
   const name = `t${a.nextTrial++}.mid`;
-  a.trials.set(name, { uid: u.uid, file: rhythmToMidi(field(c, 'du_text'), field(c, 'paihao')) });
+  const melody = c.path === '/song/tryMidiMelody.do';
+  const file = melody ? melodyToMidi(field(c, 'du_text'), field(c, 'paihao'), capoOf(c) ?? 0) : rhythmToMidi(field(c, 'du_text'), field(c, 'paihao'));
+  a.trials.set(name, { uid: u.uid, file });
   serveFile(`/files/trial/${name}`, (s) => rhythmArea(s).trials.get(name)?.file ?? null);
   const sf = Number(field(c, 'sf')) === 2 ? 2 : 1;
   return ok({ u: `${origin(c)}/files/trial/${name}`, soundfontId: sf });
@@ -109,9 +117,52 @@ function tryRoute(c: RouteContext): RouteResult {
 routes['/song/tryMidi.do'] = tryRoute;
 routes['/song/tryMidiMelody.do'] = tryRoute;
 
+const capoOf = (c: RouteContext): number | null => {
+  const n = Number(field(c, 'capo'));
+  return field(c, 'capo') !== '' && Number.isInteger(n) && n >= 1 && n <= 6 ? n : null;
+};
+
+/**
+ * A melody (a save without a name): kept for the arrangement's owner only; the answer is the
+ * song with a new MIDI file (its styles, then the melody) and a style index that adds the melody.
+ */
+function saveMelody(c: RouteContext, uid: number): RouteResult {
+  const songId = field(c, 'songID');
+  const arr = arrangements.get(songId);
+  if (!arr || arr.ownerUid !== uid) return ok({ ok: 0, error: 'Not your arrangement' });
+  const duText = field(c, 'du_text').trim();
+  if (!duText) return ok({ ok: 0, error: 'Missing fields' });
+  const capo = capoOf(c);
+  const file = melodyToMidi(duText, field(c, 'paihao'), capo ?? 0);
+  const l = listOf(c, uid, songId);
+  const values = { trackName: 'melody', duText, paihao: field(c, 'paihao'), soundfontId: Number(field(c, 'sf')) === 2 ? 2 : 1, capo, type: 2, file };
+  const id = field(c, 'midi_id');
+  let p: StoredPattern | undefined;
+  if (id !== '') {
+    p = l.find((x) => String(x.midiId) === id && x.type === 2);
+    if (!p) return ok({ ok: 0, error: 'Melody not found' });
+    Object.assign(p, values, { version: p.version + 1 });
+  } else {
+    p = { midiId: rhythmArea(c.state).nextId++, version: 1, ...values };
+    l.push(p);
+  }
+  const playable = playableOf(songId);
+  const styles = playable ? styleFile(playable).bytes : new Uint8Array(0);
+  const song = new Uint8Array(styles.length + file.length);
+  song.set(styles);
+  song.set(file, styles.length);
+  const pos = styles.length;
+  const rec = [p.midiId & 0xff, p.midiId >> 8, 0, pos & 0xff, (pos >> 8) & 0xff, (pos >> 16) & 0xff, pos >>> 24, file.length & 0xff, (file.length >> 8) & 0xff, 0, 0];
+  const index = (playable ? styleIndex(playable) : 'FE') + rec.map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
+  const path = `/files/enc/melody-${songId}-${p.midiId}-${p.version}.mid`;
+  serveFile(path, () => song);
+  return ok({ ok: 1, song: { ...arrangementRecord(arr, origin(c)), midiUrl: origin(c) + path, midiInfo: index } });
+}
+
 function saveRoute(c: RouteContext): RouteResult {
   const u = arranger(c);
   if (!u) return refuse('No permission');
+  if (!c.form.has('midi_name')) return saveMelody(c, u.uid);
   const songId = field(c, 'songID');
   const duText = field(c, 'du_text').trim();
   const name = field(c, 'midi_name').trim();

@@ -4,20 +4,24 @@ import { nav } from '../ui/nav-stack';
 import { accounts, openSession } from '../../devserver/accounts';
 import { fileKey } from '../../devserver/files';
 import { arrangements } from '../../devserver/routes/arrange';
-import { HttpUtils } from '../app/http';
 import { Song } from '../app/records';
 import { startTestBackend, type TestBackend } from '../app/test-backend';
 import { globalUser } from '../app/user';
 import type { MidiGenerator } from '../accompaniment/generator';
 import { refreshIndexStream } from '../library/streams';
 import { LyricReader } from '../sheet/reader';
-import { b4upload, chordExceeds, clearAllMidi, deleteEdit, editRhythm, menuEntries, realUpload, splitBar, submitReview, upload, uploadCopyPath } from './commands';
+import { b4upload, chordExceeds, clearAllMidi, deleteEdit, editMelody, editRhythm, menuEntries, realUpload, splitBar, submitReview, upload, uploadCopyPath } from './commands';
 import { routeArgs } from '../app/route-args';
 import { applyBPM, applyStyle, styleRouteArgs, bpmLabel, changeAllInvalidChords, changeTone, chordOverview, exchangeChord, keyLabel, styleLabel } from './toolbar';
 import { applyPick, chordRows, moreChordsPick, selectChordMidi } from './picker';
 import { offBeatDivide } from '../accompaniment/generator';
 import { LyricEditState, type ConfirmSpec, type EditorPlayer, type EditorUi } from './edit-state';
 import type { Json } from './grid';
+import { openMelody } from '../rhythm/open-melody';
+import { HttpResponse, HttpUtils } from '../app/http';
+
+// the page itself is a browser matter; here it answers what a test tells it
+vi.mock('../rhythm/open-melody', () => ({ openMelody: vi.fn() }));
 
 class Ui implements EditorUi {
   toasts: string[] = [];
@@ -119,9 +123,9 @@ afterEach(async () => {
 
 describe('menu', () => {
   it.each([
-    [2, false, ['info', 'clear', 'rhythm', 'split', 'lyric', 'part', 'save']],
-    [1, false, ['info', 'clear', 'export', 'rhythm', 'split', 'lyric', 'part', 'save']],
-    [2, true, ['info', 'clear', 'rhythm', 'split', 'lyric', 'part', 'submit', 'delete', 'save']],
+    [2, false, ['info', 'clear', 'rhythm', 'melody', 'split', 'lyric', 'part', 'save']],
+    [1, false, ['info', 'clear', 'export', 'rhythm', 'melody', 'split', 'lyric', 'part', 'save']],
+    [2, true, ['info', 'clear', 'rhythm', 'melody', 'split', 'lyric', 'part', 'submit', 'delete', 'save']],
   ])('auth %i, own edit %s', async (auth, own, values) => {
     globalUser.auth = auth;
     const s = await open(sheet([['C']]), { isOwnEdit: own });
@@ -146,6 +150,53 @@ describe('menu', () => {
     } finally {
       push.mockRestore();
     }
+  });
+
+  it('Custom Melody: save-first on another song; on an own edit the melody list goes to the page', async () => {
+    const opened = vi.mocked(openMelody);
+    opened.mockReset();
+    const other = await open(sheet([['C']]));
+    await editMelody(other);
+    expect(ui.confirms.at(-1)).toMatchObject({ message: 'You should edit and save the song first.', cancel: '' });
+    expect(opened).not.toHaveBeenCalled();
+
+    login(2);
+    const own = await open(sheet([['C']], { beatPerSection: 3 }), { isOwnEdit: true });
+    const gen = own.midiGen as unknown as { styleList: unknown };
+    gen.styleList = [];
+    opened.mockResolvedValue(undefined);
+    await editMelody(own);
+    expect(opened).toHaveBeenCalledWith({ midi_list: [] }, 'edit-hill-song', [3, 4]);
+    expect(gen.styleList).toBeNull();
+    // left without saving: the same generator, the same song
+    expect([own.midiGen, own.song.midiUrl]).toEqual([gen, '']);
+  });
+
+  it('Custom Melody: a saved song gives the editor its style index, MIDI file and a new generator', async () => {
+    login(2);
+    const fetched: string[] = [];
+    const own = new LyricEditState(
+      { song: new Song({ id: 3001, songId: 'edit-hill-song', midiUrl: 'http://x/old.mid' }), isOwnEdit: true, readOnly: false, vocal: null },
+      { ui, player, zh: () => false, getLyric: async () => LyricReader.parseSync(sheet([['C']])), getMidi: async (u) => (fetched.push(u), new Uint8Array(0)) },
+    );
+    await own.loadLyric();
+    const before = await own.getMidiGen();
+    vi.mocked(openMelody).mockResolvedValue(new Song({ songId: 'edit-hill-song', midiInfo: 'FE', midiUrl: 'http://x/new.mid' }));
+    await editMelody(own);
+    expect([own.song.midiInfo, own.song.midiUrl]).toEqual(['FE', 'http://x/new.mid']);
+    expect(own.midiGen).not.toBe(before);
+    expect(own.midiGen).not.toBeNull();
+    expect(fetched).toEqual(['http://x/old.mid', 'http://x/new.mid']);
+  });
+
+  it('Custom Melody: a failed list request opens nothing', async () => {
+    const get = vi.spyOn(HttpUtils, 'httpGet').mockResolvedValue(new HttpResponse(500, null));
+    vi.mocked(openMelody).mockReset();
+    const own = await open(sheet([['C']]), { isOwnEdit: true });
+    await editMelody(own);
+    expect(ui.toasts.at(-1)).toBe('Network error, please try again later');
+    expect(openMelody).not.toHaveBeenCalled();
+    get.mockRestore();
   });
 
   it('clear and split mark the sheet changed; a split of a sheet without times fails with a toast', async () => {

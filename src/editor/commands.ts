@@ -4,7 +4,7 @@ import { deleteUserSong } from '../app/api';
 import { jiaMi } from '../app/cipher';
 import { HttpUtils } from '../app/http';
 import { logD } from '../app/log';
-import type { Song } from '../app/records';
+import { Song } from '../app/records';
 import { globalUser, updateNick } from '../app/user';
 import { refreshIndexStream } from '../library/streams';
 import { platform } from '../platform';
@@ -24,6 +24,7 @@ export function menuEntries(s: LyricEditState): [string, string][] {
   ];
   if (s.auth === 1) out.push([s.t('Export Midi', '导出Midi'), 'export']);
   out.push([s.t('Custom Rhythm', '自定义节奏型'), 'rhythm']);
+  out.push([s.t('Custom Melody', '自定义旋律'), 'melody']);
   out.push([s.t('Split bar', '拆分小节'), 'split']);
   out.push([s.t('Move lyrics', '移动歌词'), 'lyric']);
   out.push([s.t('Reset parts', '重置上下小节'), 'part']);
@@ -47,6 +48,8 @@ export async function showMenus(s: LyricEditState): Promise<void> {
       return s.exportMidi();
     case 'rhythm':
       return editRhythm(s);
+    case 'melody':
+      return editMelody(s);
     case 'split':
       return splitBar(s);
     case 'lyric':
@@ -104,6 +107,37 @@ export async function editRhythm(s: LyricEditState): Promise<void> {
   for (const bar of allBars(s.lines)) for (const b of bar.segments) if (b.midiId !== null && b.midiId !== undefined) inUse.add(String(b.midiId));
   const { nav } = await import('../ui/nav-stack');
   void nav.pushNamed('/lyric/edit/rhythm', [s.song.songId, `${s.beatPerSection}/${s.partnotePerBeat}`, inUse]);
+}
+
+/** The song's melody tab: its list fetched, the editor pushed; a saved melody gives a new generator. */
+export async function editMelody(s: LyricEditState): Promise<void> {
+  if (!s.isOwnEdit) {
+    await s.ui.confirm({
+      message: s.t('You should edit and save the song first.', "请先点击右上角'菜单-保存'\n保存为自己的歌曲之后使用此功能."),
+      cancel: '',
+      ok: s.t('OK', '确定'),
+      barrierDismissible: false,
+    });
+    return;
+  }
+  const r = await HttpUtils.httpGet('/song/getSongMidiInfoListByType.do', { query: { songID: s.song.songId, type: 2 } });
+  if (!r.isSuccess()) {
+    s.ui.toast(s.t('Network error, please try again later', '网络错误，请稍后重试'));
+    return;
+  }
+  (await s.getMidiGen()).styleList = null;
+  const { openMelody } = await import('../rhythm/open-melody');
+  const saved = await openMelody(r.data, s.song.songId, [s.beatPerSection, s.partnotePerBeat]);
+  if (!(saved instanceof Song)) return;
+  s.song.midiInfo = saved.midiInfo;
+  s.song.midiUrl = saved.midiUrl;
+  s.songMidi = null;
+  s.midiGen = null;
+  try {
+    await (await s.getMidiGen()).init();
+  } catch (e) {
+    logD(`melody generator ${String(e)}`);
+  }
 }
 
 /** The grid's chords back in the sheet's own key, as they are written. */

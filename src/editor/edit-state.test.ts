@@ -386,6 +386,16 @@ describe('auditions from the stream', () => {
     expect(ui.log.filter((l) => l.startsWith('loading')).length).toBe(2);
   });
 
+  it('a server file on an idle player posts no stop message (it would end the melody editor\'s audition)', async () => {
+    const s = await open(make(sheetText(bars(1))));
+    (s as unknown as { deps: { getMidi: () => Promise<Uint8Array> } }).deps.getMidi = async () => new Uint8Array(9);
+    const info = new Info();
+    info.u = 'http://x/a.mid';
+    midiPlayStream.add(info);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.calls).toEqual(['prepare 9 sf1', 'play']);
+  });
+
   it('a trial whose file cannot be fetched leaves the trial cache, other trials stay', async () => {
     const s = await open(make(sheetText(bars(1))));
     const gone = new Info();

@@ -531,8 +531,9 @@ export class LyricEditState extends BaseState {
   }
 
   async playServerMidi(url: string, sfID: number): Promise<void> {
-    // the player ignores playMidi while it plays
-    await this.stopMidi();
+    // the player ignores playMidi while it plays; an idle player is not stopped, as its stop
+    // message would end the audition the melody editor has just started
+    if (this.midiPlayer.isPlaying) await this.stopMidi();
     const close = this.ui.loading(this.t('loading...', '加载中...'));
     try {
       const bytes = await this.deps.getMidi(url);

@@ -120,9 +120,11 @@ export interface RhythmStaffProps {
   label?: [number, number];
   selected?: number;
   onSelect?: (cell: number) => void;
+  /** Draws a cell's content in place of the marks (the melody editor's fret numbers). */
+  renderCell?: (content: string, x: number, y: number, w: number) => ReactElement | null;
 }
 
-export function RhythmStaff({ width, beats, unit, cells, form, label, selected, onSelect }: RhythmStaffProps) {
+export function RhythmStaff({ width, beats, unit, cells, form, label, selected, onSelect, renderCell }: RhythmStaffProps) {
   const f = FORMS[form];
   const w = cellWidth(width, beats);
   const height = Math.max(f.groupHeight, STRINGS_TOP + 80);
@@ -147,7 +149,7 @@ export function RhythmStaff({ width, beats, unit, cells, form, label, selected, 
       parts.push(
         <g key={`c${j}`} data-cell={k}>
           {form === 'editor' && k === selected && <rect x={cx} y={cy} width={w - 1} height={CELL_HEIGHT} fill={ACCENT} fillOpacity={220 / 255} />}
-          <CellContent content={cells[k]} form={form} x={cx} y={cy} w={w - 1} />
+          {renderCell ? renderCell(cells[k] ?? '', cx, cy, w - 1) : <CellContent content={cells[k]} form={form} x={cx} y={cy} w={w - 1} />}
         </g>,
       );
       parts.push(<rect key={`s${j}`} x={gx + w / 2 + j * (w + 1) - 0.5} y={bottom - f.stemHeight} width={1} height={f.stemHeight} fill={WHITE} />);
