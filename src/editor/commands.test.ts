@@ -164,10 +164,12 @@ describe('menu', () => {
     const own = await open(sheet([['C']], { beatPerSection: 3 }), { isOwnEdit: true });
     const gen = own.midiGen as unknown as { styleList: unknown };
     gen.styleList = [];
+    own.serverPatterns = [];
     opened.mockResolvedValue(undefined);
     await editMelody(own);
     expect(opened).toHaveBeenCalledWith({ midi_list: [] }, 'edit-hill-song', [3, 4]);
-    expect(gen.styleList).toBeNull();
+    // the pattern lists load again when next shown
+    expect([gen.styleList, own.serverPatterns]).toEqual([null, null]);
     // left without saving: the same generator, the same song
     expect([own.midiGen, own.song.midiUrl]).toEqual([gen, '']);
   });

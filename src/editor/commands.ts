@@ -126,6 +126,7 @@ export async function editMelody(s: LyricEditState): Promise<void> {
     return;
   }
   (await s.getMidiGen()).styleList = null;
+  s.serverPatterns = null;
   const { openMelody } = await import('../rhythm/open-melody');
   const saved = await openMelody(r.data, s.song.songId, [s.beatPerSection, s.partnotePerBeat]);
   if (!(saved instanceof Song)) return;
