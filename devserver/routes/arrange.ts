@@ -142,6 +142,7 @@ Object.assign(routes, {
       rInterval: from?.rInterval ?? 2,
       styleRecords: from?.styleRecords ?? 3,
       midiS: a.midistyle,
+      editor: { uid: a.ownerUid, type: a.type },
       ...(from?.vocalFile ? { vocalFile: from.vocalFile } : {}),
     });
     return ok({ song: record(a, `http://${c.req.headers.host ?? '127.0.0.1'}`) });

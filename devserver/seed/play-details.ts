@@ -21,6 +21,8 @@ export interface PlayableSong {
   like?: number;
   /** The name of its vocal track among the stand-in's plain files, when it has one. */
   vocalFile?: string;
+  /** An arrangement's owner and user type: the owner's detail gives the type, so the app opens it as an own edit. */
+  editor?: { uid: number; type: number };
 }
 
 import { trackExt, trackA2dp } from './track-songs.ts';
@@ -102,7 +104,7 @@ export const playState = {
 };
 
 /** The detail answer's data for one song; each call opens a new play session. */
-export function playDetail(s: PlayableSong, host = ''): Record<string, unknown> {
+export function playDetail(s: PlayableSong, host = '', uid: number | null = null): Record<string, unknown> {
   const session = `ps-${playState.nextSession++}`;
   playState.sessions.set(session, s.songId);
   return {
@@ -110,7 +112,7 @@ export function playDetail(s: PlayableSong, host = ''): Record<string, unknown> 
     isFavorite: 0,
     session_id: session,
     r_interval: s.rInterval,
-    type: -1,
+    type: s.editor && s.editor.uid === uid ? s.editor.type : -1,
     a2dp: trackA2dp(s.songId),
     like: s.like ?? 0,
     playlists: [],
