@@ -86,7 +86,7 @@ async function cell(page: Page, k: number) {
 const fetched = (folder: string) => env.app.standIn.state.requests.filter((r) => r.url.startsWith(folder)).map((r) => r.url.slice(folder.length));
 
 describe('custom rhythm patterns', () => {
-  it('a new arranger saves the song, writes a pattern, tries, saves, edits and plays it, and cannot delete it in use', async () => {
+  it('a new arranger saves the song, writes a pattern, tries, saves, edits and plays the new version', async () => {
     const { context, page } = await loggedIn(EN);
     await ownEdit(page, EN, true);
     await menu(page, EN, EN.rhythm);
