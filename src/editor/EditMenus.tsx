@@ -10,7 +10,8 @@ import { TEMPO_RANGE } from '../ui/dialog-rules';
 import type { LyricEditState } from './edit-state';
 import type { Segment } from './grid';
 import { chordExceeds } from './commands';
-import { chordRows, playChord, type PickResult } from './picker';
+import { chordRows, moreChordsPick, playChord, type PickResult } from './picker';
+import { selectAllChord } from '../sheet/ChordSelector';
 import { showConfirmDialog, showInputDialog } from '../ui/ConfirmDialog';
 import { applyBPM, bpmLabel, changeTone, chordOverview, keyLabel, styleLabel, TONES } from './toolbar';
 import { sameTone } from '../sheet/layout';
@@ -201,12 +202,21 @@ function ChordPickerSheet({ s, beat }: { s: LyricEditState; beat: Segment }) {
   const [chord, setChord] = useState(beat.chord);
   const [midiId, setMidiId] = useState<number | null>(beat.midiId);
   const [part, setPart] = useState<number | null>(beat.part);
+  const [keyNumber, setKeyNumber] = useState<number | null>(null);
   const rows = chordRows(s.shownTone);
   const second = part !== null && part % 100 === 2;
   const tapChord = (c: string) => {
     s.changed = true;
     setChord(c);
+    setKeyNumber(null);
     void playChord(s, s.midiPlayer, c, midiId);
+  };
+  const moreChords = async () => {
+    s.changed = true;
+    const r = moreChordsPick(chord, await selectAllChord(s.shownTone));
+    setChord(r.chord);
+    setKeyNumber(r.keyNumber);
+    if (r.chord !== '') void playChord(s, s.midiPlayer, r.chord, midiId);
   };
   const ok = async () => {
     if (!s.chordLimitAccepted && chordExceeds(s)) {
@@ -218,7 +228,7 @@ function ChordPickerSheet({ s, beat }: { s: LyricEditState; beat: Segment }) {
       if (r === 1) s.chordLimitAccepted = true;
       if (r !== 1 && r !== 2) return;
     }
-    entry?.pop({ chord, midiId, part } satisfies PickResult);
+    entry?.pop({ chord, midiId, part, keyNumber } satisfies PickResult);
   };
   const none = tr(l, '-', '无');
   return (
@@ -263,6 +273,12 @@ function ChordPickerSheet({ s, beat }: { s: LyricEditState; beat: Segment }) {
             </div>
           ),
         )}
+        <div className="ed-picker-row">
+          <span className="ed-picker-num ed-picker-num-hidden">7</span>
+          <button type="button" className="ed-picker-more" onClick={() => void moreChords()}>
+            {tr(l, 'More chords', '选择更多和弦')}
+          </button>
+        </div>
       </div>
     </SheetBox>
   );

@@ -12,7 +12,7 @@ import { refreshIndexStream } from '../library/streams';
 import { LyricReader } from '../sheet/reader';
 import { b4upload, chordExceeds, clearAllMidi, deleteEdit, editRhythm, menuEntries, realUpload, splitBar, submitReview, upload, uploadCopyPath } from './commands';
 import { applyBPM, applyStyle, bpmLabel, changeAllInvalidChords, changeTone, chordOverview, exchangeChord, keyLabel, styleLabel } from './toolbar';
-import { applyPick, chordRows, selectChordMidi } from './picker';
+import { applyPick, chordRows, moreChordsPick, selectChordMidi } from './picker';
 import { offBeatDivide } from '../accompaniment/generator';
 import { LyricEditState, type ConfirmSpec, type EditorPlayer, type EditorUi } from './edit-state';
 import type { Json } from './grid';
@@ -392,6 +392,43 @@ describe('chord picker', () => {
   it('OK on an unchanged unsupported chord does not hide it from the count', async () => {
     const s = await open(sheet([['Xq']]));
     await applyPick(s, beats(s)[0], { chord: 'Xq', midiId: null, part: 101 });
+    expect(s.errorCount).toBe(1);
+  });
+
+  it.each([
+    ['D', 'M', 2, 'D', 2],
+    ['D', 'm', -2, 'Dm', null],
+    ['C', 'm7', 1, 'Cm7', 1],
+    ['Bb', 'm/Db', 6, 'Bbm/Db', 6],
+    ['F#', 'sus4', 4, 'F#sus4', 4],
+  ] as const)('"More chords" %s + %s (level %i) gives the working chord %s, key number %s', (root, type, level, chord, n) => {
+    expect(moreChordsPick('G', [root, type, level])).toEqual({ chord, keyNumber: n });
+  });
+
+  it('a cancelled full picker keeps the working chord and drops its key number', () => {
+    expect(moreChordsPick('G', null)).toEqual({ chord: 'G', keyNumber: null });
+  });
+
+  it.each([
+    ['D', 2],
+    ['F#', 4],
+    ['A/C#', 6],
+  ])('OK with %s from the full picker stores its key number: the chord counts as supported', async (chord, n) => {
+    const s = await open(sheet([['C', 'Xq']]));
+    expect(s.errorCount).toBe(1);
+    await applyPick(s, beats(s)[2], { chord, midiId: null, part: 101, keyNumber: n });
+    expect(s.chordNumbers.get(chord)).toBe(n);
+    expect([s.isInvalidChord(chord), s.errorCount]).toEqual([false, 1]);
+    await applyPick(s, beats(s)[1], { chord, midiId: null, part: 101, keyNumber: null });
+    expect(s.errorCount).toBe(0);
+  });
+
+  it('a key chord picked without a number stores none', async () => {
+    const s = await open(sheet([['C']]));
+    await applyPick(s, beats(s)[1], { chord: 'Dm', midiId: null, part: 101, keyNumber: null });
+    expect(s.chordNumbers.get('Dm')).toBe(2);
+    expect(s.chordNumbers.has('D')).toBe(false);
+    await applyPick(s, beats(s)[2], { chord: 'D', midiId: null, part: 101 });
     expect(s.errorCount).toBe(1);
   });
 

@@ -1,6 +1,6 @@
 // The editing grid: lines of bars of beat cells, cut from a song sheet, and the passes over it
 // that renumber beats and set the automatic parts.
-import { getChordID, splitChords } from '../sheet/chords';
+import { getChordID, splitChords, transToHashtag } from '../sheet/chords';
 import { getScaleDegreeByKey } from '../sheet/layout';
 
 export type Json = Record<string, unknown>;
@@ -99,12 +99,9 @@ export class ChordKeys {
     const flat = chord.replace(/([CDFGA])#/g, (_, l: string) => ({ C: 'Db', D: 'Eb', F: 'Gb', G: 'Ab', A: 'Bb' })[l]!);
     const a = this.chordNumbers.get(flat);
     if (a !== undefined) return a;
-    const m = /^(Db|Eb|Gb|Ab|Bb)/.exec(chord);
-    if (m) {
-      const sharp = { Db: 'C#', Eb: 'D#', Gb: 'F#', Ab: 'G#', Bb: 'A#' }[m[1]]! + chord.slice(2);
-      const b = this.chordNumbers.get(sharp);
-      if (b !== undefined) return b;
-    }
+    // the leading-sharp spelling, which is the name as written when it has no leading flat ("F#")
+    const b = this.chordNumbers.get(transToHashtag(chord));
+    if (b !== undefined) return b;
     return null;
   }
 

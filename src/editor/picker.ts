@@ -4,15 +4,26 @@ import { offBeatDivide } from '../accompaniment/generator';
 import { Info, parseDefaultMidiId } from '../accompaniment/style';
 import { getChordID } from '../sheet/chords';
 import { getDiatonicNumMap } from '../sheet/layout';
+import { chordOfSelection, type ChordSelection } from '../sheet/chord-select';
 import type { EditorPlayer, LyricEditState } from './edit-state';
 import type { Bar, Segment } from './grid';
 import { changeAllInvalidChords, recountErrors } from './toolbar';
 
-/** What the picker closes with: chord ("" none), pattern id, part. */
+/** What the picker closes with: chord ("" none), pattern id, part, and the key number the full picker gave. */
 export interface PickResult {
   chord: string;
   midiId: number | null;
   part: number | null;
+  keyNumber?: number | null;
+}
+
+/**
+ * The working chord and key number after the full chord picker: a cancel keeps the chord and drops
+ * the number; a number only for a chord outside the key's own (a level of 1 or more).
+ */
+export function moreChordsPick(chord: string, r: ChordSelection | null): { chord: string; keyNumber: number | null } {
+  if (!r) return { chord, keyNumber: null };
+  return { chord: chordOfSelection(r), keyNumber: r[2] >= 1 ? r[2] : null };
 }
 
 /** Rows 1-6 of the shown key's chords (degree 7 is never offered). */
@@ -42,6 +53,7 @@ export async function applyPick(s: LyricEditState, beat: Segment, r: PickResult)
   beat.part = r.part;
   const wasInvalid = s.isInvalidChord(beat.chord);
   if (r.chord !== '') {
+    if (r.keyNumber != null) s.chordNumbers.set(r.chord, r.keyNumber);
     if (wasInvalid) {
       const old = beat.chord;
       beat.chord = r.chord;

@@ -36,6 +36,14 @@ const _slashForms: [string, string[]][] = [
   ['Bb', ['/D', '/F', 'm/Db', 'm/F']],
 ];
 
+/** The extended chord types, in the order the chord picker offers them. */
+export const extendTypes: readonly string[] = _extendTypes;
+
+/** The slash suffixes of one of the table's roots (C, Db, ..., F#, ..., B), in table order; [] for others. */
+export function slashFormsOf(root: string): string[] {
+  return [...(_slashForms.find(([k]) => k === root)?.[1] ?? [])];
+}
+
 const _rootNames = ['C#', 'Db', 'D#', 'Eb', 'F#', 'Gb', 'G#', 'Ab', 'A#', 'Bb', 'C', 'D', 'E', 'F', 'G', 'A', 'B'];
 
 const flatToSharp: [string, string][] = [
