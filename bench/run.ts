@@ -16,6 +16,7 @@ const all: Record<string, () => Promise<unknown>> = {
   rhythm: async () => (await import('./rhythm.ts')).run(),
   'sound-browser': async () => (await import('./sound-browser.ts')).run(),
   console: async () => (await import('./console.ts')).run(),
+  log: async () => (await import('./log.ts')).run(),
 };
 
 const wanted = process.argv.slice(2);

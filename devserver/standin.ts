@@ -106,7 +106,23 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
   });
 }
 
-function reply(res: http.ServerResponse, r: RouteResult): void {
+/** One "bytes=a-b", "bytes=a-" or "bytes=-n" range of a body of `size` bytes; null when it has none or it cannot be met. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(size - 1, Number(m[2]));
+  }
+  return start > end || start >= size ? 'unsatisfiable' : { start, end };
+}
+
+function reply(res: http.ServerResponse, r: RouteResult, req?: http.IncomingMessage): void {
   if ('json' in r) {
     sendJson(res, r.json, r.status ?? 200);
     return;
@@ -127,6 +143,23 @@ function reply(res: http.ServerResponse, r: RouteResult): void {
     return;
   }
   const body = typeof r.body === 'string' ? Buffer.from(r.body) : Buffer.from(r.body);
+  if (r.ranges) {
+    // a video element seeks by asking for parts of the file
+    res.setHeader('accept-ranges', 'bytes');
+    res.setHeader('access-control-expose-headers', 'content-length, content-range, accept-ranges');
+    const range = byteRange(req?.headers.range, body.length);
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { 'content-range': `bytes */${body.length}` });
+      res.end();
+      return;
+    }
+    if (range) {
+      const part = body.subarray(range.start, range.end + 1);
+      res.writeHead(206, { 'content-type': r.type, 'content-length': part.length, 'content-range': `bytes ${range.start}-${range.end}/${body.length}` });
+      res.end(part);
+      return;
+    }
+  }
   res.writeHead(r.status ?? 200, { 'content-type': r.type, 'content-length': body.length });
   res.end(body);
 }
@@ -227,7 +260,7 @@ export async function handle(req: http.IncomingMessage, res: http.ServerResponse
     return;
   }
   try {
-    reply(res, await route({ req, path, query: url.searchParams, form, body, deviceId, state }));
+    reply(res, await route({ req, path, query: url.searchParams, form, body, deviceId, state }), req);
   } catch (e) {
     sendJson(res, failure(`stand-in error: ${String(e)}`));
   }

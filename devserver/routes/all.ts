@@ -21,3 +21,4 @@ import './search.ts';
 import './rhythm.ts';
 import './community.ts';
 import './tracks.ts';
+import './video.ts';

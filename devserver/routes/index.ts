@@ -4,7 +4,8 @@ import type { StandInState } from '../standin.ts';
 /** What a route answers: a JSON envelope, or raw bytes/text with a content type. */
 export type RouteResult =
   | { json: unknown; status?: number }
-  | { body: string | Uint8Array; type: string; status?: number }
+  /** ranges: the body is a file that answers a Range request with its part (206). */
+  | { body: string | Uint8Array; type: string; status?: number; ranges?: boolean }
   /** Bytes sent in parts, gapMs apart, with the whole length announced first (a slow download). */
   | { chunks: Uint8Array[]; type: string; gapMs?: number; status?: number };
 

@@ -75,7 +75,7 @@ Object.assign(routes, {
       categoryList: categories.map((k) => ({ id: k.id, name: k.name[l] })),
       userPlaylists: ownLists(c.state, u.uid).map(recordOf),
       favoritePlaylists: subscribedLists(c.state, u.uid).map(recordOf),
-      banner: banners.map((b) => ({ ...b, imageUrl: b.imageUrl?.replace('ORIGIN', origin(c)) })),
+      banner: banners.map((b) => ({ ...b, imageUrl: b.imageUrl?.replace('ORIGIN', origin(c)), targetValue: b.targetValue.replace(/^ORIGIN/, origin(c)) })),
     });
   },
   '/user/detail.do': (c: RouteContext) => {

@@ -124,7 +124,7 @@ export interface Banner {
 export const banners: Banner[] = [
   { imageUrl: 'ORIGIN/files/plain/banner-1.svg', targetType: 'link', targetValue: 'https://example.com/news' },
   { imageUrl: 'ORIGIN/files/plain/banner-2.svg', targetType: 'app', targetValue: '/category' },
-  { imageUrl: 'ORIGIN/files/plain/banner-3.svg', targetType: 'video', targetValue: 'https://example.com/demo.mp4', targetTitle: 'Demo' },
+  { imageUrl: 'ORIGIN/files/plain/banner-3.svg', targetType: 'video', targetValue: 'ORIGIN/files/video/tutorial.webm', targetTitle: 'Demo' },
   { imageUrl: 'ORIGIN/files/plain/banner-4.svg', targetType: 'link', targetValue: '' },
   { imageUrl: 'ORIGIN/files/plain/banner-5.svg', targetType: 'app', targetValue: '/practice' },
 ];

@@ -78,6 +78,8 @@ export class CancelToken {
 interface Client {
   readonly abort: AbortController;
   proxy: string;
+  /** Settles once the proxy setting has been read. */
+  ready?: Promise<void>;
 }
 
 let client: Client | null = null;
@@ -179,9 +181,12 @@ export class HttpUtils {
     const c: Client = { abort: new AbortController(), proxy: '' };
     client = c;
     // Read asynchronously: requests that start before it completes go direct.
-    void HttpUtils.getProxy().then((p) => {
-      c.proxy = p;
-    });
+    c.ready = HttpUtils.getProxy().then(
+      (p) => {
+        c.proxy = p;
+      },
+      () => {},
+    );
     return c;
   }
 
@@ -192,17 +197,18 @@ export class HttpUtils {
     c?.abort.abort();
   }
 
-  static resetProxy(): void {
+  /** Makes the shared client again; resolves once it has read the proxy setting. */
+  static async resetProxy(): Promise<void> {
     HttpUtils.clear();
-    HttpUtils._getInstance();
+    await HttpUtils._getInstance().ready;
   }
 
   static async getProxy(): Promise<string> {
     return (await SPUtils.getString(Keys.customProxy)) ?? '';
   }
 
-  static saveProxy(text: string): void {
-    void SPUtils.putString(Keys.customProxy, text);
+  static saveProxy(text: string): Promise<void> {
+    return SPUtils.putString(Keys.customProxy, text).then(() => {});
   }
 
   static async getUserAgent(deviceId: string): Promise<string> {

@@ -6,6 +6,7 @@ import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, ty
 
 // Pages load on demand, not with the first screen.
 const WebPage = lazy(() => import('./pages/WebPage'));
+const VideoPage = lazy(() => import('./pages/VideoPage'));
 const PlayPage = lazy(() => import('../play/PlayPage'));
 const LoginPage = lazy(() => import('../account/LoginPage'));
 const SettingPage = lazy(() => import('../account/SettingPage'));
@@ -64,6 +65,7 @@ export const namedPages: NamedPages = {
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {
   '/web': (a) => <WebPage url={a.url} />,
+  '/tool/video': (a) => <VideoPage url={a.url} title={a.title} />,
   // the sheet is the song editor's parsed Lyric
   '/chord/setting': (a) => <ChordSettings sheet={a.sheet as never} song={a.song} styleIds={a.styleIds} />,
   '/playlist/index': () => <PlayList />,

@@ -2,6 +2,7 @@ import { FetchTransport } from './fetch-http';
 import { FakeAudioPlayers, FakeOrientations, FakeShareSheet } from './media';
 import { RecordingSynth } from './synth/recording';
 import { MemoryPicker } from './picker';
+import { FakeVideoPlayers } from './video';
 import type {
   AnalyticsAttrs,
   AppLifecycle,
@@ -332,6 +333,7 @@ export function createMemoryPlatform(
     lifecycle: new MemoryLifecycle(),
     audio: new FakeAudioPlayers(),
     share: new FakeShareSheet(),
+    video: new FakeVideoPlayers(),
     orientation: new FakeOrientations(),
     synth: new RecordingSynth(),
     picker: new MemoryPicker(),

@@ -177,6 +177,8 @@ import type { AudioPlayers, Orientations, ShareSheet } from './media';
 import type { SoundFontSynth } from './synth/types';
 export type { SoundFontSynth } from './synth/types';
 import type { FilePicker } from './picker';
+import type { VideoPlayers } from './video';
+export type { VideoPlayer, VideoPlayers, VideoValue } from './video';
 export type { FilePicker, PickedFile } from './picker';
 /** The app's built-in files, by their path in the source tree ("assets/midifiles/12a.mid"). */
 export interface AppAssets {
@@ -221,5 +223,7 @@ export interface Platform {
   /** The SoundFont synthesizer (loaded lazily where it costs something). */
   synth?: SoundFontSynth;
   picker?: FilePicker;
+  /** The video player for network URLs. */
+  video?: VideoPlayers;
   clipboard?: Clipboard;
 }

@@ -17,6 +17,7 @@ import { BrowserImagePicker } from './image-picker';
 import { CapacitorClipboard } from './clipboard';
 import { BrowserAudioPlayers, BrowserOrientations, BrowserShareSheet } from './media';
 import { CapacitorKeepAwake } from './keep-awake';
+import { BrowserVideoPlayers } from './video';
 
 export function createBrowserPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -43,5 +44,6 @@ export function createBrowserPlatform(): Platform {
     synth: new WorkletSoundFontSynth(files),
     picker: new InputFilePicker(files),
     clipboard: new CapacitorClipboard(),
+    video: new BrowserVideoPlayers(),
   };
 }
