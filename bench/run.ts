@@ -10,6 +10,7 @@ const all: Record<string, () => Promise<unknown>> = {
   scroll: async () => (await import('./scroll.ts')).run(),
   paint: async () => (await import('./paint.ts')).run(),
   editor: async () => (await import('./editor.ts')).run(),
+  'edit-tools': async () => (await import('./edit-tools.ts')).run(),
   picker: async () => (await import('./picker.ts')).run(),
   guide: async () => (await import('./guide.ts')).run(),
   sound: async () => (await import('./sound.ts')).run(),

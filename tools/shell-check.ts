@@ -12,7 +12,7 @@ export interface PackageJson {
 /** Plugin config keys that Capacitor's own runtime reads. */
 const CORE_PLUGINS = new Set(['CapacitorHttp', 'CapacitorCookies']);
 
-const isCapacitorPackage = (name: string) => /^@capacitor(-community)?\/|^capacitor-plugin-/.test(name);
+const isCapacitorPackage = (name: string) => /^@capacitor(-community)?\/|^@capawesome\/capacitor-|^capacitor-plugin-/.test(name);
 
 function walk(dir: string, keep: (file: string) => boolean, out: string[] = []): string[] {
   if (!existsSync(dir)) return out;

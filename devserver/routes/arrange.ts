@@ -3,7 +3,7 @@
 import { createDecipheriv } from 'node:crypto';
 import { userOfToken, type StandInUser } from '../accounts.ts';
 import { encipher, fileKey, fileUrl } from '../files.ts';
-import { playableOf, playFields, sheetFacts } from '../seed/play-details.ts';
+import { playableOf, playFields, sheetFacts, unregisterPlayable } from '../seed/play-details.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 import { addPlayable } from './play.ts';
 
@@ -87,7 +87,8 @@ function isSheet(text: string): boolean {
 
 const sheetName = (songId: string) => `arr-${songId}.json`;
 
-function record(a: Arrangement, host: string): Record<string, unknown> {
+/** An arrangement as the song lists and the upload answer give it. */
+export function record(a: Arrangement, host: string): Record<string, unknown> {
   return {
     id: a.id,
     songId: a.songId,
@@ -142,8 +143,8 @@ Object.assign(routes, {
       rInterval: from?.rInterval ?? 2,
       styleRecords: from?.styleRecords ?? 3,
       midiS: a.midistyle,
-      editor: { uid: a.ownerUid, type: a.type },
       ...(from?.vocalFile ? { vocalFile: from.vocalFile } : {}),
+      editedBy: { uid: a.ownerUid, type: a.type },
     });
     return ok({ song: record(a, `http://${c.req.headers.host ?? '127.0.0.1'}`) });
   },
@@ -160,6 +161,9 @@ Object.assign(routes, {
     // its owner, or an administrator
     if (!user || !a || (a.ownerUid !== user.uid && user.auth !== 1)) return ok({ ok: 0 });
     arrangements.delete(a.songId);
+    // gone for playing too
+    unregisterPlayable(a.songId);
+    delete routes[fileUrl(sheetName(a.songId), true)];
     return ok();
   },
 });

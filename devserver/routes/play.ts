@@ -16,8 +16,8 @@ const loggedIn = (c: RouteContext) => typeof c.req.headers['x-plek-key'] === 'st
 const detail = (c: RouteContext): RouteResult => {
   const s = playableOf(c.query.get('songId') ?? '');
   const t = c.req.headers['x-plek-key'];
-  const uid = userOfToken(c.state, typeof t === 'string' ? t : '')?.uid ?? null;
-  return s ? ok(playDetail(s, `http://${c.req.headers.host ?? '127.0.0.1'}`, uid)) : refuse('no such song');
+  const viewer = userOfToken(c.state, typeof t === 'string' ? t : undefined);
+  return s ? ok(playDetail(s, `http://${c.req.headers.host ?? '127.0.0.1'}`, viewer)) : refuse('no such song');
 };
 
 Object.assign(routes, {

@@ -21,8 +21,8 @@ export interface PlayableSong {
   like?: number;
   /** The name of its vocal track among the stand-in's plain files, when it has one. */
   vocalFile?: string;
-  /** An arrangement's owner and user type: the owner's detail gives the type, so the app opens it as an own edit. */
-  editor?: { uid: number; type: number };
+  /** A user's stored arrangement: its owner and the upload's user type (1 staff, 2 others). */
+  editedBy?: { uid: number; type: number };
 }
 
 import { trackExt, trackA2dp } from './track-songs.ts';
@@ -31,6 +31,19 @@ const songs = new Map<string, PlayableSong>();
 
 export function registerPlayable(s: PlayableSong): void {
   songs.set(s.songId, s);
+}
+
+export function unregisterPlayable(songId: string): void {
+  songs.delete(songId);
+}
+
+/**
+ * The detail's `type`: the upload's user type for an arrangement asked for by someone who may
+ * change it (its owner, an administrator), so the app treats it as an own edit; -1 otherwise.
+ */
+export function editTypeFor(s: PlayableSong, viewer: { uid: number; auth: number } | null): number {
+  if (!s.editedBy || !viewer) return -1;
+  return viewer.uid === s.editedBy.uid || viewer.auth === 1 ? s.editedBy.type : -1;
 }
 
 /** By text id, or by the numeric id as text (the play screen asks with that one). */
@@ -104,7 +117,7 @@ export const playState = {
 };
 
 /** The detail answer's data for one song; each call opens a new play session. */
-export function playDetail(s: PlayableSong, host = '', uid: number | null = null): Record<string, unknown> {
+export function playDetail(s: PlayableSong, host = '', viewer: { uid: number; auth: number } | null = null): Record<string, unknown> {
   const session = `ps-${playState.nextSession++}`;
   playState.sessions.set(session, s.songId);
   return {
@@ -112,7 +125,7 @@ export function playDetail(s: PlayableSong, host = '', uid: number | null = null
     isFavorite: 0,
     session_id: session,
     r_interval: s.rInterval,
-    type: s.editor && s.editor.uid === uid ? s.editor.type : -1,
+    type: editTypeFor(s, viewer),
     a2dp: trackA2dp(s.songId),
     like: s.like ?? 0,
     playlists: [],

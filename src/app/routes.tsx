@@ -35,6 +35,7 @@ const MyCollect = lazy(() => community().then((m) => ({ default: m.MyCollect }))
 const MyEdit = lazy(() => community().then((m) => ({ default: m.MyEdit })));
 const MyReview = lazy(() => community().then((m) => ({ default: m.MyReview })));
 const TodoList = lazy(() => community().then((m) => ({ default: m.TodoList })));
+const ListDir = lazy(() => import('../guitar/ListDir'));
 const UserOtaUpdatePage = lazy(() => import('../guitar/FirmwarePages').then((m) => ({ default: m.UserOtaUpdatePage })));
 
 // The update page takes a guitar and an offer of the firmware check, nothing else.
@@ -69,6 +70,7 @@ export const generatedPages: GeneratedPages = {
   // the sheet is the song editor's parsed Lyric
   '/chord/setting': (a) => <ChordSettings sheet={a.sheet as never} song={a.song} styleIds={a.styleIds} />,
   '/playlist/index': () => <PlayList />,
+  '/guitar/list_dir': () => <ListDir />,
   '/playlist/detail': (a) => <PlayListDetail playlist={a.playlist} />,
   '/playlist/auth': (a) => <PlaylistAuth playlistId={a.playlistId} />,
   '/ota/user': (a) => (isGuitar(a.device) && isOffer(a.info) ? <UserOtaUpdatePage device={a.device} info={a.info} /> : null),

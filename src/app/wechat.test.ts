@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '../platform';
+import { FakeShareSheet } from '../platform/media';
+import { createMemoryPlatform } from '../platform/memory';
 import { RecordingWeChat } from '../platform/wechat';
 import { _resetWeChatForTest, getFluWX, readyFluWX, weChatHost } from './wechat';
 import { config } from './config';
@@ -30,5 +33,17 @@ describe('getFluWX', () => {
     } finally {
       weChatHost.create = create;
     }
+  });
+});
+
+describe('the default handle', () => {
+  it('hands a file to the share sheet, with its bytes and title; false without a sheet', async () => {
+    const p = createMemoryPlatform();
+    setPlatform(p);
+    const h = await readyFluWX();
+    expect(await h.shareFile('/documents/mp3/take.mp3', Uint8Array.of(7, 8), 'take.mp3')).toBe(true);
+    expect((p.share as FakeShareSheet).shared).toEqual([{ path: '/documents/mp3/take.mp3', bytes: Uint8Array.of(7, 8), text: 'take.mp3' }]);
+    setPlatform({ ...p, share: undefined });
+    expect(await h.shareFile('/documents/mp3/take.mp3', Uint8Array.of(7), 'take.mp3')).toBe(false);
   });
 });

@@ -18,10 +18,22 @@ async function keepInGallery(bytes: Uint8Array): Promise<boolean> {
   return saved;
 }
 
+/** A file goes out through the share sheet; false where the host has none or it fails. */
+async function fileToSheet(path: string, bytes: Uint8Array, title: string): Promise<boolean> {
+  const sheet = platform().share;
+  if (!sheet) return false;
+  try {
+    await sheet.shareFile(path, bytes, title);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Makes the SDK; tests install a recording fake. */
 export const weChatHost = {
   create: (): WeChatSdk =>
-    new WebShareWeChat(clipboard, () => toast(tr(lookupAppLocalizations(globalLocale.value), 'Copied', '已复制')), keepInGallery),
+    new WebShareWeChat(clipboard, () => toast(tr(lookupAppLocalizations(globalLocale.value), 'Copied', '已复制')), keepInGallery, fileToSheet),
 };
 
 let handle: WeChatSdk | null = null;

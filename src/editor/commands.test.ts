@@ -4,6 +4,7 @@ import { nav } from '../ui/nav-stack';
 import { accounts, openSession } from '../../devserver/accounts';
 import { fileKey } from '../../devserver/files';
 import { arrangements } from '../../devserver/routes/arrange';
+import { HttpUtils } from '../app/http';
 import { Song } from '../app/records';
 import { startTestBackend, type TestBackend } from '../app/test-backend';
 import { globalUser } from '../app/user';
@@ -11,7 +12,8 @@ import type { MidiGenerator } from '../accompaniment/generator';
 import { refreshIndexStream } from '../library/streams';
 import { LyricReader } from '../sheet/reader';
 import { b4upload, chordExceeds, clearAllMidi, deleteEdit, editRhythm, menuEntries, realUpload, splitBar, submitReview, upload, uploadCopyPath } from './commands';
-import { applyBPM, applyStyle, bpmLabel, changeAllInvalidChords, changeTone, chordOverview, exchangeChord, keyLabel, styleLabel } from './toolbar';
+import { routeArgs } from '../app/route-args';
+import { applyBPM, applyStyle, styleRouteArgs, bpmLabel, changeAllInvalidChords, changeTone, chordOverview, exchangeChord, keyLabel, styleLabel } from './toolbar';
 import { applyPick, chordRows, moreChordsPick, selectChordMidi } from './picker';
 import { offBeatDivide } from '../accompaniment/generator';
 import { LyricEditState, type ConfirmSpec, type EditorPlayer, type EditorUi } from './edit-state';
@@ -258,8 +260,12 @@ describe('stand-in rights, submit and delete', () => {
     const saved = s.uploadedSong!;
     expect(arrangements.get(saved.songId)).toMatchObject({ ownerUid: arranger.uid, type: 1 });
     await new Promise((r) => setTimeout(r, 0));
+    // the play detail marks it as an own edit for its owner and an administrator only
+    const detailType = async () => (await HttpUtils.httpGet('/song/getSong.do', { query: { songId: String(saved.id) } })).data.type as number;
+    expect(await detailType()).toBe(1);
     const mine = await open(sheet([['C']]), { song: saved, isOwnEdit: true });
     login(0);
+    expect(await detailType()).toBe(-1);
     ui.answer = 1;
     await submitReview(mine);
     expect(ui.toasts.at(-1)).toBe('Network error, please try again later');
@@ -273,11 +279,13 @@ describe('stand-in rights, submit and delete', () => {
     await submitReview(mine);
     expect(ui.confirms.at(-1)!.message).toBe('You have unsaved changes. Please save first.');
     login(1);
+    expect(await detailType()).toBe(1);
     ui.answer = 1;
     await deleteEdit(mine);
     expect(ui.toasts.at(-1)).toBe('Delete successful');
     expect(ui.closed.at(-1)).toEqual([undefined, 2]);
     expect(arrangements.has(saved.songId)).toBe(false);
+    expect((await HttpUtils.httpGet('/song/getSong.do', { query: { songId: String(saved.id) } })).isSuccess()).toBe(false);
   });
 });
 
@@ -323,9 +331,10 @@ describe('toolbar', () => {
     expect(changeAllInvalidChords(s, 'G', 'D')).toBe(1);
   });
 
-  it('a style result drops the generator only when the ids changed', async () => {
+  it("the style screen takes the editor's arguments; a result drops the generator only when the ids changed", async () => {
     const s = await open(sheet([['C']]));
     s.midiS = '5,7,0,0,0,0';
+    expect(routeArgs['/chord/setting'](styleRouteArgs(s))).toEqual({ sheet: s.lyric, song: s.song, styleIds: '5,7,0,0,0,0' });
     const gen = s.midiGen;
     for (const r of [undefined, 3, '5,7,0,0,0,0']) applyStyle(s, r);
     expect([s.changed, s.midiGen]).toEqual([false, gen]);

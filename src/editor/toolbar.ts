@@ -38,8 +38,16 @@ export async function applyBPM(s: LyricEditState, text: string | undefined): Pro
 
 /** The number of unsupported chords on the grid, counted again. */
 export function recountErrors(s: LyricEditState): void {
+  // a song uses few chord names over thousands of beats: ask once per name
+  const invalid = new Map<string, boolean>();
   let n = 0;
-  for (const bar of allBars(s.lines)) for (const b of bar.segments) if (b.chord !== '' && s.isInvalidChord(b.chord)) n++;
+  for (const bar of allBars(s.lines))
+    for (const b of bar.segments) {
+      if (b.chord === '') continue;
+      let bad = invalid.get(b.chord);
+      if (bad === undefined) invalid.set(b.chord, (bad = s.isInvalidChord(b.chord)));
+      if (bad) n++;
+    }
   s.errorCount = n;
 }
 
@@ -63,10 +71,12 @@ function renamed(chord: string, ids: number[]): string | null {
 
 export function updateChords(s: LyricEditState, ids: number[]): void {
   logD(`the_new_data ${ids.join(',')}`);
+  const names = new Map<string, string | null>();
   for (const bar of allBars(s.lines)) {
     for (const b of bar.segments) {
       if (b.chord === '') continue;
-      const c = renamed(b.chord, ids);
+      let c = names.get(b.chord);
+      if (c === undefined) names.set(b.chord, (c = renamed(b.chord, ids)));
       if (c !== null) b.chord = c;
     }
   }
@@ -92,15 +102,19 @@ export const overviewRoots = ['C#', 'D#', 'F#', 'G#', 'A#', 'C', 'D', 'E', 'F', 
 
 /** The chord overview: the number of distinct names, and per root its names with their counts. */
 export function chordOverview(s: LyricEditState): { total: number; rows: [string, [string, number][]][] } {
-  const counters = overviewRoots.map(() => new Map<string, number>());
+  // counted by the name as written first (in order of first use), then grouped once per name
+  const written = new Map<string, number>();
   for (const bar of allBars(s.lines)) {
     for (const b of bar.segments) {
       if (b.hide === 1 || b.chord === '') continue;
-      const name = exchangeChord(b.chord);
-      const i = overviewRoots.findIndex((r) => name.startsWith(r));
-      if (i < 0) continue;
-      counters[i].set(name, (counters[i].get(name) ?? 0) + 1);
+      written.set(b.chord, (written.get(b.chord) ?? 0) + 1);
     }
+  }
+  const counters = overviewRoots.map(() => new Map<string, number>());
+  for (const [chord, n] of written) {
+    const name = exchangeChord(chord);
+    const i = overviewRoots.findIndex((r) => name.startsWith(r));
+    if (i >= 0) counters[i].set(name, (counters[i].get(name) ?? 0) + n);
   }
   let total = 0;
   const rows: [string, [string, number][]][] = [];

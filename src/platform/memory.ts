@@ -120,6 +120,8 @@ export class MemoryGallery implements PhotoGallery {
 /** App directories held in a map: for tests that need no disk, and the demo. */
 export class MemoryFiles implements AppFiles {
   readonly data = new Map<string, Uint8Array>();
+  /** Last write of each file, ms on the (fake) clock; tests may set it. */
+  readonly times = new Map<string, number>();
   async temporaryDir() {
     return '/tmp';
   }
@@ -142,6 +144,7 @@ export class MemoryFiles implements AppFiles {
   }
   async write(p: string, bytes: Uint8Array) {
     this.data.set(p, bytes.slice());
+    this.times.set(p, Date.now());
   }
   async append(p: string, text: string) {
     const add = new TextEncoder().encode(text);
@@ -153,6 +156,7 @@ export class MemoryFiles implements AppFiles {
   }
   async remove(p: string) {
     this.data.delete(p);
+    this.times.delete(p);
   }
   async rename(from: string, to: string) {
     const b = this.data.get(from);
@@ -174,7 +178,7 @@ export class MemoryFiles implements AppFiles {
       if (!k.startsWith(prefix)) continue;
       const rest = k.slice(prefix.length);
       const cut = rest.indexOf('/');
-      if (cut < 0) out.set(rest, { name: rest, isDir: false, size: v.length });
+      if (cut < 0) out.set(rest, { name: rest, isDir: false, size: v.length, modified: this.times.get(k) });
       // a folder entry of its own takes no room here
       else out.set(rest.slice(0, cut), { name: rest.slice(0, cut), isDir: true, size: 0 });
     }

@@ -10,9 +10,47 @@ export interface PickedFile {
   bytes: Uint8Array | null;
 }
 
+/** One of several picked files: its bytes come as a stream, read when the caller is ready. */
+export interface PickedStream {
+  name: string;
+  /** Where the host keeps the file; empty where it gives none (a browser). */
+  path: string;
+  /** Last modification, ms since the epoch; null without a path. */
+  modified: number | null;
+  /** The file's bytes in pieces; a read error rejects the iteration. */
+  stream(): AsyncIterable<Uint8Array>;
+}
+
+export interface PickFilesOptions {
+  /** Allowed extensions without the dot, lower case ("mp3"). */
+  extensions: string[];
+}
+
 export interface FilePicker {
   /** Null when the user picks nothing. */
   pickFile(): Promise<PickedFile | null>;
+  /** Several files of the allowed extensions; empty when the user picks nothing. */
+  pickFiles(options: PickFilesOptions): Promise<PickedStream[]>;
+}
+
+/** Whether a name has one of the allowed extensions (any case). */
+export function hasExtension(name: string, extensions: string[]): boolean {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 && extensions.includes(name.slice(dot + 1).toLowerCase());
+}
+
+/** A byte stream of the Web Streams API as pieces; a failed read rejects. */
+export async function* readStream(body: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      if (value) yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
 }
 
 /** A name safe to write under the temporary directory: no folders, no dots in front. */
@@ -34,12 +72,35 @@ export async function keepPicked(files: AppFiles | undefined, name: string, byte
   }
 }
 
+/** A picked file for tests: its bytes in two pieces, or a read error after the first. */
+export function memoryStream(name: string, bytes: Uint8Array, opts: { path?: string; modified?: number | null; failAfterFirst?: boolean } = {}): PickedStream {
+  return {
+    name,
+    path: opts.path ?? '',
+    modified: opts.modified ?? null,
+    async *stream() {
+      const half = Math.ceil(bytes.length / 2);
+      yield bytes.slice(0, half);
+      if (opts.failAfterFirst) throw new Error('read failed');
+      yield bytes.slice(half);
+    },
+  };
+}
+
 /** Tests and the demo: hands out the files queued for it. */
 export class MemoryPicker implements FilePicker {
   readonly queue: (PickedFile | null)[] = [];
+  /** Each pickFiles() takes the next list; none queued means nothing picked. */
+  readonly multiQueue: PickedStream[][] = [];
+  readonly asked: PickFilesOptions[] = [];
   opened = 0;
   async pickFile() {
     this.opened++;
     return this.queue.shift() ?? null;
+  }
+  async pickFiles(options: PickFilesOptions) {
+    this.opened++;
+    this.asked.push(options);
+    return this.multiQueue.shift() ?? [];
   }
 }

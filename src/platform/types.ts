@@ -124,6 +124,8 @@ export interface DirEntry {
   isDir: boolean;
   /** Bytes for a file; for a folder the size of the folder entry itself. */
   size: number;
+  /** Last modification, ms since the epoch, where the host reports it. */
+  modified?: number;
 }
 
 /** Text secrets kept by the host's key store (the Android keystore on a phone). */

@@ -88,6 +88,8 @@ export class WebShareWeChat implements WeChatSdk {
     clipboard: () => Clipboard | null,
     onCopied: () => void,
     private readonly fallback: (bytes: Uint8Array) => Promise<boolean>,
+    /** A file goes to the host's share sheet, where the user picks the chat. */
+    private readonly fileSheet: ((path: string, bytes: Uint8Array, title: string) => Promise<boolean>) | null = null,
   ) {
     this.links = new LinkCopyWeChat(clipboard, onCopied);
   }
@@ -97,8 +99,8 @@ export class WebShareWeChat implements WeChatSdk {
   shareMiniProgram(card: MiniProgramCard): Promise<boolean> {
     return this.links.shareMiniProgram(card);
   }
-  shareFile(): Promise<boolean> {
-    return this.links.shareFile();
+  shareFile(path: string, bytes: Uint8Array, title: string): Promise<boolean> {
+    return this.fileSheet ? this.fileSheet(path, bytes, title) : this.links.shareFile();
   }
   async shareImage(bytes: Uint8Array): Promise<boolean> {
     const nav = globalThis.navigator as Navigator | undefined;

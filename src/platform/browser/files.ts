@@ -115,7 +115,7 @@ export class CapacitorFiles implements AppFiles {
         const isDir = f.type === 'directory';
         // a browser keeps base64 text: the file's own size is what read() gives back
         const size = isDir ? 0 : web ? await this.size(`${dir}/${f.name}`) : f.size;
-        out.push({ name: f.name, isDir, size });
+        out.push({ name: f.name, isDir, size, modified: f.mtime });
       }
       return out.sort((a, b) => (a.name < b.name ? -1 : 1));
     } catch {

@@ -106,7 +106,9 @@ export class BrowserAudioPlayers implements AudioPlayers {
 export class BrowserShareSheet implements ShareSheet {
   async shareFile(path: string, bytes: Uint8Array, text: string): Promise<void> {
     const name = path.slice(path.lastIndexOf('/') + 1);
-    const file = new File([bytes as BlobPart], name, { type: /\.(txt|log)$/.test(name) ? 'text/plain' : 'audio/midi' });
+    const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+    const type = ext === 'txt' || ext === 'log' ? 'text/plain' : ext === 'mp3' ? 'audio/mpeg' : 'audio/midi';
+    const file = new File([bytes as BlobPart], name, { type });
     const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
     if (nav.canShare?.({ files: [file] })) {
       try {

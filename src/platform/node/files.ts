@@ -69,7 +69,7 @@ export class NodeFiles implements AppFiles {
       const out = [];
       for (const name of names.sort()) {
         const st = await fs.lstat(path.join(dir, name));
-        out.push({ name, isDir: st.isDirectory(), size: st.size });
+        out.push({ name, isDir: st.isDirectory(), size: st.size, modified: st.mtimeMs });
       }
       return out;
     } catch {

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openSession, userOfPhone } from '../devserver/accounts';
+import { arrangements, record as arrangementRecord } from '../devserver/routes/arrange';
+import { editorSongRecord } from '../devserver/seed/editor';
+import { playableOf, styleFile } from '../devserver/seed/play-details';
+import { phone, useApp } from './harness';
+
+const env = useApp();
+
+const MIRA = '13800000077';
+const ADMIN = '13800000001';
+
+/** A phone whose user logged in on an earlier run. */
+async function signedIn(number: string) {
+  const st = env.app.standIn.state;
+  const token = openSession(st, userOfPhone(st, number));
+  const { context, page } = await phone(env.browser);
+  await page.addInitScript((t) => {
+    localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
+    localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
+  }, token);
+  await page.goto(env.app.url);
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+  return { context, page };
+}
+
+interface SimView {
+  lights: number;
+  midi: number[];
+}
+const sim = (page: Page): Promise<SimView> =>
+  page.evaluate(() => {
+    const g = (window as unknown as { __plektSimGuitar: { lights: unknown[]; midi: number[] } }).__plektSimGuitar;
+    return { lights: g.lights.length, midi: [...g.midi] };
+  });
+
+async function arrange(page: Page): Promise<void> {
+  await page.getByTestId('play-page').getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Arrange' }).click();
+  await page.getByTestId('lyric-edit').waitFor({ timeout: 8000 });
+  // the seeded song keeps a chord the guitar cannot play
+  await page.getByRole('button', { name: 'Handle later' }).click();
+}
+
+async function menuEntries(page: Page): Promise<string[]> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  return page.getByRole('menu').getByRole('menuitem').allTextContents();
+}
+
+describe('a stored arrangement', () => {
+  it('an arranger saves one, the guitar gets it with its MIDI file, she reopens it as her own; an administrator deletes it', async () => {
+    const { context, page } = await signedIn(MIRA);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.getByRole('tab', { name: 'Beginner' }).click();
+    await page.getByTestId('song-row').filter({ hasText: editorSongRecord.name }).click();
+    await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+    await page.getByTestId('play-page').getByTestId('device-chip').click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Select a device' }).getByTestId('scan-row').click();
+    await expect.poll(async () => (await sim(page)).lights, { timeout: 8000 }).toBeGreaterThan(0);
+
+    await arrange(page);
+    // a library song: no Submit or Delete
+    expect(await menuEntries(page)).not.toContain('Delete');
+    await page.keyboard.press('Escape');
+    // styles from the toolbar
+    await page.getByRole('button', { name: /^Rhythm:/ }).click();
+    await page.getByTestId('chord-settings').waitFor();
+    await page.getByTestId('style-1').click();
+    await page.getByRole('tab', { name: 'Fast Sweep' }).click();
+    await page.getByTestId('style-9').click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: /^Rhythm:1,9\b/ }).waitFor();
+
+    const homeLoads = env.app.standIn.state.seen('/home/index.do').length;
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Handle later' }).click();
+    const desc = page.getByTestId('lyric-edit-desc');
+    await desc.getByLabel('name').fill('v3');
+    await desc.getByLabel('description').fill('Easier strumming');
+    await desc.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Upload success!').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByTestId('lyric-edit').waitFor({ state: 'detached' });
+    const a = [...arrangements.values()].at(-1)!;
+    expect([a.name, a.desc, a.midistyle, a.ownerUid]).toEqual(['Hill Song-v3', 'Easier strumming', '1,9,0,0,0,0', 77]);
+    // the home tab reloads
+    await expect.poll(() => env.app.standIn.state.seen('/home/index.do').length).toBeGreaterThan(homeLoads);
+
+    // the play screen opens the arrangement and sends the guitar its own MIDI file
+    await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+    const file = [...styleFile(playableOf(a.songId)!).bytes];
+    await expect.poll(async () => (await sim(page)).midi.length, { timeout: 10_000 }).toBe(file.length);
+    expect((await sim(page)).midi).toEqual(file);
+
+    // reopened, it is her own edit
+    await arrange(page);
+    expect(await menuEntries(page)).toEqual(expect.arrayContaining(['Submit for review', 'Delete']));
+    await page.keyboard.press('Escape');
+    await context.close();
+
+    // an administrator opens it and deletes it: the editor and the play screen close
+    const admin = await signedIn(ADMIN);
+    admin.page.on('pageerror', (e) => errors.push(String(e)));
+    const record = arrangementRecord(a, new URL(env.app.standIn.url).origin);
+    // reached by its record, as a list row would open it
+    // (a text, so that the test runner leaves its imports alone)
+    await admin.page.evaluate(`(async () => {
+      const { Song } = await import('/src/app/records.ts');
+      const { openSong } = await import('/src/play/opener-views.tsx');
+      void openSong(new Song(${JSON.stringify(record)}), 0);
+    })()`);
+    await admin.page.getByTestId('play-page').waitFor({ timeout: 8000 });
+    await arrange(admin.page);
+    await admin.page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await admin.page.getByRole('menuitem', { name: 'Delete' }).click();
+    await admin.page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await admin.page.getByText('Delete successful').waitFor();
+    await admin.page.getByTestId('lyric-edit').waitFor({ state: 'detached' });
+    await admin.page.getByTestId('play-page').waitFor({ state: 'detached' });
+    expect(arrangements.has(a.songId)).toBe(false);
+    expect(errors).toEqual([]);
+    await admin.context.close();
+  });
+});
