@@ -3,6 +3,7 @@ import { HttpUtils } from '../src/app/http';
 import { globalUser } from '../src/app/user';
 import { startTestBackend, type TestBackend } from '../src/app/test-backend';
 import { openSession, userOfPhone } from './accounts';
+import { arrangements } from './routes/arrange';
 
 let be: TestBackend;
 beforeEach(async () => (be = await startTestBackend()));
@@ -100,5 +101,26 @@ describe('community stand-in', () => {
       expect(r.data.songList.length, `status ${status}`).toBe(Math.min(n, 10));
     }
     expect((await get('/home/getSongEditList.do', { status: 2, pageIndex: 2, pageSize: 10 })).data.songList).toHaveLength(2);
+  });
+  it("lists an arrangement saved from the editor in its owner's Edits tab, and in the review queue once submitted", async () => {
+    const uid = as(ARRANGER);
+    arrangements.set('arr-t1', { id: 59101, songId: 'arr-t1', ownerUid: uid, fromId: 1, name: 'My take', desc: '', midistyle: '1,2,0,0,0,0', type: 1, sheet: '{}', status: 0 });
+    try {
+      const edits = async (status: number) => (await get('/home/getSongEditList.do', { status, pageIndex: 1, pageSize: 10 })).data.songList as Array<{ songId: string; name: string; status: number }>;
+      const queue = async () => (await get('/home/getSongEditListAll.do', { status: 1, pageIndex: 1, pageSize: 50 })).data.songList as Array<{ songId: string }>;
+      expect((await edits(0))[0]).toMatchObject({ songId: 'arr-t1', name: 'My take', status: 0 });
+      expect((await edits(1)).map((s) => s.songId)).not.toContain('arr-t1');
+      as(ADMIN);
+      expect((await queue()).map((s) => s.songId)).not.toContain('arr-t1');
+      // someone else's Edits tab never shows it
+      expect((await edits(0)).map((s) => s.songId)).not.toContain('arr-t1');
+      as(ARRANGER);
+      expect((await get('/song/submitReview.do', { songForEditId: 'arr-t1' })).isSuccess()).toBe(true);
+      expect((await edits(1))[0].songId).toBe('arr-t1');
+      as(ADMIN);
+      expect((await queue())[0].songId).toBe('arr-t1');
+    } finally {
+      arrangements.delete('arr-t1');
+    }
   });
 });

@@ -5,7 +5,7 @@ import { startTestBackend, type TestBackend } from '../src/app/test-backend';
 import { jm4 } from '../src/app/cipher';
 import { NoteOnEvent, parseMidiFromBuffer } from '../src/accompaniment/midi';
 import { accounts, openSession } from './accounts';
-import { arrangements } from './routes/arrange';
+import { arrangements, type Arrangement } from './routes/arrange';
 import { playableOf, registerPlayable, styleIndex } from './seed/play-details';
 
 let be: TestBackend;
@@ -50,6 +50,23 @@ describe('custom rhythm routes of the stand-in', () => {
     expect(notes).toHaveLength(4 * 6); // one six-string strum a bar, four bars
     await HttpUtils.httpPost('/song/tryMidi.do', { du_text: 'u - - -', paihao: '4/4', sf: '2' });
     expect((await fetch(r.data.u)).status).toBe(404);
+  });
+
+  it("lists an arrangement's own patterns after the catalogue in the editor's style list, for its owner only", async () => {
+    const a = { id: 59001, songId: 's1', ownerUid: 10003 } as Arrangement;
+    arrangements.set('s1', a);
+    try {
+      as(10003);
+      await save({});
+      const styles = async () => (await HttpUtils.httpGet('/song/getAllMidiStyle.do?songId=59001')).data.midiStyleList as Record<string, unknown>[];
+      const [p] = await list();
+      const mine = await styles();
+      expect(mine.at(-1)).toMatchObject({ midiId: p.midiId, name: 'Mine', u: p.u, isBuiltin: 0, type: '扫弦', seq: mine.length, tags: 'Custom' });
+      as(10002);
+      expect((await styles()).some((s) => s.midiId === p.midiId)).toBe(false);
+    } finally {
+      arrangements.delete('s1');
+    }
   });
 });
 

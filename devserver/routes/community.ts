@@ -15,6 +15,7 @@ import {
 } from '../seed/community.ts';
 import type { StandInState } from '../standin.ts';
 import { songJson } from './library.ts';
+import { arrangementRecord, arrangements as storedArrangements } from './arrange.ts';
 import { routes, type Route, type RouteContext, type RouteResult } from './index.ts';
 
 const ok = (data: Record<string, unknown>): RouteResult => ({ json: { state: 'ok', data } });
@@ -75,6 +76,13 @@ export function toggleFavourite(state: StandInState, uid: number, numericId: num
 
 export const arrangementsOf = (state: StandInState, uid: number): Arrangement[] => community(state).arrangements.filter((a) => a.uid === uid);
 
+/** Arrangements users saved from the editor, newest first: they join the seeded ones in the lists. */
+const storedOf = (uid: number | null, status: number | null) =>
+  [...storedArrangements.values()].filter((a) => (uid === null || a.ownerUid === uid) && (status === null || a.status === status)).reverse();
+
+/** Whether the user has any arrangement, seeded or saved (the home tab's Edits tab). */
+export const hasArrangements = (state: StandInState, uid: number): boolean => arrangementsOf(state, uid).length > 0 || storedOf(uid, null).length > 0;
+
 const userOf = (c: RouteContext) => {
   const t = c.req.headers['x-plek-key'];
   return userOfToken(c.state, typeof t === 'string' ? t : '');
@@ -108,6 +116,13 @@ const songsJson = (c: RouteContext, ids: string[], status?: number[]) =>
   ids.flatMap((id, i) => {
     const s = songById(id);
     return s ? [{ ...songJson(s, origin(c)), ...(status ? { status: status[i] } : {}) }] : [];
+  });
+
+/** Saved arrangements as list rows: the song they came from gives the artist. */
+const storedJson = (c: RouteContext, list: ReturnType<typeof storedOf>) =>
+  list.map((a) => {
+    const from = librarySongs.find((s) => s.id === a.fromId);
+    return { artist: from?.artist ?? '', playCount: 0, tags: [], editorName: userById(c, a.ownerUid)?.nick ?? '', ...arrangementRecord(a, origin(c)) };
   });
 
 /** The arrangements a user's home page lists: the published ones and the library songs they arranged. */
@@ -196,13 +211,13 @@ Object.assign(routes, {
   '/home/getSongEditList.do': loggedIn((c, me) => {
     const status = intOf(c, 'status');
     const mine = arrangementsOf(c.state, me.uid).filter((a) => status === null || a.status === status);
-    return page(c, songsJson(c, mine.map((a) => a.songId), mine.map((a) => a.status)));
+    return page(c, [...storedJson(c, storedOf(me.uid, status)), ...songsJson(c, mine.map((a) => a.songId), mine.map((a) => a.status))]);
   }),
   // the review queue: administrators and reviewers only
   '/home/getSongEditListAll.do': only([1, 3], (c) => {
     const status = intOf(c, 'status') ?? 1;
     const all = community(c.state).arrangements.filter((a) => a.status === status);
-    return page(c, songsJson(c, all.map((a) => a.songId), all.map((a) => a.status)));
+    return page(c, [...storedJson(c, storedOf(null, status)), ...songsJson(c, all.map((a) => a.songId), all.map((a) => a.status))]);
   }),
   '/song/getTodoSongs.do': loggedIn((c) => {
     const status = intOf(c, 'status');

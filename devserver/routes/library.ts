@@ -13,7 +13,7 @@ import {
 import { ownLists, pendingForOwner, recordOf, subscribedLists } from '../playlists.ts';
 import { playFields } from '../seed/play-details.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
-import { arrangementsOf } from './community.ts';
+import { hasArrangements } from './community.ts';
 
 const ok = (data: Record<string, unknown>): RouteResult => ({ json: { state: 'ok', data } });
 const refuse = (reason: string): RouteResult => ({ json: { state: 'error', reason, data: {} } });
@@ -71,7 +71,7 @@ Object.assign(routes, {
       promoter: u.promoter,
       auth: u.auth,
       // the Edits tab: the user's own arrangements (routes/community.ts)
-      userSong: arrangementsOf(c.state, u.uid).length > 0 ? 1 : 0,
+      userSong: hasArrangements(c.state, u.uid) ? 1 : 0,
       categoryList: categories.map((k) => ({ id: k.id, name: k.name[l] })),
       userPlaylists: ownLists(c.state, u.uid).map(recordOf),
       favoritePlaylists: subscribedLists(c.state, u.uid).map(recordOf),

@@ -8,6 +8,8 @@ import { playableOf, styleFile, styleIndex } from '../seed/play-details.ts';
 import { arrangementRecord, arrangements } from './arrange.ts';
 import type { StandInState } from '../standin.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
+// the catalogue's style list, which an arrangement's own patterns follow
+import './styles.ts';
 
 export const MAX_PATTERNS = 30;
 
@@ -186,6 +188,37 @@ function saveRoute(c: RouteContext): RouteResult {
 }
 routes['/song/du2midi.do'] = saveRoute;
 routes['/song/du2midiV2.do'] = saveRoute;
+
+// The editor's style list of an arrangement (asked with its int id) ends with its owner's own
+// rhythm patterns, so they can be put on the grid.
+const catalogue = routes['/song/getAllMidiStyle.do'];
+routes['/song/getAllMidiStyle.do'] = async (c) => {
+  const r = await catalogue(c);
+  const u = arranger(c);
+  const id = Number(c.query.get('songId') ?? '');
+  const a = [...arrangements.values()].find((x) => x.id === id && x.ownerUid === u?.uid);
+  const data = 'json' in r ? (r.json as { data?: { midiStyleList?: unknown[] } }).data : undefined;
+  if (!u || !a || !Array.isArray(data?.midiStyleList)) return r;
+  const listed = data.midiStyleList;
+  const own = listOf(c, u.uid, a.songId).filter((p) => p.type === 1);
+  data.midiStyleList = [
+    ...listed,
+    ...own.map((p, i) => ({
+      id: 3000 + p.midiId,
+      midiId: p.midiId,
+      bpm: 90,
+      name: p.trackName,
+      paihao: p.paihao,
+      type: p.soundfontId === 1 ? '分解' : '扫弦',
+      seq: listed.length + i + 1,
+      u: patternUrl(c, p),
+      isBuiltin: 0,
+      image: '',
+      tags: 'Custom',
+    })),
+  ];
+  return r;
+};
 
 /** The files, enciphered as the file store serves MIDI; a route per file, made with it. */
 function serveFile(path: string, find: (s: StandInState) => Uint8Array | null): void {

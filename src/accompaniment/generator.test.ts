@@ -256,6 +256,54 @@ describe('downloaded styles', () => {
     expect(host.overlay).toEqual([]);
   });
 
+  describe('a pattern saved again (same id, new file)', () => {
+    const files = { 'http://h/v1.mid': part(64), 'http://h/v2.mid': part(67) };
+    const notes = (bytes: Uint8Array) => onsets(bytes).map(([, n]) => n);
+
+    it('the song generated after the list is asked anew uses the new file, once per song', async () => {
+      const g = new MidiGenerator(4, 4, '60');
+      const host = hostWith(files);
+      g.host = host;
+      g.styleList = [listed('http://h/v1.mid')];
+      const song = bars(4, { 0: 'C', 4: 'C', 8: 'C' });
+      expect(notes(await generate(4, 4, song, 0, g))).toEqual([64, 64, 64]);
+      expect(notes(await generate(4, 4, song, 0, g))).toEqual([64, 64, 64]);
+      expect(host.asked).toEqual(['http://h/v1.mid']);
+      g.styleList = [listed('http://h/v2.mid')];
+      expect(notes(await generate(4, 4, song, 0, g))).toEqual([67, 67, 67]);
+      expect(host.asked).toEqual(['http://h/v1.mid', 'http://h/v2.mid']);
+      // a failed new download keeps the old file and is tried once for the song
+      g.styleList = [listed('http://h/v3.mid')];
+      expect(notes(await generate(4, 4, song, 0, g))).toEqual([67, 67, 67]);
+      expect(host.asked.slice(2)).toEqual(['http://h/v3.mid']);
+    });
+
+    it('an audition of the listed record plays its new file (recording player)', async () => {
+      const g = new MidiGenerator(4, 4, '60');
+      const host = hostWith(files);
+      g.host = host;
+      const played: number[][] = [];
+      const pl: AccompanimentPlayer = { prepareMidi: async (b) => void played.push(notes(b)), playMidi: async () => {} };
+      await g.playSegment(pl, listed('http://h/v1.mid'), 90);
+      await g.playSegment(pl, listed('http://h/v1.mid'), 90);
+      await g.playSegment(pl, listed('http://h/v2.mid'), 90);
+      await g.playSegment(pl, listed('http://h/gone.mid'), 90);
+      expect(played).toEqual([[64, 64], [64, 64], [67, 67], [67, 67]]);
+      expect(host.asked).toEqual(['http://h/v1.mid', 'http://h/v2.mid', 'http://h/gone.mid']);
+      expect(host.notices).toEqual(['download midi fail']);
+    });
+
+    it('the song own parts and built-in styles are never replaced by a listed file', async () => {
+      const own = songBlob([{ id: 60, sf: 1, a: part(64), b: part(64) }]);
+      const g = new MidiGenerator(4, 4, '60', own.info, own.blob);
+      const host = hostWith(files);
+      g.host = host;
+      g.styleList = [listed('http://h/v2.mid'), Object.assign(listed('http://h/v2.mid'), { midiId: 1 })];
+      expect(notes(await generate(4, 4, bars(4, { 0: 'C', 4: { chord: 'C', midi_id: 1, part: 2 } }), 0, g))).toEqual([64, 60]);
+      expect(host.asked).toEqual([]);
+    });
+  });
+
   it('gives nothing for a built-in record or one without a URL', async () => {
     const g = new MidiGenerator(4, 4, '1');
     g.host = hostWith({});

@@ -219,7 +219,12 @@ export class MidiGenerator {
       return fail();
     }
     if (showLoading) this.host.hideLoading();
-    return { a, b, soundfont_id: 1 };
+    return { a, b, soundfont_id: 1, u: info.u };
+  }
+
+  /** A pattern saved again keeps its id under a new address: what was downloaded before is stale. */
+  private static stale(p: PatternEntry, info: Info): boolean {
+    return p.u !== undefined && !info.isBuiltin && info.u !== '' && info.u !== p.u;
   }
 
   async generateSongMidi(sheet: SheetMap, startBar: number, songId: number): Promise<Uint8Array> {
@@ -244,6 +249,7 @@ export class MidiGenerator {
       if (!out) byChord.set(chord, (out = changeMidi(bytes, chord)));
       return out;
     };
+    const checked = new Set<number>();
     let lastBar: number | null = null;
     let lastPart = 0;
     let lastChord = '';
@@ -260,6 +266,15 @@ export class MidiGenerator {
 
       const style = sheetInt(beat.midi_id, 'midi_id', i) ?? defaultStyle;
       let pattern = map.get(style);
+      // a downloaded style is compared with the list once per song (the list may be asked anew)
+      if (pattern?.u !== undefined && !checked.has(style)) {
+        checked.add(style);
+        const info = await this.getMidiInfo(style, songId);
+        if (info && MidiGenerator.stale(pattern, info)) {
+          const got = await this.getNonBuiltIn(info, { showLoading: false });
+          if (got) map.set(style, (pattern = got));
+        }
+      }
       if (!pattern) {
         const info = await this.getMidiInfo(style, songId);
         if (info) {
@@ -303,9 +318,10 @@ export class MidiGenerator {
     const map = this.midiMap;
     if (!map) return;
     let pattern = map.get(info.midiId) ?? null;
-    if (!pattern) {
-      pattern = await this.getNonBuiltIn(info);
-      if (pattern) map.set(info.midiId, pattern);
+    if (!pattern || MidiGenerator.stale(pattern, info)) {
+      // a failed new download leaves the old file playing
+      const got = await this.getNonBuiltIn(info);
+      if (got) map.set(info.midiId, (pattern = got));
     }
     if (!pattern || !pattern.a || !pattern.b) return;
     let { a, b } = pattern;

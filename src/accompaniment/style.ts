@@ -93,6 +93,8 @@ export interface PatternEntry {
   a: Uint8Array;
   b: Uint8Array;
   soundfont_id: number;
+  /** The address a downloaded pattern came from; absent for built-in and the song's own parts. */
+  u?: string;
 }
 
 const MAX_RECORDS = 100;

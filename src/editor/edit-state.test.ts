@@ -10,6 +10,11 @@ import { LyricReader } from '../sheet/reader';
 import type { Json } from './grid';
 import { LyricEditState, type ConfirmSpec, type EditorPlayer, type EditorUi } from './edit-state';
 import { midiCache } from './streams';
+import { HttpResponse, HttpUtils } from '../app/http';
+import { lookupAppLocalizations } from '../app/lang';
+import { onTry } from '../rhythm/trial';
+
+const en = lookupAppLocalizations('en');
 
 class FakePlayer implements EditorPlayer {
   isPlaying = false;
@@ -101,7 +106,10 @@ let plat: MemoryPlatform;
 let ui: FakeUi;
 let player: FakePlayer;
 
-function make(text: string | null, { song = new Song({ id: 5, name: 'My/../Song', midiUrl: '' }), readOnly = false, vocal = null as string | null } = {}) {
+function make(
+  text: string | null,
+  { song = new Song({ id: 5, name: 'My/../Song', midiUrl: '' }), readOnly = false, vocal = null as string | null, getMidi = async (_: string): Promise<Uint8Array | null> => null } = {},
+) {
   const s = new LyricEditState(
     { song, isOwnEdit: false, readOnly, vocal },
     {
@@ -109,7 +117,7 @@ function make(text: string | null, { song = new Song({ id: 5, name: 'My/../Song'
       player,
       zh: () => false,
       getLyric: async () => (text === null ? null : LyricReader.parseSync(text)),
-      getMidi: async () => null,
+      getMidi,
       checkVolume: async () => false,
       a2dp: async () => false,
     },
@@ -119,8 +127,11 @@ function make(text: string | null, { song = new Song({ id: 5, name: 'My/../Song'
   return s;
 }
 
+// editors left open would answer each other's auditions
+const opened: LyricEditState[] = [];
 async function open(s: LyricEditState) {
   s._mount();
+  opened.push(s);
   await vi.advanceTimersByTimeAsync(0);
   return s;
 }
@@ -134,6 +145,7 @@ beforeEach(() => {
   globalUser.auth = 1;
 });
 afterEach(() => {
+  for (const s of opened.splice(0)) if (s.isMounted) s._unmount();
   vi.useRealTimers();
   globalUser.auth = 0;
 });
@@ -408,6 +420,37 @@ describe('auditions from the stream', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([...midiCache.keys()]).toEqual(['rhythm?b']);
     expect(s.playingSegment).toBeNull();
+  });
+
+  it('trying a pattern: one request for the same try, a new one once its file is gone and in a reopened editor', async () => {
+    const posts: string[] = [];
+    let n = 0;
+    vi.spyOn(HttpUtils, 'httpPost').mockImplementation(async (path) => {
+      posts.push(path);
+      return new HttpResponse(200, { state: 'ok', data: { u: `http://x/t${++n}.mid` } } as never);
+    });
+    const fetched: string[] = [];
+    const files = new Set(['http://x/t1.mid', 'http://x/t2.mid', 'http://x/t3.mid']);
+    const getMidi = async (u: string) => (fetched.push(u), files.has(u) ? new Uint8Array(4) : null);
+    const tryIt = async () => {
+      await onTry(en, '(d u) (d u) (d u) (d u)', '4/4', 1);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    const s = await open(make(sheetText(bars(1)), { getMidi }));
+    await tryIt();
+    await tryIt();
+    expect([posts.length, fetched]).toEqual([1, ['http://x/t1.mid', 'http://x/t1.mid']]);
+    files.delete('http://x/t1.mid'); // the trial file expired
+    await tryIt();
+    expect(ui.toasts).toEqual(['Network error, please try again later']);
+    await tryIt();
+    expect([posts.length, fetched.slice(2)]).toEqual([2, ['http://x/t1.mid', 'http://x/t2.mid']]);
+    expect(player.calls.filter((c) => c.startsWith('prepare'))).toHaveLength(3);
+    s._unmount();
+    await open(make(sheetText(bars(1)), { getMidi }));
+    await tryIt();
+    expect([posts.length, fetched.at(-1)]).toEqual([3, 'http://x/t3.mid']);
+    vi.restoreAllMocks();
   });
 });
 
