@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { lastSmsCode } from '../devserver/routes/login';
-import { editorSongRecord } from '../devserver/seed/editor';
-import { phone, useApp } from './harness';
+import { useApp } from './harness';
+import { arrangerLoggedIn, openEditor } from './steps';
 import { arrangements } from '../devserver/routes/arrange';
 
 const env = useApp();
@@ -10,48 +8,13 @@ const SHOTS = process.env.PLEKT_SHOTS;
 
 const ARRANGER = '13800000002';
 
-/** A fresh phone logged in as the seeded arranger, through the welcome view and the login page. */
-async function loggedIn(locale: string, agree: string, login: string, ok: string) {
-  // the stand-in refuses a second code for a number within 60 s
-  env.app.standIn.state.clock.advance(61_000);
-  const { context, page } = await phone(env.browser, locale);
-  await page.goto(env.app.url);
-  await page.getByRole('button', { name: agree, exact: true }).click();
-  await page.getByRole('button', { name: login, exact: true }).click();
-  await page.getByTestId('login').waitFor();
-  await page.getByRole('textbox').fill(ARRANGER);
-  await page.getByRole('checkbox').click();
-  await page.waitForTimeout(1100);
-  const sent = env.app.standIn.state.seen('/user/sendSms.do').length;
-  await page.getByRole('button', { name: login === '去登录' ? '登录' : 'Login', exact: true }).click();
-  const code = page.locator('.login-code input, input[inputmode="numeric"]').first();
-  // this login's own code, not an earlier test's
-  await expect.poll(() => env.app.standIn.state.seen('/user/sendSms.do').length).toBe(sent + 1);
-  await code.waitFor();
-  await code.fill(lastSmsCode(env.app.standIn.state, ARRANGER)!);
-  await page.waitForTimeout(1100);
-  await page.getByRole('button', { name: ok, exact: true }).click();
-  await page.getByTestId('login').waitFor({ state: 'detached' });
-  await page.getByRole('tab', { name: login === '去登录' ? '首页' : 'Home' }).waitFor();
-  return { context, page };
-}
-
-/** Home, the Beginner list, the seeded song, its play screen, More and Arrange. */
-async function openEditor(page: Page, zh = false) {
-  await page.getByRole('tab', { name: zh ? '新手' : 'Beginner' }).click();
-  await page.getByTestId('song-row').filter({ hasText: editorSongRecord.name }).click();
-  await page.getByTestId('play-page').waitFor({ timeout: 8000 });
-  await page.getByRole('button', { name: zh ? '更多' : 'More' }).click();
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/play-menu-arrange-${zh ? 'zh' : 'en'}.png` });
-  await page.getByRole('button', { name: zh ? '编辑曲谱' : 'Arrange' }).click();
-  await page.getByTestId('lyric-edit').waitFor({ timeout: 8000 });
-}
+const shot = (zh = false) => SHOTS && `${SHOTS}/play-menu-arrange-${zh ? 'zh' : 'en'}.png`;
 
 
 describe('song editor menu and saving', () => {
   it('an arranger clears the patterns, saves with a name and a description; the play screen opens the arrangement', async () => {
-    const { context, page } = await loggedIn('en-US', 'Agree', 'Login', 'OK');
-    await openEditor(page);
+    const { context, page } = await arrangerLoggedIn(env, ARRANGER);
+    await openEditor(page, false, shot());
     await page.getByRole('button', { name: 'Handle later' }).click();
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     const menu = page.getByRole('menu');
@@ -114,8 +77,8 @@ describe('song editor menu and saving', () => {
   });
 
   it('zh: the menu and the description page, at 360 and 320 px', async () => {
-    const { context, page } = await loggedIn('zh-CN', '同意', '去登录', '确定');
-    await openEditor(page, true);
+    const { context, page } = await arrangerLoggedIn(env, ARRANGER, true);
+    await openEditor(page, true, shot(true));
     await page.getByRole('button', { name: '暂不处理' }).click();
     await page.getByRole('button', { name: '菜单', exact: true }).click();
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['和弦信息', '清空Midi', '自定义节奏型', '自定义旋律', '拆分小节', '移动歌词', '重置上下小节', '保存']);

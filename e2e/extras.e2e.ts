@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, userOfPhone } from '../devserver/accounts';
-import { lastSmsCode } from '../devserver/routes/login';
 import { phone, useApp } from './harness';
+import { logInAsNewUser, loggedInBefore } from './steps';
 
 const env = useApp();
 const shots = process.env.PLEKT_SHOTS;
@@ -29,19 +28,7 @@ const sim = <T>(page: Page, fn: (g: G) => T) => page.evaluate(`(${fn.toString()}
 const keyFor = (idx: number) => ['1234567', 'qwertyu', 'asdfghj'][(idx - 1) % 3][Math.floor((idx - 1) / 3)];
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(env.app.url);
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('login').waitFor();
-  await page.getByRole('textbox', { name: 'Enter phone number' }).fill('13800000005');
-  await page.getByRole('checkbox').click();
-  await page.waitForTimeout(1100);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  const code = page.getByRole('textbox', { name: 'Enter the code' });
-  await code.waitFor();
-  await code.fill(lastSmsCode(env.app.standIn.state, '13800000005')!);
-  await page.waitForTimeout(1100);
-  await page.keyboard.press('Enter');
+  await logInAsNewUser(env, page, '13800000005');
   await page.getByRole('tab', { name: 'Home' }).waitFor();
 }
 
@@ -128,12 +115,7 @@ describe('play screen extras', () => {
 
   it('in Chinese with the developer flag: LOW mark, console with Record, delay bar', async () => {
     const { context, page } = await phone(env.browser, 'zh-CN');
-    const st = env.app.standIn.state;
-    const token = openSession(st, userOfPhone(st, '13800000001'));
-    await page.addInitScript((t) => {
-      localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
-      localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
-    }, token);
+    await loggedInBefore(env, page, '13800000001');
     await page.goto(env.app.url);
     await page.getByTestId('song-row').first().waitFor();
     // an older guitar that is the phone's audio output, at a low volume; the developer flag on

@@ -1,51 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { lastSmsCode } from '../devserver/routes/login';
-import { editorSongRecord } from '../devserver/seed/editor';
-import { phone, useApp } from './harness';
+import { useApp } from './harness';
+import { arrangerLoggedIn, handleLater, openEditor } from './steps';
 
 const env = useApp();
 const SHOTS = process.env.PLEKT_SHOTS;
 
 const MIRA = '13800000077';
 
-/** A fresh phone logged in as the arranger Mira, through the welcome view and the login page. */
-async function loggedIn(zh: boolean) {
-  env.app.standIn.state.clock.advance(61_000);
-  const { context, page } = await phone(env.browser, zh ? 'zh-CN' : 'en-US');
-  await page.goto(env.app.url);
-  await page.getByRole('button', { name: zh ? '同意' : 'Agree', exact: true }).click();
-  await page.getByRole('button', { name: zh ? '去登录' : 'Login', exact: true }).click();
-  await page.getByTestId('login').waitFor();
-  await page.getByRole('textbox').fill(MIRA);
-  await page.getByRole('checkbox').click();
-  await page.waitForTimeout(1100);
-  const sent = env.app.standIn.state.seen('/user/sendSms.do').length;
-  await page.getByRole('button', { name: zh ? '登录' : 'Login', exact: true }).click();
-  const code = page.locator('.login-code input, input[inputmode="numeric"]').first();
-  await expect.poll(() => env.app.standIn.state.seen('/user/sendSms.do').length).toBe(sent + 1);
-  await code.waitFor();
-  await code.fill(lastSmsCode(env.app.standIn.state, MIRA)!);
-  await page.waitForTimeout(1100);
-  await page.getByRole('button', { name: zh ? '确定' : 'OK', exact: true }).click();
-  await page.getByTestId('login').waitFor({ state: 'detached' });
-  return { context, page };
-}
-
-async function openEditor(page: Page, zh: boolean) {
-  await page.getByRole('tab', { name: zh ? '新手' : 'Beginner' }).click();
-  await page.getByTestId('song-row').filter({ hasText: editorSongRecord.name }).click();
-  await page.getByTestId('play-page').waitFor({ timeout: 8000 });
-  await page.getByRole('button', { name: zh ? '更多' : 'More' }).click();
-  await page.getByRole('button', { name: zh ? '编辑曲谱' : 'Arrange' }).click();
-  await page.getByTestId('lyric-edit').waitFor({ timeout: 8000 });
-  await page.getByRole('button', { name: zh ? '暂不处理' : 'Handle later' }).click();
+async function openEditorPastQuestion(page: Page, zh: boolean) {
+  await openEditor(page, zh);
+  await handleLater(page, zh);
 }
 
 describe('full chord picker', () => {
   it('an arranger places a slash chord through "More chords"; it lands on the beat as a supported chord', async () => {
-    const { context, page } = await loggedIn(false);
-    await openEditor(page, false);
+    const { context, page } = await arrangerLoggedIn(env, MIRA);
+    await openEditorPastQuestion(page, false);
     await page.locator('[data-beat="0-1"] .ed-box').click({ position: { x: 20, y: 10 } });
     const picker = page.getByRole('dialog', { name: 'Chord' });
     const more = picker.getByRole('button', { name: 'More chords' });
@@ -75,8 +46,8 @@ describe('full chord picker', () => {
   });
 
   it('zh: the full picker at 360 px portrait, landscape and at 320 px; a dismissal keeps the working chord', async () => {
-    const { context, page } = await loggedIn(true);
-    await openEditor(page, true);
+    const { context, page } = await arrangerLoggedIn(env, MIRA, true);
+    await openEditorPastQuestion(page, true);
     await page.locator('[data-beat="0-0"] .ed-box').click({ position: { x: 20, y: 10 } });
     const picker = page.getByRole('dialog', { name: '选择和弦' });
     const before = await picker.locator('.ed-picker-tab').first().textContent();

@@ -1,39 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, userOfPhone } from '../devserver/accounts';
-import { lastSmsCode } from '../devserver/routes/login';
 import { phone, useApp } from './harness';
+import { logInAsNewUser, loggedInBefore } from './steps';
 
 const env = useApp();
 const shots = process.env.PLEKT_SHOTS;
 
 type SimWindow = { __plektSimGuitar?: { connected: boolean } };
-
-/** A new user: consent, the welcome view's Login, a phone number and the code the stand-in sent. */
-async function logInAsNewUser(page: Page, number: string): Promise<void> {
-  await page.goto(env.app.url);
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Enter phone number' }).fill(number);
-  await page.getByRole('checkbox').click();
-  await page.waitForTimeout(1100); // the login page's click guard
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  const code = page.getByRole('textbox', { name: 'Enter the code' });
-  await code.waitFor();
-  await code.fill(lastSmsCode(env.app.standIn.state, number)!);
-  await page.waitForTimeout(1100);
-  await page.keyboard.press('Enter');
-}
-
-/** A user who agreed and logged in on an earlier run (a session of the stand-in's). */
-async function loggedInBefore(page: Page, number: string): Promise<void> {
-  const s = env.app.standIn.state;
-  const token = openSession(s, userOfPhone(s, number));
-  await page.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
-    localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
-  }, token);
-}
 
 const rows = (page: Page) => page.getByTestId('song-row');
 const list = (page: Page) => page.locator('.home-list');
@@ -54,7 +27,7 @@ describe('the home tab', () => {
   it('shows tabs and banners, pages a long category to its end, keeps tabs apart, refreshes and recovers', async () => {
     const { context, page } = await phone(env.browser);
     const s = env.app.standIn.state;
-    await logInAsNewUser(page, '13912345678');
+    await logInAsNewUser(env, page, '13912345678');
     await page.getByRole('tab', { name: 'Popular' }).waitFor();
     for (const name of ['Beginner', 'Favorites', 'History', 'My Practice', '周末弹唱', 'Discover']) {
       expect(await page.getByRole('tab', { name }).count(), name).toBe(1);
@@ -117,7 +90,7 @@ describe('the home tab', () => {
 
   it('connects the simulated guitar from the chip, disconnects after the confirm, and reconnects by itself after a reload', async () => {
     const { context, page } = await phone(env.browser);
-    await loggedInBefore(page, '13912340000');
+    await loggedInBefore(env, page, '13912340000');
     await page.goto(env.app.url);
     const chip = page.getByTestId('device-chip');
     await chip.waitFor();

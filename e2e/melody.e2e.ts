@@ -1,40 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { lastSmsCode } from '../devserver/routes/login';
-import { editorSongRecord } from '../devserver/seed/editor';
 import { phone, useApp } from './harness';
+import { arrange, arrangerLoggedIn, handleLater, openSeededSong } from './steps';
 
 const env = useApp();
 const SHOTS = process.env.PLEKT_SHOTS;
 const ARRANGER = '13800000002';
 
-async function loggedIn() {
-  env.app.standIn.state.clock.advance(61_000);
-  const { context, page } = await phone(env.browser);
-  await page.goto(env.app.url);
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('login').waitFor();
-  await page.getByRole('textbox').fill(ARRANGER);
-  await page.getByRole('checkbox').click();
-  await page.waitForTimeout(1100);
-  const sent = env.app.standIn.state.seen('/user/sendSms.do').length;
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  const code = page.locator('.login-code input, input[inputmode="numeric"]').first();
-  await expect.poll(() => env.app.standIn.state.seen('/user/sendSms.do').length).toBe(sent + 1);
-  await code.waitFor();
-  await code.fill(lastSmsCode(env.app.standIn.state, ARRANGER)!);
-  await page.waitForTimeout(1100);
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByTestId('login').waitFor({ state: 'detached' });
-  return { context, page };
-}
-
-async function arrange(page: Page) {
-  await page.getByRole('button', { name: 'More' }).click();
-  await page.getByRole('button', { name: 'Arrange' }).click();
-  await page.getByTestId('lyric-edit').waitFor({ timeout: 8000 });
-  await page.getByRole('button', { name: 'Handle later' }).click();
+async function arrangePastQuestion(page: Page) {
+  await arrange(page);
+  await handleLater(page);
 }
 
 const bar = (page: Page, i: number) => page.locator(`.ml-bar[data-bar="${i}"]`);
@@ -43,11 +18,9 @@ const seen = (path: RegExp) => env.app.standIn.state.requests.filter((r) => path
 
 describe('melody tab editor', () => {
   it('an arranger writes a melody on an own arrangement, auditions it from bar 2, saves it with a capo; the editor plays the new file', async () => {
-    const { context, page } = await loggedIn();
-    await page.getByRole('tab', { name: 'Beginner' }).click();
-    await page.getByTestId('song-row').filter({ hasText: editorSongRecord.name }).click();
-    await page.getByTestId('play-page').waitFor({ timeout: 8000 });
-    await arrange(page);
+    const { context, page } = await arrangerLoggedIn(env, ARRANGER);
+    await openSeededSong(page);
+    await arrangePastQuestion(page);
     // a library song is not the arranger's own yet
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Custom Melody' }).click();
@@ -59,7 +32,7 @@ describe('melody tab editor', () => {
     await page.getByTestId('lyric-edit-desc').getByRole('button', { name: 'Save' }).click();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByTestId('play-page').waitFor({ timeout: 8000 });
-    await arrange(page);
+    await arrangePastQuestion(page);
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Custom Melody' }).click();
     const ui = page.getByTestId('melody-ui');

@@ -1,59 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { lastSmsCode } from '../devserver/routes/login';
 import { arrangements } from '../devserver/routes/arrange';
-import { editorSongRecord } from '../devserver/seed/editor';
-import { phone, useApp } from './harness';
+import { useApp } from './harness';
+import { arrange, arrangerLoggedIn, openSeededSong } from './steps';
 
 const env = useApp();
 const SHOTS = process.env.PLEKT_SHOTS;
 
 const MIRA = '13800000077';
 
-/** A fresh phone logged in as the arranger Mira, through the welcome view and the login page. */
-async function loggedIn(zh: boolean) {
-  env.app.standIn.state.clock.advance(61_000);
-  const { context, page } = await phone(env.browser, zh ? 'zh-CN' : 'en-US');
-  await page.goto(env.app.url);
-  await page.getByRole('button', { name: zh ? '同意' : 'Agree', exact: true }).click();
-  await page.getByRole('button', { name: zh ? '去登录' : 'Login', exact: true }).click();
-  await page.getByTestId('login').waitFor();
-  await page.getByRole('textbox').fill(MIRA);
-  await page.getByRole('checkbox').click();
-  await page.waitForTimeout(1100);
-  const sent = env.app.standIn.state.seen('/user/sendSms.do').length;
-  await page.getByRole('button', { name: zh ? '登录' : 'Login', exact: true }).click();
-  const code = page.locator('.login-code input, input[inputmode="numeric"]').first();
-  await expect.poll(() => env.app.standIn.state.seen('/user/sendSms.do').length).toBe(sent + 1);
-  await code.waitFor();
-  await code.fill(lastSmsCode(env.app.standIn.state, MIRA)!);
-  await page.waitForTimeout(1100);
-  await page.getByRole('button', { name: zh ? '确定' : 'OK', exact: true }).click();
-  await page.getByTestId('login').waitFor({ state: 'detached' });
-  return { context, page };
-}
-
 /** From the play screen: More, Arrange, and past the unsupported-chord question when it comes. */
-async function arrange(page: Page, zh: boolean) {
-  await page.getByTestId('play-page').waitFor({ timeout: 8000 });
-  await page.getByRole('button', { name: zh ? '更多' : 'More' }).click();
-  await page.getByRole('button', { name: zh ? '编辑曲谱' : 'Arrange' }).click();
-  await page.getByTestId('lyric-edit').waitFor({ timeout: 8000 });
+async function arrangePastQuestion(page: Page, zh: boolean) {
+  await arrange(page, zh);
   const later = page.getByRole('button', { name: zh ? '暂不处理' : 'Handle later' });
   await later.click({ timeout: 3000 }).catch(() => {});
 }
 
 async function openSong(page: Page, zh: boolean) {
-  await page.getByRole('tab', { name: zh ? '新手' : 'Beginner' }).click();
-  await page.getByTestId('song-row').filter({ hasText: editorSongRecord.name }).click();
-  await arrange(page, zh);
+  await openSeededSong(page, zh);
+  await arrangePastQuestion(page, zh);
 }
 
 const patternOf = (page: Page, beat: string) => page.locator(`[data-beat="${beat}"] .ed-pattern`).textContent();
 
 describe('pattern lists', () => {
   it('Mira sets a pattern on a beat of her own arrangement, then a melody pattern over three bars', async () => {
-    const { context, page } = await loggedIn(false);
+    const { context, page } = await arrangerLoggedIn(env, MIRA);
     await openSong(page, false);
     // saved first, so that the editor reopens on her own arrangement
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
@@ -65,7 +37,7 @@ describe('pattern lists', () => {
     await page.getByTestId('lyric-edit').waitFor({ state: 'detached' });
     const mine = [...arrangements.values()].at(-1)!;
     expect(mine.ownerUid).toBe(77);
-    await arrange(page, false);
+    await arrangePastQuestion(page, false);
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     expect(await page.getByRole('menuitem').allTextContents()).toContain('Submit for review');
     await page.keyboard.press('Escape');
@@ -105,7 +77,7 @@ describe('pattern lists', () => {
   });
 
   it('zh: the Rhythm tab and the batch sheet', async () => {
-    const { context, page } = await loggedIn(true);
+    const { context, page } = await arrangerLoggedIn(env, MIRA, true);
     await openSong(page, true);
     // a back end that answers HTML: the error view, whose tap loads again
     env.app.standIn.state.fail('/song/getAllMidiStyle.do', { kind: 'html' });

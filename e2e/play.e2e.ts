@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, userOfPhone } from '../devserver/accounts';
-import { lastSmsCode } from '../devserver/routes/login';
 import { playState } from '../devserver/seed/play-details';
 import { phone, useApp } from './harness';
+import { logInAsNewUser, loggedInBefore } from './steps';
 
 const env = useApp();
 const shots = process.env.PLEKT_SHOTS;
@@ -30,19 +29,7 @@ const sim = (page: Page): Promise<SimView> =>
 const keyFor = (idx: number) => ['1234567', 'qwertyu', 'asdfghj'][(idx - 1) % 3][Math.floor((idx - 1) / 3)];
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(env.app.url);
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('login').waitFor();
-  await page.getByRole('textbox', { name: 'Enter phone number' }).fill('13800000000');
-  await page.getByRole('checkbox').click();
-  await page.waitForTimeout(1100);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  const code = page.getByRole('textbox', { name: 'Enter the code' });
-  await code.waitFor();
-  await code.fill(lastSmsCode(env.app.standIn.state, '13800000000')!);
-  await page.waitForTimeout(1100);
-  await page.keyboard.press('Enter');
+  await logInAsNewUser(env, page, '13800000000');
   await page.getByRole('tab', { name: 'Home' }).waitFor();
 }
 
@@ -120,12 +107,7 @@ describe('playing a song with the simulated guitar', () => {
   it('in Chinese, portrait and landscape, and at 320 px nothing covers a button', async () => {
     const { context, page } = await phone(env.browser, 'zh-CN');
     // a user who logged in on an earlier run
-    const st = env.app.standIn.state;
-    const token = openSession(st, userOfPhone(st, '13800000001'));
-    await page.addInitScript((t) => {
-      localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
-      localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
-    }, token);
+    await loggedInBefore(env, page, '13800000001');
     await page.goto(env.app.url);
     await page.getByTestId('song-row').nth(1).click();
     await page.getByTestId('play-page').waitFor({ timeout: 8000 });

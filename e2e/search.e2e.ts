@@ -1,37 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, userOfPhone } from '../devserver/accounts';
-import { lastSmsCode } from '../devserver/routes/login';
 import { aiClock } from '../devserver/routes/search';
 import { phone, useApp } from './harness';
+import { logInAsNewUser, loggedInBefore as loggedInBeforeRun } from './steps';
 
 const env = useApp();
 const shots = process.env.PLEKT_SHOTS;
 
-/** A new user: consent, the welcome view's Login, a phone number and the code the stand-in sent. */
-async function logInAsNewUser(page: Page, number: string): Promise<void> {
-  await page.goto(env.app.url);
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Enter phone number' }).fill(number);
-  await page.getByRole('checkbox').click();
-  await page.waitForTimeout(1100); // the login page's click guard
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  const code = page.getByRole('textbox', { name: 'Enter the code' });
-  await code.waitFor();
-  await code.fill(lastSmsCode(env.app.standIn.state, number)!);
-  await page.waitForTimeout(1100);
-  await page.keyboard.press('Enter');
-}
-
-/** A user who agreed and logged in on an earlier run. */
+/** A user who agreed and logged in on an earlier run, on a fresh load. */
 async function loggedInBefore(page: Page, number: string): Promise<void> {
-  const s = env.app.standIn.state;
-  const token = openSession(s, userOfPhone(s, number));
-  await page.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
-    localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
-  }, token);
+  await loggedInBeforeRun(env, page, number);
   await page.goto(env.app.url);
 }
 
@@ -53,7 +31,7 @@ describe('finding songs', () => {
   it('searches, opens a result, asks the AI for a score and opens it, and browses the catalogue to the end of a category', async () => {
     const { context, page } = await phone(env.browser);
     const s = env.app.standIn.state;
-    await logInAsNewUser(page, '13916000016');
+    await logInAsNewUser(env, page, '13916000016');
     await page.getByRole('button', { name: 'scores/artists/lyrics/playlist' }).click();
     await page.getByTestId('search').waitFor();
     await expect.poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(true);

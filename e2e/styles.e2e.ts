@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, userOfPhone } from '../devserver/accounts';
-import { lastSmsCode } from '../devserver/routes/login';
 import { guitarStyle } from '../devserver/routes/styles';
 import { phone, useApp } from './harness';
+import { logInAsNewUser, loggedInBefore } from './steps';
 
 const env = useApp();
 const shots = process.env.PLEKT_SHOTS;
@@ -15,22 +14,6 @@ const sim = (page: Page) => page.evaluate(() => {
 });
 
 const ADVANCED = 'FA 46 01 50 03 01 02 0F 0D 0E 1B 19 1A 21 1F 20 2D 2B 2C 39 37 38 45 43 44 01 1F 00 00 00 00 01 0D 0A'.split(' ').map((h) => parseInt(h, 16));
-
-/** The administrator logs in as a new user would: consent, Login, the number and the code the stand-in sent. */
-async function logIn(page: Page, number: string): Promise<void> {
-  await page.goto(env.app.url);
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('textbox').first().fill(number);
-  await page.getByRole('checkbox').click();
-  await page.waitForTimeout(1100); // the login page's click guard
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  const code = page.getByRole('textbox', { name: 'Enter the code' });
-  await code.waitFor();
-  await code.fill(lastSmsCode(env.app.standIn.state, number)!);
-  await page.waitForTimeout(1100);
-  await page.keyboard.press('Enter');
-}
 
 /** The home chip: the explainer, the scan dialog, the simulated guitar. */
 async function connect(page: Page, zh = false): Promise<void> {
@@ -73,7 +56,7 @@ const back = (page: Page) => page.getByRole('button', { name: 'back' }).last().c
 describe('the accompaniment screens', () => {
   it('an administrator saves Advanced, previews a 3/4 style on the guitar, tries a test MIDI file and picks styles in both tabs', async () => {
     const { context, page } = await phone(env.browser);
-    await logIn(page, '13800000001');
+    await logInAsNewUser(env, page, '13800000001');
     await connect(page);
 
     await openTestRhythm(page);
@@ -133,12 +116,7 @@ describe('the accompaniment screens', () => {
 
   it.runIf(shots)('the four screens in Chinese', async () => {
     const { context, page } = await phone(env.browser, 'zh-CN');
-    const st = env.app.standIn.state;
-    const token = openSession(st, userOfPhone(st, '13800000001'));
-    await page.addInitScript((t) => {
-      localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
-      localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
-    }, token);
+    await loggedInBefore(env, page, '13800000001');
     await page.goto(env.app.url);
     await connect(page, true);
     await openTestRhythm(page);
