@@ -17,6 +17,59 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+export function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+}
+
+/**
+ * Milliseconds of one call of each, measured in alternating batches over `rounds` rounds; the
+ * medians of the rounds, and the medians of the rounds' ratios both ways.
+ */
+export function compare(a: () => void, b: () => void, n: number, rounds: number): { a: number; b: number; aToB: number; bToA: number } {
+  const batch = Math.max(1, Math.round(4000 / n));
+  const as: number[] = [];
+  const bs: number[] = [];
+  const ab: number[] = [];
+  const ba: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    let t0 = performance.now();
+    for (let i = 0; i < batch; i++) a();
+    const ta = (performance.now() - t0) / batch;
+    t0 = performance.now();
+    for (let i = 0; i < batch; i++) b();
+    const tb = (performance.now() - t0) / batch;
+    as.push(ta);
+    bs.push(tb);
+    ab.push(ta / tb);
+    ba.push(tb / ta);
+  }
+  return { a: median(as), b: median(bs), aToB: median(ab), bToA: median(ba) };
+}
+
+/** One warm-up run, then `runs` runs: the median of their `ms`, and the last run's result. */
+export async function medianRun<T extends { ms: number }>(once: () => Promise<T>, runs = 9): Promise<{ median: number; last: T }> {
+  await once();
+  const times: number[] = [];
+  let last!: T;
+  for (let i = 0; i < runs; i++) {
+    last = await once();
+    times.push(last.ms);
+  }
+  return { median: median(times), last };
+}
+
+/** Rows of per-frame timings (median and p95 of each case) as parts of a 60 Hz frame. */
+export function frameRows(names: Record<string, string>, out: Record<string, { median: number; p95: number }>): Row[] {
+  const budget = 1000 / 60;
+  const rows: Row[] = [];
+  for (const [k, v] of Object.entries(out)) {
+    rows.push({ name: `${names[k]}: median`, value: v.median / budget, unit: `of the frame (${v.median.toFixed(2)} ms)`, note: 'target < 0.5' });
+    rows.push({ name: `${names[k]}: p95`, value: v.p95 / budget, unit: `of the frame (${v.p95.toFixed(2)} ms)`, note: 'target < 1.0' });
+  }
+  return rows;
+}
+
 const types: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { config } from '../src/app/config.ts';
-import { median, printRows, type Row } from './lib.ts';
+import { medianRun, printRows, type Row } from './lib.ts';
 
 function envSetting(name: string): string {
   const text = readFileSync(path.join(import.meta.dirname, '..', '.env'), 'utf8');
@@ -57,17 +57,7 @@ export async function run(): Promise<void> {
 
   const rows: Row[] = [];
   for (const records of [1, 30]) {
-    await once(records); // warm up
-    const times: number[] = [];
-    let waits = 0;
-    let chunks = 0;
-    for (let i = 0; i < 9; i++) {
-      const r = await once(records);
-      times.push(r.ms);
-      waits = r.waits;
-      chunks = r.chunks;
-    }
-    const m = median(times);
+    const { median: m, last: { waits, chunks } } = await medianRun(() => once(records));
     rows.push({ name: `preview, ${records} style records, ${chunks} chunks: time`, value: m, unit: 'ms', note: `protocol waits ${waits} ms` });
     rows.push({ name: `preview, ${records} style records: ratio to the waits`, value: m / waits, unit: 'x', note: 'target 1.1x' });
   }

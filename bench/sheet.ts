@@ -1,27 +1,7 @@
 // LyricReader.parse against JSON.parse of the same text, at three sheet sizes.
 import { LyricReader } from '../src/sheet/reader';
 import { generateSheet } from '../src/sheet/testing';
-import { median, printRows, type Row } from './lib';
-
-/** Milliseconds of one call of each, measured in alternating batches; the medians of the rounds. */
-function compare(a: () => void, b: () => void, n: number): { a: number; b: number; ratio: number } {
-  const batch = Math.max(1, Math.round(4000 / n));
-  const as: number[] = [];
-  const bs: number[] = [];
-  const rs: number[] = [];
-  for (let round = 0; round < 41; round++) {
-    let t0 = performance.now();
-    for (let i = 0; i < batch; i++) a();
-    const ta = (performance.now() - t0) / batch;
-    t0 = performance.now();
-    for (let i = 0; i < batch; i++) b();
-    const tb = (performance.now() - t0) / batch;
-    as.push(ta);
-    bs.push(tb);
-    rs.push(tb / ta);
-  }
-  return { a: median(as), b: median(bs), ratio: median(rs) };
-}
+import { compare, printRows, type Row } from './lib';
 
 export async function run(): Promise<void> {
   const sizes = [500, 2000, 8000];
@@ -35,7 +15,7 @@ export async function run(): Promise<void> {
       JSON.parse(text);
       LyricReader.parseSync(text);
     }
-    const { a: json, b: parse, ratio } = compare(() => JSON.parse(text), () => LyricReader.parseSync(text), n);
+    const { a: json, b: parse, bToA: ratio } = compare(() => JSON.parse(text), () => LyricReader.parseSync(text), n, 41);
     ratios.push(ratio);
     rows.push({ name: `parse ${n} beats (${(text.length / 1024).toFixed(0)} KB)`, value: parse, unit: 'ms' });
     rows.push({ name: `  JSON.parse of the same text`, value: json, unit: 'ms' });
