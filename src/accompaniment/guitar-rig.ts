@@ -24,6 +24,16 @@ export interface GuitarRig {
   close(): void;
 }
 
+/** Connects the simulated device and binds it as the app does, on the fake clock. */
+export async function connectAndBind(device: SimDevice): Promise<DeviceInfo> {
+  const p = device.connect();
+  await run(30);
+  await p;
+  const bind = new DeviceInfo().initDevice(device, { reqVersion: false });
+  await run(10);
+  return (await bind)!;
+}
+
 /** Fake timers must be on. */
 export async function guitarRig(o: { platform?: MemoryPlatform; before?: (g: SimGuitar) => void } = {}): Promise<GuitarRig> {
   const platform = o.platform ?? createMemoryPlatform();
@@ -36,12 +46,7 @@ export async function guitarRig(o: { platform?: MemoryPlatform; before?: (g: Sim
   DeviceManager._resetForTest();
   DeviceInfo.dispose();
   DeviceState.dispose();
-  const p = device.connect();
-  await run(30);
-  await p;
-  const bind = new DeviceInfo().initDevice(device, { reqVersion: false });
-  await run(10);
-  const info = (await bind)!;
+  const info = await connectAndBind(device);
   DeviceManager.getInstance().current = info;
   guitar.received.length = 0;
   const toasts: string[] = [];

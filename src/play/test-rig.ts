@@ -1,5 +1,6 @@
 // For tests: a play screen bound to a simulated guitar on the fake clock. Not part of the app bundle.
 import { vi } from 'vitest';
+import { connectAndBind } from '../accompaniment/guitar-rig';
 import { Song } from '../app/records';
 import { DeviceInfo } from '../guitar/device-info';
 import { DeviceManager, DeviceState, deviceStream } from '../guitar/device-manager';
@@ -60,12 +61,7 @@ export async function playRig(
   DeviceInfo.dispose();
   DeviceState.dispose();
   const connect = async () => {
-    const p = device.connect();
-    await run(30);
-    await p;
-    const bind = new DeviceInfo().initDevice(device, { reqVersion: false });
-    await run(10);
-    const info = (await bind)!;
+    const info = await connectAndBind(device);
     if (o.version !== undefined) info.version = o.version;
     DeviceManager.getInstance().current = info;
     return info;
