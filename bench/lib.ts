@@ -17,10 +17,7 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-export function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
+export { percentile } from './in-page';
 
 /**
  * Milliseconds of one call of each, measured in alternating batches over `rounds` rounds; the

@@ -6,12 +6,12 @@ import { createRoot } from 'react-dom/client';
 import { Song } from '../../src/app/records';
 import { globalUser } from '../../src/app/user';
 import LyricEdit from '../../src/editor/LyricEdit';
-import type { LyricEditState } from '../../src/editor/edit-state';
 import { changeTone } from '../../src/editor/toolbar';
 import { LyricReader } from '../../src/sheet/reader';
 import { Navigator } from '../../src/ui/Navigator';
 import { nav } from '../../src/ui/nav-stack';
 import '../../src/ui/app.css';
+import { editStateOf, frame, percentile } from '../in-page';
 
 // some flats, slash chords and extensions, so renaming and the overview's grouping have work
 const chords = ['C', 'G', 'Am', 'F', 'Em', 'Dm7', 'G7', 'C/E', 'Bb', 'A#', 'Fmaj7', 'Csus4', 'Eb', 'Am7', 'D', 'E7', 'Gm', 'Ab', 'F#m', 'B7', 'Xq'];
@@ -30,11 +30,6 @@ function bigSheet(bars: number): string {
   return JSON.stringify({ singerName: 'Bench', songID: 1, songName: 'Long', songTone: 'C', songBPM: 100, partnotePerBeat: 4, beatPerSection: 4, beatArray: beats });
 }
 
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
-const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 const task = () =>
   new Promise<void>((r) => {
     const c = new MessageChannel();
@@ -42,24 +37,15 @@ const task = () =>
     c.port2.postMessage(0);
   });
 
-let state: LyricEditState | null = null;
-
 async function run(rounds: number) {
   globalUser.auth = 2;
   const text = bigSheet(1200);
   const song = new Song({ id: 1, name: 'Long' });
-  // reach the page's state through its title suffix call (the page makes one state)
-  const proto = (await import('../../src/editor/edit-state')).LyricEditState.prototype as unknown as { getSubTitle(): string };
-  const orig = proto.getSubTitle;
-  proto.getSubTitle = function (this: LyricEditState) {
-    state = this;
-    return orig.call(this);
-  };
-  createRoot(document.getElementById('root')!).render(
-    <Navigator home={<LyricEdit song={song} isOwnEdit={false} readOnly={false} vocal={null} getLyric={async () => LyricReader.parseSync(text)} />} />,
+  const s = await editStateOf(() =>
+    createRoot(document.getElementById('root')!).render(
+      <Navigator home={<LyricEdit song={song} isOwnEdit={false} readOnly={false} vocal={null} getLyric={async () => LyricReader.parseSync(text)} />} />,
+    ),
   );
-  while (!state || (state as LyricEditState).lines.length === 0) await frame();
-  const s = state as LyricEditState;
   // the unsupported-chord question on opening
   for (let i = 0; i < 10; i++) await frame();
   for (let i = 0; i < 5 && nav.all.length > 0; i++) nav.pop();

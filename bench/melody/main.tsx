@@ -7,6 +7,7 @@ import { setPlatform } from '../../src/platform';
 import { createBrowserPlatform } from '../../src/platform/browser';
 import MelodyUi from '../../src/rhythm/MelodyUi';
 import '../../src/ui/app.css';
+import { frame, percentile } from '../in-page';
 
 setPlatform(createBrowserPlatform());
 
@@ -15,11 +16,6 @@ function melody(bars: number): string {
   return Array.from({ length: bars }, (_, i) => [0, 1, 2, 3].map((b) => beats[(i + b) % beats.length]).join(' ')).join(',');
 }
 
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
-const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 
 async function run(rounds: number) {
   const data = { midi_list: [{ midiId: 1, duText: melody(200) }] };

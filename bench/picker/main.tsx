@@ -6,10 +6,10 @@ import { Song } from '../../src/app/records';
 import { globalUser } from '../../src/app/user';
 import LyricEdit from '../../src/editor/LyricEdit';
 import { chordExceeds } from '../../src/editor/commands';
-import type { LyricEditState } from '../../src/editor/edit-state';
 import { applyPick, type PickResult } from '../../src/editor/picker';
 import { LyricReader } from '../../src/sheet/reader';
 import '../../src/ui/app.css';
+import { editStateOf, frame, percentile } from '../in-page';
 
 // 20 distinct chords and the picked one: the distinct-chord test walks every beat without reaching 22
 const chords = ['C', 'G', 'Am', 'F', 'Em', 'Dm', 'G7', 'C7', 'Cmaj7', 'Cadd9', 'Dm7', 'Em7', 'Fmaj7', 'Am7', 'E', 'A', 'D', 'Bb', 'Fm', 'Xq'];
@@ -24,28 +24,14 @@ function bigSheet(bars: number): string {
   return JSON.stringify({ singerName: 'Bench', songID: 1, songName: 'Long', songTone: 'C', songBPM: 100, partnotePerBeat: 4, beatPerSection: 4, beatArray: beats });
 }
 
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
-const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-
-let state: LyricEditState | null = null;
-
 async function run(rounds: number) {
   globalUser.auth = 1;
   const text = bigSheet(1200);
-  const proto = (await import('../../src/editor/edit-state')).LyricEditState.prototype as unknown as { getSubTitle(): string };
-  const orig = proto.getSubTitle;
-  proto.getSubTitle = function (this: LyricEditState) {
-    state = this;
-    return orig.call(this);
-  };
-  createRoot(document.getElementById('root')!).render(
-    <LyricEdit song={new Song({ id: 1, name: 'Long' })} isOwnEdit={false} readOnly={false} vocal={null} getLyric={async () => LyricReader.parseSync(text)} />,
+  const s = await editStateOf(() =>
+    createRoot(document.getElementById('root')!).render(
+      <LyricEdit song={new Song({ id: 1, name: 'Long' })} isOwnEdit={false} readOnly={false} vocal={null} getLyric={async () => LyricReader.parseSync(text)} />,
+    ),
   );
-  while (!state || (state as LyricEditState).lines.length === 0) await frame();
-  const s = state as LyricEditState;
   const grid = document.querySelector('[data-testid="editor-grid"]') as HTMLElement;
   for (let i = 0; i < 10; i++) await frame();
   const beats = s.lines.flatMap((l) => l.bars.flatMap((b) => b.segments));
