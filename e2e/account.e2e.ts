@@ -1,34 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { openSession, userOfPhone } from '../devserver/accounts';
+import type { Page } from 'playwright-core';
+import { userOfPhone } from '../devserver/accounts';
 import { lastSmsCode } from '../devserver/routes/login';
 import { phone, useApp } from './harness';
+import { seededUserPhone } from './steps';
 
 const env = useApp();
 const SHOTS = process.env.PLEKT_SHOTS;
 const fixture = path.resolve(import.meta.dirname, 'fixtures/avatar-source.png');
 
 /** A phone already past consent and logged in as the seeded user of that number. */
-async function loggedIn(number: string, locale = 'en-US', size?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
-  const u = userOfPhone(env.app.standIn.state, number);
-  const token = openSession(env.app.standIn.state, u);
-  const { context, page } = await phone(env.browser, locale);
-  if (size) await page.setViewportSize(size);
-  await context.addInitScript(
-    ([t, auth, promoter, lang]) => {
-      if (localStorage.getItem('CapacitorStorage.user_agreed')) return;
-      localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
-      localStorage.setItem('CapacitorStorage.__app_lang__', `s:${lang}`);
-      localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
-      localStorage.setItem('CapacitorStorage.user_auth', `i:${auth}`);
-      localStorage.setItem('CapacitorStorage.promoter', `i:${promoter}`);
-    },
-    [token, u.auth, u.promoter, locale.slice(0, 2)] as const,
-  );
-  await page.goto(env.app.url);
-  return { context, page };
-}
+const loggedIn = (number: string, locale = 'en-US', size?: { width: number; height: number }) => seededUserPhone(env, number, locale, size);
 
 async function toAccount(page: Page, label: string) {
   await page.getByRole('tab', { name: label }).click();

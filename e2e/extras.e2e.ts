@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone, useApp } from './harness';
-import { logInAsNewUser, loggedInBefore } from './steps';
+import { logInAsNewUser, loggedInBefore, spyAudio } from './steps';
 
 const env = useApp();
 const shots = process.env.PLEKT_SHOTS;
 
-/** Every audio element the app makes, with what it was asked to play. */
-const spyAudio = () => {
-  const w = window as unknown as { __audio: HTMLAudioElement[] };
-  w.__audio = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (!w.__audio.includes(this as HTMLAudioElement)) w.__audio.push(this as HTMLAudioElement);
-    return play.call(this);
-  };
-};
 const audio = (page: Page) =>
   page.evaluate(() => {
     const a = (window as unknown as { __audio: HTMLAudioElement[] }).__audio.at(-1);

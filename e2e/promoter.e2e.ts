@@ -1,33 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, userOfPhone } from '../devserver/accounts';
-import { phone, useApp } from './harness';
+import { useApp } from './harness';
+import { seededUserPhone } from './steps';
 
 const env = useApp();
 const SHOTS = process.env.PLEKT_SHOTS;
 const PROMOTER = '51234567';
 
 /** A phone past consent, logged in as the seeded user of that number. */
-async function loggedIn(number: string, locale: string, width: number) {
-  const u = userOfPhone(env.app.standIn.state, number);
-  const token = openSession(env.app.standIn.state, u);
-  const { context, page } = await phone(env.browser, locale);
-  await page.setViewportSize({ width, height: 780 });
-  await context.addInitScript(
-    ([t, auth, promoter, lang]) => {
-      if (localStorage.getItem('CapacitorStorage.user_agreed')) return;
-      localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
-      localStorage.setItem('CapacitorStorage.__app_lang__', `s:${lang}`);
-      localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
-      localStorage.setItem('CapacitorStorage.user_auth', `i:${auth}`);
-      localStorage.setItem('CapacitorStorage.promoter', `i:${promoter}`);
-    },
-    [token, u.auth, u.promoter, locale.slice(0, 2)] as const,
-  );
-  await page.goto(env.app.url);
-  return { context, page, token };
-}
+const loggedIn = (number: string, locale: string, width: number) => seededUserPhone(env, number, locale, { width, height: 780 });
 
 /** Width and height from a PNG's header. */
 const pngSize = (b: Buffer) => ({ w: b.readUInt32BE(16), h: b.readUInt32BE(20) });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openSession, userOfPhone } from '../devserver/accounts';
 import { phone, useApp } from './harness';
+import { spyAudio } from './steps';
 
 const env = useApp();
 const SHOTS = process.env.PLEKT_SHOTS;
@@ -25,15 +26,7 @@ async function administrator(locale: string) {
     },
     [token, locale.slice(0, 2)] as const,
   );
-  await context.addInitScript(() => {
-    const w = window as unknown as { __audio: HTMLAudioElement[] };
-    w.__audio = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!w.__audio.includes(this as HTMLAudioElement)) w.__audio.push(this as HTMLAudioElement);
-      return play.call(this);
-    };
-  });
+  await context.addInitScript(spyAudio);
   await page.goto(env.app.url);
   return { context, page };
 }

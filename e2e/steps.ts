@@ -90,3 +90,40 @@ export async function openEditor(page: Page, zh = false, shot?: string): Promise
   await openSeededSong(page, zh);
   await arrange(page, zh, shot);
 }
+
+/** A fresh phone already past consent and logged in as the seeded user of that number, in its language. */
+export async function seededUserPhone(
+  env: AppEnv,
+  number: string,
+  locale = 'en-US',
+  size?: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page; token: string }> {
+  const u = userOfPhone(env.app.standIn.state, number);
+  const token = openSession(env.app.standIn.state, u);
+  const { context, page } = await phone(env.browser, locale);
+  if (size) await page.setViewportSize(size);
+  await context.addInitScript(
+    ([t, auth, promoter, lang]) => {
+      if (localStorage.getItem('CapacitorStorage.user_agreed')) return;
+      localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
+      localStorage.setItem('CapacitorStorage.__app_lang__', `s:${lang}`);
+      localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
+      localStorage.setItem('CapacitorStorage.user_auth', `i:${auth}`);
+      localStorage.setItem('CapacitorStorage.promoter', `i:${promoter}`);
+    },
+    [token, u.auth, u.promoter, locale.slice(0, 2)] as const,
+  );
+  await page.goto(env.app.url);
+  return { context, page, token };
+}
+
+/** An init script: every audio element the app plays is kept in window.__audio. */
+export const spyAudio = () => {
+  const w = window as unknown as { __audio: HTMLAudioElement[] };
+  w.__audio = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!w.__audio.includes(this as HTMLAudioElement)) w.__audio.push(this as HTMLAudioElement);
+    return play.call(this);
+  };
+};
