@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -9,6 +9,12 @@ export interface Row {
   unit: string;
   /** The ratio's yardstick or target, printed beside the value. */
   note?: string;
+}
+
+/** A setting from the repo's .env file ('' where it has none). */
+export function envSetting(name: string): string {
+  const text = readFileSync(path.join(import.meta.dirname, '..', '.env'), 'utf8');
+  return new RegExp(`^${name}=(.*)$`, 'm').exec(text)?.[1].trim() ?? '';
 }
 
 export function median(xs: number[]): number {

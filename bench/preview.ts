@@ -2,15 +2,8 @@
 // frame at once, as a ratio to the waits the protocol demands: 100 ms after the configuration
 // frame and 50 ms after each style index packet (target: within 1.1x). Timed from the guitar's
 // receipt of the configuration frame to its receipt of the last chunk.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { config } from '../src/app/config.ts';
-import { medianRun, printRows, type Row } from './lib.ts';
-
-function envSetting(name: string): string {
-  const text = readFileSync(path.join(import.meta.dirname, '..', '.env'), 'utf8');
-  return new RegExp(`^${name}=(.*)$`, 'm').exec(text)?.[1].trim() ?? '';
-}
+import { envSetting, medianRun, printRows, type Row } from './lib.ts';
 
 export async function run(): Promise<void> {
   // the frame module reads the scramble key when it loads: set it first

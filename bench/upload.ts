@@ -2,15 +2,8 @@
 // against the simulated guitar answering every acknowledgement at once, as a ratio to the waits
 // the protocol itself demands: 20 ms before the MTU request, the time, the name and the
 // configuration, 50 ms between style packets, 20 ms before the held light (target: within 1.1x).
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { config } from '../src/app/config.ts';
-import { medianRun, printRows, type Row } from './lib.ts';
-
-function envSetting(name: string): string {
-  const text = readFileSync(path.join(import.meta.dirname, '..', '.env'), 'utf8');
-  return new RegExp(`^${name}=(.*)$`, 'm').exec(text)?.[1].trim() ?? '';
-}
+import { envSetting, medianRun, printRows, type Row } from './lib.ts';
 
 export async function run(): Promise<void> {
   // the frame module reads the scramble key when it loads: set it first
