@@ -6,7 +6,7 @@ import { jm4 } from '../src/app/cipher';
 import { NoteOnEvent, parseMidiFromBuffer } from '../src/accompaniment/midi';
 import { accounts, openSession } from './accounts';
 import { arrangements, type Arrangement } from './routes/arrange';
-import { playableOf, registerPlayable, styleIndex } from './seed/play-details';
+import { playableOf, playFields, registerPlayable, styleIndex } from './seed/play-details';
 
 let be: TestBackend;
 beforeEach(async () => (be = await startTestBackend()));
@@ -104,6 +104,9 @@ describe('melodies of the stand-in', () => {
       [57, 90],
     ]);
     expect([m.capo, entry.duText, m.midi_list.length]).toEqual([2, '1@3:4 - - -,2@1+3@0 - - -', 1]);
+    // from now on the song's detail and records hand out the file with the melody
+    const detail = (await HttpUtils.httpGet('/song/getSong.do', { query: { songId: 'arr-m1' } })).data;
+    expect([detail.midi_info, playFields('arr-m1').midiUrl]).toEqual([song.midiInfo, new URL(song.midiUrl).pathname]);
     // saved again under its id: still one melody, a new file
     const again = await saveMelody({ midi_id: String(entry.midiId), du_text: '1@0 - - -' });
     expect(again.data.song.midiUrl).not.toBe(song.midiUrl);

@@ -131,6 +131,8 @@ Object.assign(routes, {
       sheet,
       status: 0,
     };
+    // a melody saved for it stays with the arrangement
+    const melody = playableOf(songId)?.melody;
     arrangements.set(songId, a);
     routes[fileUrl(sheetName(songId), true)] = () => ({ body: encipher(Buffer.from(a.sheet, 'utf8')), type: 'application/octet-stream' });
     addPlayable({
@@ -145,6 +147,7 @@ Object.assign(routes, {
       midiS: a.midistyle,
       ...(from?.vocalFile ? { vocalFile: from.vocalFile } : {}),
       editedBy: { uid: a.ownerUid, type: a.type },
+      ...(melody ? { melody } : {}),
     });
     return ok({ song: arrangementRecord(a, `http://${c.req.headers.host ?? '127.0.0.1'}`) });
   },

@@ -158,7 +158,9 @@ function saveMelody(c: RouteContext, uid: number): RouteResult {
   const index = (playable ? styleIndex(playable) : 'FE') + rec.map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
   const path = `/files/enc/melody-${songId}-${p.midiId}-${p.version}.mid`;
   serveFile(path, () => song);
-  return ok({ ok: 1, song: { ...arrangementRecord(arr, origin(c)), midiUrl: origin(c) + path, midiInfo: index } });
+  // later details and list rows hand out the file with the melody too
+  if (playable) playable.melody = { path, index };
+  return ok({ ok: 1, song: arrangementRecord(arr, origin(c)) });
 }
 
 function saveRoute(c: RouteContext): RouteResult {

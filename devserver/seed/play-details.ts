@@ -23,6 +23,8 @@ export interface PlayableSong {
   vocalFile?: string;
   /** A user's stored arrangement: its owner and the upload's user type (1 staff, 2 others). */
   editedBy?: { uid: number; type: number };
+  /** Its MIDI file once an own melody was saved: the styles, then the melody, and their index. */
+  melody?: { path: string; index: string };
 }
 
 import { trackExt, trackA2dp } from './track-songs.ts';
@@ -136,7 +138,7 @@ export function playDetail(s: PlayableSong, host = '', viewer: { uid: number; au
       { trackName: 'Guitar 2', midiId: 2 },
     ],
     midiS: s.midiS,
-    midi_info: styleIndex(s),
+    midi_info: s.melody?.index ?? styleIndex(s),
     midi_mapping: [
       { originMidiId: 1, midiId: 101 },
       { originMidiId: 2, midiId: 102 },
@@ -147,7 +149,8 @@ export function playDetail(s: PlayableSong, host = '', viewer: { uid: number; au
 /** The fields a song record of a list carries for playing. */
 export function playFields(songId: string, host = ''): { midiUrl: string; midiInfo: string } {
   const s = playableOf(songId);
-  return s ? { midiUrl: `${host}/files/enc/${midiFileName(s.songId)}`, midiInfo: styleIndex(s) } : { midiUrl: '', midiInfo: '' };
+  if (!s) return { midiUrl: '', midiInfo: '' };
+  return s.melody ? { midiUrl: host + s.melody.path, midiInfo: s.melody.index } : { midiUrl: `${host}/files/enc/${midiFileName(s.songId)}`, midiInfo: styleIndex(s) };
 }
 
 /** Tempo, beats per bar and chords of a sheet text (for the MIDI file of a seeded song). */

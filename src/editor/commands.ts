@@ -15,6 +15,7 @@ import { sameTone } from '../sheet/layout';
 import { safeFileName } from './safe-name';
 import { changeTone } from './toolbar';
 import { rearrangeScore, SplitError } from './split';
+import { dropPatterns } from './patterns';
 
 /** The menu's entries for this page and user: [label, value]. */
 export function menuEntries(s: LyricEditState): [string, string][] {
@@ -102,7 +103,7 @@ export async function editRhythm(s: LyricEditState): Promise<void> {
   }
   // the patterns may change there: the song's style list is fetched again when next needed
   (await s.getMidiGen()).styleList = null;
-  s.serverPatterns = null;
+  dropPatterns(s);
   const inUse = new Set<string>();
   for (const bar of allBars(s.lines)) for (const b of bar.segments) if (b.midiId !== null && b.midiId !== undefined) inUse.add(String(b.midiId));
   const { nav } = await import('../ui/nav-stack');
@@ -126,7 +127,7 @@ export async function editMelody(s: LyricEditState): Promise<void> {
     return;
   }
   (await s.getMidiGen()).styleList = null;
-  s.serverPatterns = null;
+  dropPatterns(s);
   const { openMelody } = await import('../rhythm/open-melody');
   const saved = await openMelody(r.data, s.song.songId, [s.beatPerSection, s.partnotePerBeat]);
   if (!(saved instanceof Song)) return;

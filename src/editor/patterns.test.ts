@@ -14,6 +14,7 @@ import {
   flipBeat,
   initialBeatMask,
   loadMidiList,
+  dropPatterns,
   MELODY_TAG,
   patternScrollOffset,
   patternTags,
@@ -174,6 +175,22 @@ describe('loading the list', () => {
     gen.answer = async () => [rec(5, [])];
     await retryMidiList(s, () => refreshed++);
     expect([s.patternsFailed, s.serverPatterns?.map((r) => r.midiId), gen.asked]).toEqual([false, [5], 2]);
+  });
+
+  it('a load still running when the list is dropped is not applied; the next load asks again', async () => {
+    const s = await open();
+    let release!: (v: Info[] | null) => void;
+    gen.answer = () => new Promise((r) => (release = r));
+    const stale = loadMidiList(s, () => {});
+    await Promise.resolve();
+    await Promise.resolve();
+    dropPatterns(s);
+    release([rec(5, [])]);
+    await stale;
+    expect(s.serverPatterns).toBe(null);
+    gen.answer = async () => [rec(6, [])];
+    await loadMidiList(s, () => {});
+    expect([s.serverPatterns?.map((r) => r.midiId), gen.asked]).toEqual([[6], 2]);
   });
 
   it('a malformed list (the reader throws) counts as a failed load', async () => {

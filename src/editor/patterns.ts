@@ -39,13 +39,17 @@ export function patternScrollOffset(records: readonly Info[], selected: number |
 
 /** Loads the song's style list; a load that is running is shared rather than started again. */
 export function loadMidiList(s: LyricEditState, refresh: () => void): Promise<void> {
-  s.patternLoad ??= (async () => {
+  if (s.patternLoad) return s.patternLoad;
+  let load: Promise<void> | null = null;
+  load = (async () => {
     let list: Info[] | null = null;
     try {
       list = await (await s.getMidiGen()).getAllMidiStyle(s.song.id);
     } catch (e) {
       logD(`loadMidiList ${String(e)}`);
     }
+    // the list was dropped meanwhile: this answer may predate the change
+    if (s.patternLoad !== load) return;
     s.patternsFailed = true;
     if (list) {
       s.serverPatterns = list;
@@ -54,7 +58,14 @@ export function loadMidiList(s: LyricEditState, refresh: () => void): Promise<vo
     s.patternLoad = null;
     refresh();
   })();
-  return s.patternLoad;
+  s.patternLoad = load;
+  return load;
+}
+
+/** Forgets the list (the patterns may change elsewhere); a load still running is not applied. */
+export function dropPatterns(s: LyricEditState): void {
+  s.serverPatterns = null;
+  s.patternLoad = null;
 }
 
 /** The error view's tap: loads again. */
