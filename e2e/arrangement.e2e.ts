@@ -65,6 +65,47 @@ describe('a stored arrangement', () => {
     // a library song: no Submit or Delete
     expect(await menuEntries(page)).not.toContain('Delete');
     await page.keyboard.press('Escape');
+
+    // a chord through "More chords" (the top of a beat cell opens the chord picker)
+    await page.locator('[data-beat="0-1"] .ed-box').click({ position: { x: 20, y: 10 } });
+    const picker = page.getByRole('dialog', { name: 'Chord' });
+    await picker.getByRole('button', { name: 'More chords' }).click();
+    const full = page.getByRole('dialog', { name: 'More chords' });
+    await full.getByRole('button', { name: 'C', exact: true }).click();
+    await full.getByRole('button', { name: '/E', exact: true }).click();
+    await full.getByRole('button', { name: 'OK', exact: true }).click();
+    await picker.getByText('Chord(C/E)').waitFor();
+    await picker.getByRole('button', { name: 'OK', exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+    // a pattern on a beat (its pattern id opens the Rhythm tab)
+    await page.locator('[data-beat="0-0"] .ed-pattern').click();
+    await picker.getByTestId('pattern-12').click();
+    await picker.getByRole('tab', { name: 'Rhythm(12)' }).waitFor();
+    await picker.getByRole('button', { name: 'OK', exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+    // a batch from the second bar over three bars, on the first and third beats
+    await page.locator('[data-bar="2"] .ed-label').click();
+    await page.getByRole('dialog', { name: 'Choose action' }).getByRole('button', { name: 'Batch set rhythm' }).click();
+    const batch = page.getByRole('dialog', { name: 'Batch set rhythm' });
+    await batch.getByTestId('pattern-12').click();
+    await batch.getByLabel('bar count').fill('3');
+    await batch.getByRole('button', { name: 'OK', exact: true }).click();
+    await batch.waitFor({ state: 'detached' });
+    const patterns = [];
+    for (const beat of ['0-0', '1-0', '1-2', '2-1', '3-2', '4-0']) patterns.push(await page.locator(`[data-beat="${beat}"] .ed-pattern`).textContent());
+    expect(patterns).toEqual(['12', '12', '12', '--', '12', '1']);
+    // tempo and key from the toolbar: the picked chord's root moves with the key (its bass stays
+    // as written, as the chord table transposes) and it keeps its chord key
+    await page.getByRole('button', { name: /^BPM:90/ }).click();
+    await page.getByRole('textbox').fill('120');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByRole('button', { name: /^BPM:120/ }).waitFor();
+    await page.getByRole('button', { name: /^Key change:G/ }).click();
+    await page.getByRole('menuitem', { name: 'A', exact: true }).click();
+    const picked = page.locator('[data-beat="0-1"] .ed-chord');
+    await expect.poll(() => picked.textContent()).toBe('D/E');
+    expect(await picked.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 255, 255)');
+
     // styles from the toolbar
     await page.getByRole('button', { name: /^Rhythm:/ }).click();
     await page.getByTestId('chord-settings').waitFor();
@@ -87,6 +128,11 @@ describe('a stored arrangement', () => {
     await page.getByTestId('lyric-edit').waitFor({ state: 'detached' });
     const a = [...arrangements.values()].at(-1)!;
     expect([a.name, a.desc, a.midistyle, a.ownerUid]).toEqual(['Hill Song-v3', 'Easier strumming', '1,9,0,0,0,0', 77]);
+    // the sheet, stored in its own key: the picked chord, the patterns, the new tempo
+    const sheet = JSON.parse(a.sheet) as { songTone: string; songBPM: number; beatArray: { chord?: string; midi_id?: number }[] };
+    expect([sheet.songTone, sheet.songBPM, sheet.beatArray[1].chord]).toEqual(['G', 120, 'C/E']);
+    const beats = (b: number[]) => b.map((i) => sheet.beatArray[i].midi_id ?? null);
+    expect(beats([0, 4, 5, 6, 8, 10, 12, 14, 16, 18])).toEqual([12, 12, null, 12, 12, 12, 12, 12, 1, null]);
     // the home tab reloads
     await expect.poll(() => env.app.standIn.state.seen('/home/index.do').length).toBeGreaterThan(homeLoads);
 

@@ -86,7 +86,7 @@ async function cell(page: Page, k: number) {
 const fetched = (folder: string) => env.app.standIn.state.requests.filter((r) => r.url.startsWith(folder)).map((r) => r.url.slice(folder.length));
 
 describe('custom rhythm patterns', () => {
-  it('a new arranger saves the song, writes a pattern, tries, saves, edits and plays the new version', async () => {
+  it('a new arranger saves the song, writes a pattern, tries, saves, edits and plays the new version, and cannot delete it while a beat uses it', async () => {
     const { context, page } = await loggedIn(EN);
     await ownEdit(page, EN, true);
     await menu(page, EN, EN.rhythm);
@@ -136,6 +136,21 @@ describe('custom rhythm patterns', () => {
 
     await page.goBack();
     await page.getByTestId('rhythm-list').waitFor({ state: 'detached' });
+
+    // on a beat through the picker's Rhythm tab, the pattern is in use and cannot be deleted
+    await page.locator('[data-beat="0-0"] .ed-pattern').click();
+    const picker = page.getByRole('dialog', { name: 'Chord' });
+    await picker.getByTestId('pattern-500').click();
+    await picker.getByRole('tab', { name: 'Rhythm(500)' }).waitFor();
+    await picker.getByRole('button', { name: 'OK', exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-beat="0-0"] .ed-pattern').textContent()).toBe('500');
+    await menu(page, EN, EN.rhythm);
+    await card.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('Cannot delete. The current rhythm pattern is in use.').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    expect(env.app.standIn.state.seen('/song/deleteMidiInfo.do')).toEqual([]);
+    await expect.poll(() => card.count()).toBe(1);
     await context.close();
   });
 
