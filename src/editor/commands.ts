@@ -90,17 +90,21 @@ export async function resetPart(s: LyricEditState): Promise<void> {
   s.refresh();
 }
 
+/** Custom patterns belong to an own arrangement: otherwise the user is told to save one first. */
+async function ownEditOrSay(s: LyricEditState): Promise<boolean> {
+  if (s.isOwnEdit) return true;
+  await s.ui.confirm({
+    message: s.t('You should edit and save the song first.', "请先点击右上角'菜单-保存'\n保存为自己的歌曲之后使用此功能."),
+    cancel: '',
+    ok: s.t('OK', '确定'),
+    barrierDismissible: false,
+  });
+  return false;
+}
+
 /** Custom rhythm patterns of an own arrangement: opens their list with the ids the grid uses. */
 export async function editRhythm(s: LyricEditState): Promise<void> {
-  if (!s.isOwnEdit) {
-    await s.ui.confirm({
-      message: s.t('You should edit and save the song first.', "请先点击右上角'菜单-保存'\n保存为自己的歌曲之后使用此功能."),
-      cancel: '',
-      ok: s.t('OK', '确定'),
-      barrierDismissible: false,
-    });
-    return;
-  }
+  if (!(await ownEditOrSay(s))) return;
   // the patterns may change there: the song's style list is fetched again when next needed
   (await s.getMidiGen()).styleList = null;
   dropPatterns(s);
@@ -112,15 +116,7 @@ export async function editRhythm(s: LyricEditState): Promise<void> {
 
 /** The song's melody tab: its list fetched, the editor pushed; a saved melody gives a new generator. */
 export async function editMelody(s: LyricEditState): Promise<void> {
-  if (!s.isOwnEdit) {
-    await s.ui.confirm({
-      message: s.t('You should edit and save the song first.', "请先点击右上角'菜单-保存'\n保存为自己的歌曲之后使用此功能."),
-      cancel: '',
-      ok: s.t('OK', '确定'),
-      barrierDismissible: false,
-    });
-    return;
-  }
+  if (!(await ownEditOrSay(s))) return;
   const r = await HttpUtils.httpGet('/song/getSongMidiInfoListByType.do', { query: { songID: s.song.songId, type: 2 } });
   if (!r.isSuccess()) {
     s.ui.toast(s.t('Network error, please try again later', '网络错误，请稍后重试'));
