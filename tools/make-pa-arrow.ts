@@ -2,7 +2,7 @@
 // arrowhead, white on transparent so that it can be tinted (drawn as a mask). Our own drawing.
 // Run: npx tsx tools/make-pa-arrow.ts
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from './png.ts';
 
 const W = 24;
 const H = 80;
@@ -26,24 +26,6 @@ function inside(x: number, y: number): boolean {
   return false;
 }
 
-function crc32(buf: Uint8Array): number {
-  let c = ~0;
-  for (const b of buf) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 const rows: Buffer[] = [];
 for (let py = 0; py < H; py++) {
   const row = Buffer.alloc(W * 4 + 1); // filter 0, then RGBA
@@ -57,17 +39,4 @@ for (let py = 0; py < H; py++) {
   }
   rows.push(row);
 }
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(W, 0);
-ihdr.writeUInt32BE(H, 4);
-ihdr[8] = 8;
-ihdr[9] = 6; // RGBA
-writeFileSync(
-  new URL('../assets/images/pa_arrow.png', import.meta.url),
-  Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', new Uint8Array()),
-  ]),
-);
+writeFileSync(new URL('../assets/images/pa_arrow.png', import.meta.url), encodePng(W, H, 6, rows));

@@ -1,7 +1,7 @@
 // Writes assets/images/qrcode.png: a stand-in for the maker's service QR code (a code-like
 // pattern of our own, not a readable code). Run: npx tsx tools/qrcode-placeholder.ts
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from './png.ts';
 
 const N = 29; // modules per side
 const SCALE = 8;
@@ -28,24 +28,6 @@ function modules(): boolean[][] {
   return m;
 }
 
-function crc32(buf: Uint8Array): number {
-  let c = ~0;
-  for (const b of buf) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 const m = modules();
 const side = (N + 2 * QUIET) * SCALE;
 const rows: Buffer[] = [];
@@ -59,15 +41,4 @@ for (let py = 0; py < side; py++) {
   }
   rows.push(row);
 }
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(side, 0);
-ihdr.writeUInt32BE(side, 4);
-ihdr[8] = 8; // bit depth
-ihdr[9] = 0; // greyscale
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', deflateSync(Buffer.concat(rows))),
-  chunk('IEND', new Uint8Array()),
-]);
-writeFileSync(new URL('../assets/images/qrcode.png', import.meta.url), png);
+writeFileSync(new URL('../assets/images/qrcode.png', import.meta.url), encodePng(side, side, 0, rows));
