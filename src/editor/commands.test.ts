@@ -257,6 +257,16 @@ describe('save road', () => {
     expect(ui.prefixes).toEqual(['Hill Song -']);
   });
 
+  it('the 21-chord warning and Chord Info count the same beats: a bar hidden in part keeps its shown chords', async () => {
+    const names = ['C', 'D', 'E', 'F', 'G', 'A', 'B', 'Cm', 'Dm', 'Em', 'Fm', 'Gm', 'Am', 'Bm', 'C7', 'D7', 'E7', 'F7', 'G7', 'A7', 'B7', 'Cmaj7'];
+    const s = await open(sheet(names.map((c) => [c])));
+    const [first] = s.lines[0].bars;
+    first.segments[3].hide = 1; // as a sheet may hide one beat of a bar
+    expect([chordOverview(s).total, chordExceeds(s)]).toEqual([22, true]);
+    first.hide = 1; // the user hides the whole bar
+    expect([chordOverview(s).total, chordExceeds(s)]).toEqual([21, false]);
+  });
+
   it('the copy deciphers to the written sheet and goes after success; a failure keeps it and retries', async () => {
     login(2);
     const s = await open(sheet([['C'], ['G']]));

@@ -10,7 +10,7 @@ import { refreshIndexStream } from '../library/streams';
 import { platform } from '../platform';
 import { LyricReader } from '../sheet/reader';
 import type { LyricEditState } from './edit-state';
-import { allBars, updatePart } from './grid';
+import { allBars, shownChords, updatePart } from './grid';
 import { sameTone } from '../sheet/layout';
 import { safeFileName } from './safe-name';
 import { changeTone } from './toolbar';
@@ -213,14 +213,14 @@ export async function deleteEdit(s: LyricEditState): Promise<void> {
 
 // ---- saving ----
 
-/** More than 21 different chord names on beats that are not hidden. */
+/** More than 21 different chord names on the beats that are not hidden. */
 export function chordExceeds(s: LyricEditState): boolean {
   const names = new Set<string>();
-  for (const bar of allBars(s.lines)) {
-    if (bar.hide === 1) continue;
-    for (const b of bar.segments) if (b.chord !== '') names.add(b.chord);
+  for (const chord of shownChords(s.lines)) {
+    names.add(chord);
+    if (names.size > 21) return true;
   }
-  return names.size > 21;
+  return false;
 }
 
 export async function b4upload(s: LyricEditState): Promise<void> {
