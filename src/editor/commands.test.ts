@@ -436,12 +436,14 @@ describe('chord picker', () => {
     expect([beat.chord, beat.midiId, beat.part]).toEqual(['Am', 4, 102]);
   });
 
-  it('Delete then OK clears chord and pattern, keeps the part; a hidden bar opens nothing', async () => {
+  it('Delete then OK clears chord and pattern, keeps the part and marks the sheet changed; a hidden bar opens nothing', async () => {
     const s = await open(sheet([['C'], ['G']]));
     const beat = s.lines[0].bars[0].segments[0];
     beat.part = 102;
+    await applyPick(s, beat, { chord: 'C', midiId: 7, part: 102 });
+    expect(s.changed).toBe(false); // OK with nothing changed: leaving need not ask
     await applyPick(s, beat, { chord: '', midiId: null, part: 102 });
-    expect([beat.chord, beat.midiId, beat.part]).toEqual(['', null, 102]);
+    expect([beat.chord, beat.midiId, beat.part, s.changed]).toEqual(['', null, 102, true]);
     s.lines[0].bars[1].hide = 1;
     ui.pick = { chord: 'D', midiId: null, part: 101 };
     await selectChordMidi(s, s.lines[0].bars[1].segments[0], s.lines[0].bars[1]);
@@ -459,6 +461,15 @@ describe('chord picker', () => {
     expect(ui.confirms.at(-1)!.message).toBe("Would you like to change the remaining incorrect chords from 'Xq' to 'C'");
     expect(s.errorCount).toBe(left);
     expect(beats(s).filter((b) => b.chord === 'Xq')).toHaveLength(left);
+  });
+
+  it("clearing an unsupported chord moves the red line to the next one's line, and off when it was the last", async () => {
+    const s = await open(sheet([['Xq'], ['C'], ['C'], ['C'], ['C'], ['Xq']]));
+    expect(s.highlightLine).toBe(0); // "Handle now"
+    await applyPick(s, beats(s)[0], { chord: '', midiId: null, part: 101 });
+    expect(s.highlightLine).toBe(1);
+    await applyPick(s, beats(s)[20], { chord: '', midiId: null, part: 101 });
+    expect([s.errorCount, s.highlightLine]).toEqual([0, -1]);
   });
 
   it('OK on an unchanged unsupported chord does not hide it from the count', async () => {
