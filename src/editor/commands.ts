@@ -169,6 +169,9 @@ export async function splitBar(s: LyricEditState): Promise<void> {
   const parsed = await LyricReader.parse(text).catch(() => null);
   // a new time signature needs a generator made for it
   if (beats !== undefined) s.midiGen = null;
+  // the split sheet is the editor's sheet from now on: the beat mark, the export and the style
+  // screen read it
+  s.lyric = parsed;
   await s.init(parsed);
   s.changed = true;
   s.refresh();

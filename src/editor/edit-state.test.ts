@@ -13,6 +13,9 @@ import { midiCache } from './streams';
 import { HttpResponse, HttpUtils } from '../app/http';
 import { lookupAppLocalizations } from '../app/lang';
 import { onTry } from '../rhythm/trial';
+import type { Lyric } from '../sheet/lyric';
+import { splitBar } from './commands';
+import { styleRouteArgs } from './toolbar';
 
 const en = lookupAppLocalizations('en');
 
@@ -338,6 +341,31 @@ describe('the beat mark', () => {
     expect(s.playingSegment?.chord).toBe('C');
     await vi.advanceTimersByTimeAsync(1);
     expect(s.playingSegment?.chord).toBe('G');
+  });
+
+  it('after a split of 3/4 at 60 bpm into 6/8: 1500 ms a beat, and the export and the style screen get the split sheet', async () => {
+    const b = Array.from({ length: 6 }, (_, i) => beat(i === 0 ? 'C' : i === 3 ? 'G' : '', { startTime: i, endTime: i + 1 }));
+    const s = await open(make(sheetText(b, { beatPerSection: 3, songBPM: 60 })));
+    ui.answer = 1; // "Switch to 6/8"
+    await splitBar(s);
+    expect(s.beatPerSection).toBe(6);
+    let exported: Json | null = null;
+    s.midiGen = { init: async () => {}, generateSongMidi: async (m: Json) => ((exported = m), new Uint8Array([1])) } as unknown as MidiGenerator;
+    const done = s.exportMidi();
+    await vi.advanceTimersByTimeAsync(600);
+    await done;
+    expect([exported!.beatPerSection, (exported!.beatArray as unknown[]).length]).toEqual([6, 24]);
+    expect((styleRouteArgs(s)[0] as Lyric).beatPerSection).toBe(6);
+    player.isPlaying = true;
+    void s.simOneByOne(0);
+    await vi.advanceTimersByTimeAsync(0);
+    const first = s.lines[0].bars[0].segments;
+    expect(s.playingSegment).toBe(first[0]);
+    // beats 1 and 2 have no chord and wait a beat each: the chord on beat 3 comes after three
+    await vi.advanceTimersByTimeAsync(3 * 1500 - 1);
+    expect(s.playingSegment).toBe(first[0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.playingSegment).toBe(first[3]);
   });
 
   it('from bar 5: earlier bars skipped, chordless beats before the first chord take no time', async () => {
