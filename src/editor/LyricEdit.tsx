@@ -347,8 +347,7 @@ function CopyDialog({ s, bar }: { s: LyricEditState; bar: Bar }) {
         className="ed-dialog-ok"
         disabled={mask === 0}
         onClick={() => {
-          const n = parseInt(count, 10);
-          if (s.copyContent(bar, Number.isNaN(n) ? 0 : n, mask)) entry?.pop();
+          if (s.copySubmit(bar, count, mask)) entry?.pop();
         }}
       >
         {tr(l, 'Copy', '复制')}

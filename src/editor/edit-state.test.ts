@@ -316,6 +316,18 @@ describe('the bar sheet', () => {
     expect(ui.toasts.at(-1)).toBe('Invalid number');
   });
 
+  it.each([
+    ['2', 2],
+    ['0', null],
+    ['2abc', null],
+    ['', null],
+    ['1.5', null],
+  ])('a copy count typed as %j copies %s bars (null: a toast, and the dialog stays)', async (text, n) => {
+    const s = await open(make(sheetText(bars(3))));
+    expect(s.copySubmit(s.lines[0].bars[0], text, 3)).toBe(n !== null);
+    expect([s.copiedBars?.length ?? null, ui.toasts]).toEqual([n, [n === null ? 'Enter a valid measure count' : 'Copied']]);
+  });
+
   it('paste without a clipboard and a copy count of 0 are refused', async () => {
     const s = await open(make(sheetText(bars(2))));
     s.pasteMidi(s.lines[0].bars[0]);
