@@ -526,7 +526,8 @@ export class PlayPageState extends BaseState {
       return;
     }
     this.reportCounter++;
-    if (this.reportCounter !== this.rInterval) return;
+    // ">=": the interval may have dropped below the counter (a chorus share holds it at 1)
+    if (this.reportCounter < this.rInterval) return;
     this.reportCounter = 0;
     const form = { session_id: this.sessionId, songId: this.song.songId, bar_id: String(position) };
     void HttpUtils.httpPost('/song/reportPlayData.do', form);
