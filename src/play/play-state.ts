@@ -546,6 +546,8 @@ export class PlayPageState extends BaseState {
 
   onAppPaused(): void {
     screenAwake.set(false);
+    // a count-in left running would start the starter, and light keys, in the background
+    this.clearCount();
     this.starterStopped = true;
     this.background = true;
     void this.lights.allOff(false);
