@@ -463,7 +463,7 @@ export class PlayPageState extends BaseState {
   /** The sheet touched (true) or let go (false). */
   onSheetTouch(down: boolean): void {
     if (!this.isEasy) {
-      this.extras.onTouch(down);
+      this.extras.onTouch();
       return;
     }
     this.rebuild(() => {
