@@ -236,6 +236,16 @@ describe('review', () => {
     expect(edit.mock.calls[1].slice(1)).toEqual([false, '/cache/v.mp3', true]);
   });
 
+  it.each(['javascript:alert(1)', 'file:///data/v.mp3', '/cache/v.mp3'])('Play downloads no vocal track from %j and opens the editor without one', async (url) => {
+    const { s, m } = await menus({ openMode: 3 });
+    s.vocalUrl = url;
+    const download = vi.spyOn(playDialogs, 'download').mockResolvedValue('/cache/v.mp3');
+    const edit = vi.spyOn(playDialogs, 'edit').mockResolvedValue(undefined);
+    await m.reviewPlay();
+    expect(download).not.toHaveBeenCalled();
+    expect(edit.mock.calls[0].slice(1)).toEqual([false, null, true]);
+  });
+
   it('the badge counts distinct chords', async () => {
     const { m } = await menus();
     expect(m.chordCount).toBe(4); // G D Em C G
