@@ -149,6 +149,27 @@ describe('deleting', () => {
     s._unmount();
   });
 
+  it.each([
+    ['rejects', () => Promise.reject(new Error('EACCES'))],
+    ['resolves but the file stays', () => Promise.resolve()],
+  ])('a remove that %s: the file stays listed with its time, "删除失败" and no success toast', async (_n, remove) => {
+    await SPUtils.setStringList(Keys.recordsMp3Time, ['r1.mp3_2024-01-01 00:00:00', 'r2.mp3_2024-01-02 00:00:00']);
+    const s = await opened(['r1.mp3', 'r2.mp3']);
+    const real = files.remove.bind(files);
+    vi.spyOn(files, 'remove').mockImplementation((p) => (p.endsWith('/r2.mp3') ? remove() : real(p)));
+    toasts.length = 0; // the chip switch's
+    await s.onDelete(s.files[0]);
+    expect(s.files.map((f) => f.name)).toEqual(['r2.mp3', 'r1.mp3']);
+    expect(toasts).toEqual(['删除失败']);
+    s.toggleManage();
+    s.toggleAll();
+    await s.batchDelete();
+    expect([s.files.map((f) => f.name), s.marks]).toEqual([['r2.mp3'], [false]]);
+    expect(await SPUtils.getStringList(Keys.recordsMp3Time)).toEqual(['r2.mp3_2024-01-02 00:00:00']);
+    expect(toasts.slice(1)).toEqual(['文件已删除', '删除失败', '已删除1个文件']);
+    s._unmount();
+  });
+
   it('cancel keeps the file; the management mode makes the single delete do nothing', async () => {
     const s = await opened(['a.mp3']);
     confirmAnswer = 0;
