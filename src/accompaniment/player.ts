@@ -34,35 +34,76 @@ export interface BuiltEvents {
   firstNoteTime: number | null;
 }
 
+/** A tempo change at a tick, in seconds per tick from there on. */
+interface TempoChange {
+  tick: number;
+  secondsPerTick: number;
+}
+
 /**
- * The timed events of a file, sorted by time. The tracks follow one another on one running time
- * (a second track starts where the first ended). slot: a number for every note, or 'tracks' to
- * choose it from the track names. Null for a file without tracks.
+ * The timed events of a file, sorted by time. In format 2 the tracks are sequences of their own
+ * and follow one another on one running time (a second track starts where the first ended, under
+ * the tempo then in force); otherwise every track starts at 0 under one tempo map, made of the
+ * tempo changes of all tracks. slot: a number for every note, or 'tracks' to choose it from the
+ * track names. Null for a file without tracks.
  */
 export function buildEvents(file: MidiFile, slot: number | 'tracks', onTempo?: (bpm: number) => void): BuiltEvents | null {
   if (file.tracks.length === 0) return null;
   const ticksPerBeat = file.header.ticksPerBeat ?? 1;
-  let secondsPerTick = 500000 / ticksPerBeat / 1e6;
+  const initialSecondsPerTick = 500000 / ticksPerBeat / 1e6;
+  const sequential = file.header.format === 2;
+  const tempoMap: TempoChange[] = [];
+  if (!sequential) {
+    for (const track of file.tracks) {
+      let tick = 0;
+      for (const e of track) {
+        tick += e.deltaTime;
+        if (e instanceof SetTempoEvent) {
+          tempoMap.push({ tick, secondsPerTick: e.microsecondsPerBeat / ticksPerBeat / 1e6 });
+          onTempo?.(60 / (e.microsecondsPerBeat / 1e6));
+        }
+      }
+    }
+    // stable: of two changes at one tick the later track's wins
+    tempoMap.sort((a, b) => a.tick - b.tick);
+  }
   const events: MidiEventWithTime[] = [];
   let firstNoteTime: number | null = null;
   let current = slot === 'tracks' ? 0 : slot;
+  let secondsPerTick = initialSecondsPerTick;
   let time = 0;
   for (const track of file.tracks) {
+    let tick = 0;
+    let next = 0; // the next change of the tempo map
+    if (!sequential) {
+      time = 0;
+      secondsPerTick = initialSecondsPerTick;
+    }
     for (const e of track) {
       if (slot === 'tracks' && e instanceof TrackNameEvent) {
         const name = e.text.toLowerCase();
         current = name.includes('piano') && !name.includes('strum') ? 1 : 0;
       }
-      time += e.deltaTime * secondsPerTick;
+      // a delta counts at the rate before a change, and at the new one after it
+      let delta = e.deltaTime;
+      while (next < tempoMap.length && tempoMap[next].tick <= tick + delta) {
+        const step = tempoMap[next].tick - tick;
+        time += step * secondsPerTick;
+        tick += step;
+        delta -= step;
+        secondsPerTick = tempoMap[next++].secondsPerTick;
+      }
+      time += delta * secondsPerTick;
+      tick += delta;
       if (e instanceof NoteOnEvent && e.velocity > 0) {
         events.push(new MidiEventWithTime(time, e.noteNumber, false, e.velocity, current, e.channel));
-        if (firstNoteTime === null) firstNoteTime = time;
+        if (firstNoteTime === null || time < firstNoteTime) firstNoteTime = time;
       } else if (e instanceof NoteOffEvent || e instanceof NoteOnEvent) {
         events.push(new MidiEventWithTime(time, e.noteNumber, true, e instanceof NoteOnEvent ? 0 : e.velocity, current, e.channel));
       } else if (e instanceof ControllerEvent) {
         // only the sustain pedal holds notes: a volume of 100 must not hold every note-off
         if (e.controllerType === sustain) events.push(new MidiEventWithTime(time, -1, e.value <= 63, -1, current, e.channel));
-      } else if (e instanceof SetTempoEvent) {
+      } else if (e instanceof SetTempoEvent && sequential) {
         secondsPerTick = e.microsecondsPerBeat / ticksPerBeat / 1e6;
         onTempo?.(60 / (e.microsecondsPerBeat / 1e6));
       }
