@@ -4,6 +4,7 @@ import { setPlatform } from '../platform';
 import { createMemoryPlatform, MemoryAssets, MemoryFiles, type MemoryPlatform } from '../platform/memory';
 import { NodeAssets } from '../platform/node/assets';
 import { OfflineSynth } from '../platform/node/synth';
+import { buildToneBank } from '../platform/node/tone-bank';
 import type { RecordingSynth, SynthCall } from '../platform/synth/recording';
 import { ControllerEvent, EndOfTrackEvent, MidiFile, MidiHeader, MidiWriter, NoteOffEvent, NoteOnEvent, SetTempoEvent, TrackNameEvent, type MidiEvent } from './midi';
 import { decrypt, loadABC, MidiPlayer, soundFontFile, type PlayerClock } from './player';
@@ -357,18 +358,54 @@ describe('the built-in SoundFont', () => {
   });
 });
 
+/**
+ * A player on the offline renderer, whose clock is the renderer's: sleeping renders the sound in
+ * between. bank: a SoundFont found in place of the built-in one.
+ */
+async function offlinePlayer({ bank, onSleep }: { bank?: Uint8Array; onSleep?: (ms: number) => void } = {}) {
+  vi.useRealTimers();
+  const files = new MemoryFiles();
+  if (bank) await files.write('/tmp/ori_v2.sf2', bank);
+  const offline = new OfflineSynth((path) => files.read(path));
+  setPlatform({ ...createMemoryPlatform({ assets: new NodeAssets(), files }), synth: offline });
+  const clock: PlayerClock = {
+    now: () => offline.time * 1000,
+    sleep: async (ms) => (onSleep ? onSleep(ms) : offline.renderTo(offline.time + ms / 1000)),
+  };
+  const player = new MidiPlayer(clock);
+  const rms = (a: number, b: number) => {
+    const [l, r] = offline.output();
+    let s = 0;
+    for (let i = Math.round(a * offline.sampleRate); i < Math.round(b * offline.sampleRate); i++) s += l[i] * l[i] + r[i] * r[i];
+    return Math.sqrt(s / (2 * (b - a) * offline.sampleRate));
+  };
+  return { offline, player, rms };
+}
+
 describe('sound, rendered offline by the same engine', () => {
+  it('Stop silences a key struck twice before its note-off', async () => {
+    let stopped = false;
+    const { offline, player, rms } = await offlinePlayer({
+      bank: buildToneBank(),
+      onSleep: (ms) => {
+        if (stopped || ms < 1000) return offline.renderTo(offline.time + ms / 1000);
+        // asleep until the note-off 10 s away: Stop after 0.3 s
+        offline.renderTo(offline.time + 0.3);
+        stopped = true;
+        void player.stopMidi();
+      },
+    });
+    // on, off, on of one key at one tick: sorted, the note-off comes first and the key sounds twice
+    await player.prepareMidi(midi([[[0, on(60)], [0, off(60)], [0, on(60)], [9600, off(60)]]]));
+    await player.playMidi();
+    offline.renderTo(offline.time + 0.5);
+    expect(stopped).toBe(true);
+    expect(rms(0.1, 0.3)).toBeGreaterThan(0.05);
+    expect(rms(0.5, 1.3)).toBe(0);
+  });
+
   it('a phrase is audible, not clipped, and starts when the first note is due', async () => {
-    vi.useRealTimers();
-    const files = new MemoryFiles();
-    const offline = new OfflineSynth((path) => files.read(path));
-    setPlatform({ ...createMemoryPlatform({ assets: new NodeAssets(), files }), synth: offline });
-    // the player's clock is the renderer's: sleeping renders the sound in between
-    const clock: PlayerClock = {
-      now: () => offline.time * 1000,
-      sleep: async (ms) => offline.renderTo(offline.time + ms / 1000),
-    };
-    const player = new MidiPlayer(clock);
+    const { offline, player, rms } = await offlinePlayer();
     const phrase: Ev[] = [[0, name('Guitar 1')]];
     for (const n of [48, 55, 64, 60]) phrase.push([0, on(n, 0, 96)], [240, off(n)]);
     phrase.push([0, name('Piano 2')]);
@@ -380,12 +417,6 @@ describe('sound, rendered offline by the same engine', () => {
     await player.playMidi();
     offline.renderTo(offline.time + 0.5);
     const [l, r] = offline.output();
-    const rate = offline.sampleRate;
-    const rms = (a: number, b: number) => {
-      let s = 0;
-      for (let i = Math.round(a * rate); i < Math.round(b * rate); i++) s += l[i] * l[i] + r[i] * r[i];
-      return Math.sqrt(s / (2 * (b - a) * rate));
-    };
     let peak = 0;
     for (let i = 0; i < l.length; i++) peak = Math.max(peak, Math.abs(l[i]), Math.abs(r[i]));
     expect(rms(0, 0.395)).toBe(0);

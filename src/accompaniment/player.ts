@@ -141,7 +141,8 @@ export class Sounding {
     if (e && --e.n <= 0) this.keys.delete(k);
   }
   releaseAll(synth: SoundFontSynth) {
-    for (const e of this.keys.values()) synth.noteOff(e.channel, e.note, e.id);
+    // the synthesizer ends one note-on per note-off: a key struck twice needs two
+    for (const e of this.keys.values()) for (let i = 0; i < e.n; i++) synth.noteOff(e.channel, e.note, e.id);
     this.keys.clear();
   }
 }
