@@ -423,6 +423,6 @@ describe('sound, rendered offline by the same engine', () => {
     expect(rms(0.4, 0.42)).toBeGreaterThan(0.01); // the first pluck, within 20 ms of its start
     expect(rms(1.65, 2.0)).toBeGreaterThan(0.005); // the strum
     expect(peak).toBeLessThan(0.99);
-    expect(peak).toBeGreaterThan(0.1);
+    expect(peak).toBeGreaterThan(0.3); // the built-in's own gain: at the engine's level it peaks near 0.27
   });
 });

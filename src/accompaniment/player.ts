@@ -333,10 +333,17 @@ export function soundFontFile(): Promise<string> {
   return writing;
 }
 
+/**
+ * The built-in guitar's gain: the engine's own level leaves it some 14 dB under full scale; this
+ * brings a strum of six strings to about 5 dB under it. Other SoundFonts (a General MIDI bank is
+ * made for the engine's level) play at 1.
+ */
+export const builtInGain = 1.6;
+
 /** The two ids [program 1, program 2] of the built-in SoundFont. */
 export async function loadABC(synth: SoundFontSynth = playerSynth()): Promise<number[]> {
   const path = await soundFontFile();
-  const a = await synth.load(path, 0, 1);
-  const b = await synth.load(path, 0, 2);
+  const a = await synth.load(path, 0, 1, builtInGain);
+  const b = await synth.load(path, 0, 2, builtInGain);
   return [a, b];
 }

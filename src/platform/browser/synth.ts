@@ -3,7 +3,7 @@
 // first SoundFont load.
 import type { WorkletSynthesizer } from 'spessasynth_lib';
 import type { AppFiles } from '../types';
-import { ChannelMappedSynth, masterGain, type SynthEngine } from '../synth/mapped';
+import { ChannelMappedSynth, type SynthEngine } from '../synth/mapped';
 
 interface Started {
   engine: SynthEngine;
@@ -20,7 +20,6 @@ async function startEngine(): Promise<Started> {
   await context.audioWorklet.addModule(processorUrl);
   const synth = new WorkletSynthesizer(context);
   synth.setLogLevel(false, false, false);
-  synth.setSystemParameter('gain', masterGain);
   synth.connect(context.destination);
   await synth.isReady;
   const engine: SynthEngine = {
@@ -29,6 +28,7 @@ async function startEngine(): Promise<Started> {
     channelCount: () => synth.channelCount,
     addChannel: () => synth.addNewChannel(),
     setMelodic: (ch) => synth.midiChannels[ch]?.setDrums(false),
+    setGain: (ch, gain) => synth.midiChannels[ch]?.setSystemParameter('gain', gain),
     controllerChange: (ch, cc, v) => synth.controllerChange(ch, cc as never, v),
     programChange: (ch, p) => synth.programChange(ch, p),
     noteOn: (ch, key, vel) => synth.noteOn(ch, key, vel),
