@@ -4,6 +4,7 @@
 import type { WorkletSynthesizer } from 'spessasynth_lib';
 import type { AppFiles } from '../types';
 import { ChannelMappedSynth, type SynthEngine } from '../synth/mapped';
+import { WorkletBanks } from '../synth/worklet-banks';
 
 interface Started {
   engine: SynthEngine;
@@ -22,9 +23,10 @@ async function startEngine(): Promise<Started> {
   synth.setLogLevel(false, false, false);
   synth.connect(context.destination);
   await synth.isReady;
+  const banks = new WorkletBanks(synth);
   const engine: SynthEngine = {
-    addSoundBank: (bytes, name, offset) => synth.soundBankManager.addSoundBank(bytes, name, offset),
-    deleteSoundBank: (name) => synth.soundBankManager.deleteSoundBank(name),
+    addSoundBank: (bytes, name, offset) => banks.add(bytes, name, offset),
+    deleteSoundBank: (name) => banks.delete(name),
     channelCount: () => synth.channelCount,
     addChannel: () => synth.addNewChannel(),
     setMelodic: (ch) => synth.midiChannels[ch]?.setDrums(false),
