@@ -1,5 +1,5 @@
 // A SoundFont of one steady tone for listening tests: a looped sine on programs 0 to 2 of bank 0
-// that sounds at full level for as long as its key is held and dies within 50 ms of its release.
+// that sounds at one level for as long as its key is held and dies within 50 ms of its release.
 // Unlike the built-in guitar it never fades by itself, so a note left on keeps sounding.
 import { BasicInstrument, BasicPreset, BasicSoundBank, EmptySample, Generator, GeneratorTypes } from 'spessasynth_core';
 
