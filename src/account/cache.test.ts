@@ -10,6 +10,7 @@ import { startTestBackend, type TestBackend } from '../app/test-backend';
 import { toastStream } from '../app/toast';
 import { lyricMap, midiFileName, sheetFileName } from '../sheet/lyric';
 import { CacheUtil, cacheOpenHost, openCacheSong } from './cache';
+import { MyCachedState } from './cached-state';
 
 let b: TestBackend;
 let toasts: string[];
@@ -171,6 +172,28 @@ describe('removing and reading back', () => {
     expect(back.songId).toBe('a');
     expect(back.midiUrl).toBe(a.midiUrl);
     expect(back.songInfo).toMatchObject({ vocalUrl: trackUrl('v'), mixUrl: trackUrl('m'), drumUrl: trackUrl('d'), a2dp: 1, midiS: '3,4,0,0,0,0', midiInfo: 'FE01' });
+  });
+});
+
+describe('the cached songs page', () => {
+  // only OK deletes: Cancel and a dismissed question keep the song on disk and in the list
+  it.each([
+    [1, true],
+    [0, false],
+    [undefined, false],
+  ])('answer %s to "Delete this cached song?" deletes: %s', async (answer, deleted) => {
+    const a = song('a', { midi: midiUrl() });
+    await CacheUtil.cache(a);
+    const asked: string[] = [];
+    const page = new MyCachedState(async (m) => (asked.push(m), answer));
+    page._mount();
+    await expect.poll(() => page.songs?.length).toBe(1);
+    await page.delete(page.songs![0]);
+    await settle();
+    expect(asked).toEqual(['Delete this cached song?']);
+    expect([page.songs!.length, await kept(), (await docFiles()).length > 0]).toEqual(deleted ? [0, [], false] : [1, ['a'], true]);
+    expect(toasts.includes('Deleted')).toBe(deleted);
+    page._unmount();
   });
 });
 
