@@ -182,16 +182,18 @@ describe('the cached songs page', () => {
     [0, false],
     [undefined, false],
   ])('answer %s to "Delete this cached song?" deletes: %s', async (answer, deleted) => {
-    const a = song('a', { midi: midiUrl() });
-    await CacheUtil.cache(a);
+    await CacheUtil.cache(song('a', { sheet: sheetUrl('?a'), midi: midiUrl('?a') }));
+    await CacheUtil.cache(song('b', { sheet: sheetUrl('?b') }));
     const asked: string[] = [];
     const page = new MyCachedState(async (m) => (asked.push(m), answer));
     page._mount();
-    await expect.poll(() => page.songs?.length).toBe(1);
-    await page.delete(page.songs![0]);
+    await expect.poll(() => page.songs?.length).toBe(2);
+    const a = page.songs!.find((x) => x.songId === 'a')!;
+    await page.delete(a);
     await settle();
     expect(asked).toEqual(['Delete this cached song?']);
-    expect([page.songs!.length, await kept(), (await docFiles()).length > 0]).toEqual(deleted ? [0, [], false] : [1, ['a'], true]);
+    const files = (await docFiles()).length;
+    expect([page.songs!.map((x) => x.songId), (await kept())!.sort(), files]).toEqual(deleted ? [['b'], ['b'], 1] : [['b', 'a'], ['a', 'b'], 3]);
     expect(toasts.includes('Deleted')).toBe(deleted);
     page._unmount();
   });

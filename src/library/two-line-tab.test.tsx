@@ -14,8 +14,12 @@ beforeEach(() => {
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     return { width: Number(this.firstElementChild?.getAttribute('data-w') ?? 0) } as DOMRect;
   });
+  const second = (el: HTMLElement) => el.parentElement?.classList.contains('two-line-second') === true;
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return second(this) ? 100 : 0;
+  });
   vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.parentElement?.classList.contains('two-line-second') ? overflow : 0;
+    return second(this) ? 100 + overflow : 0;
   });
 });
 afterEach(() => vi.restoreAllMocks());
@@ -43,6 +47,15 @@ describe('two-line tab bar', () => {
     expect(line('.two-line-lines')).toEqual(first);
     expect(line('.two-line-second')).toEqual(second);
     expect(arrow()).toBe(withArrow);
+    // until every item has a width only the measuring layer is there
+    expect(dom.host.querySelector('.two-line-lines') !== null).toBe(first.length > 0);
+  });
+
+  it('a new width splits again', async () => {
+    await show([50, 60, 70], 300);
+    expect(line('.two-line-lines')).toEqual(['T0', 'T1', 'T2']);
+    await show([50, 60, 70], 130);
+    expect([line('.two-line-lines'), line('.two-line-second')]).toEqual([['T0', 'T1'], ['T2']]);
   });
 
   it('the arrow hides once the second line leaves its start and shows again back at 0', async () => {
