@@ -169,7 +169,14 @@ describe('paged lists', () => {
     expect([s.items.length, s.end, s.page]).toEqual([20, true, 3]);
   });
 
-  it('favourites, history and playlists load once and never page', async () => {
+  // a whole page's worth or more is no reason to page these tabs: they come in one answer
+  it.each([
+    [3, 2, 4],
+    [25, 20, 21],
+  ])('favourites (%i songs), history (%i) and playlists (%i) load once and never page', async (fav, history, playlist) => {
+    be.handlers['/song/getFavoriteSongList.do'] = () => ({ songList: songs(fav, 100) });
+    be.handlers['/song/getSongViewList.do'] = () => ({ songList: songs(history, 200) });
+    be.handlers['/playlist/detail.do'] = () => ({ id: 501, auth_status: 1, songs: songs(playlist, 300) });
     await start();
     for (const id of [TabType.fav, TabType.history, 501]) {
       const i = s.tabs.findIndex((t) => t.id === id);
@@ -181,7 +188,8 @@ describe('paged lists', () => {
     }
     expect(be.of('/song/getFavoriteSongList.do').map((c) => c.query)).toEqual([{}]);
     expect(be.of('/playlist/detail.do').map((c) => c.query)).toEqual([{ playlistId: 501 }]);
-    expect(s.items.map((x) => x.id)).toEqual([300, 301, 302, 303]);
+    expect(be.of('/song/getSongViewList.do')).toHaveLength(1);
+    expect(s.items.map((x) => x.id)).toEqual(songs(playlist, 300).map((x) => x.id));
   });
 
   it('Edits pages with its type and status and labels each song', async () => {
