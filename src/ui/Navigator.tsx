@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { PageLoadBoundary } from './lazy-page';
 import { nav, type NavStack, type StackEntry } from './nav-stack';
 import { PageEntryContext, type PageEntryHandle } from './page-entry';
 
@@ -26,7 +27,9 @@ function Layer({ entry, hidden, inert }: { entry: StackEntry; hidden: boolean; i
   );
   const body = (
     <PageEntryContext.Provider value={handle}>
-      <Suspense fallback={null}>{entry.node}</Suspense>
+      <PageLoadBoundary withBack={entry.kind === 'page'}>
+        <Suspense fallback={null}>{entry.node}</Suspense>
+      </PageLoadBoundary>
     </PageEntryContext.Provider>
   );
   if (entry.kind === 'page') {
@@ -77,7 +80,9 @@ export function Navigator({ home }: { home: ReactNode }) {
   return (
     <div className="nav-root">
       <div className="nav-page" data-route="/" hidden={lastPage >= 0} inert={entries.length > 0 || undefined}>
-        <PageEntryContext.Provider value={homeHandle}>{home}</PageEntryContext.Provider>
+        <PageEntryContext.Provider value={homeHandle}>
+          <PageLoadBoundary withBack={false}>{home}</PageLoadBoundary>
+        </PageEntryContext.Provider>
       </div>
       {entries.map((e, i) => (
         <Layer key={e.id} entry={e} hidden={e.kind === 'page' && i < lastPage} inert={i < entries.length - 1} />
