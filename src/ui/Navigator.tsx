@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { platform } from '../platform';
 import { PageLoadBoundary } from './lazy-page';
 import { nav, type NavStack, type StackEntry } from './nav-stack';
 import { PageEntryContext, type PageEntryHandle } from './page-entry';
@@ -61,6 +62,11 @@ export function Navigator({ home }: { home: ReactNode }) {
     () => nav.all,
   );
   useEffect(() => browserHistory(nav), []);
+  // a phone's back button takes the same road as the browser's: the top page's own back first
+  useEffect(() => {
+    const sys = platform().system;
+    return sys.onBackButton?.(() => nav.systemBack(() => sys.exit(0)));
+  }, []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && nav.top?.kind === 'modal') {
