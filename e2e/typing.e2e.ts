@@ -77,3 +77,40 @@ describe('the login field', () => {
     await context.close();
   });
 });
+
+describe('a dialog opened by a long press', () => {
+  it('ignores the release of that press, also over its own button, and takes the next tap', async () => {
+    const { context, page } = await phone(env.browser);
+    const token = seededToken(env.app.standIn.state, LISTENER_A);
+    await page.addInitScript((t) => {
+      localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
+      localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
+    }, token);
+    await page.goto(env.app.url);
+    const rows = page.getByTestId('song-row');
+    await rows.nth(6).waitFor();
+    // where the dialog's Download button will be: a right click opens the same dialog
+    const ask = page.getByRole('dialog', { name: 'Do you want to cache this song?' });
+    await rows.nth(3).click({ button: 'right' });
+    const box = (await ask.getByRole('button', { name: 'Download' }).boundingBox())!;
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'detached' });
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    expect(await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid="song-row"]') !== null, [x, y])).toBe(true);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await ask.waitFor();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await ask.isVisible()).toBe(true);
+    expect(await page.getByText('Downloading...').count()).toBe(0);
+    // the next tap is the user's choice
+    await ask.getByRole('button', { name: 'Cancel' }).tap();
+    await ask.waitFor({ state: 'detached' });
+    expect(await page.getByText('Downloading...').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { PageLoadBoundary } from './lazy-page';
 import { nav, type NavStack, type StackEntry } from './nav-stack';
@@ -21,7 +21,27 @@ function browserHistory(stack: NavStack) {
   };
 }
 
+/** Fingers and buttons now pressed anywhere in the app. */
+const heldPointers = new Set<number>();
+
+function trackPointers(): () => void {
+  const down = (e: PointerEvent) => heldPointers.add(e.pointerId);
+  const up = (e: PointerEvent) => heldPointers.delete(e.pointerId);
+  window.addEventListener('pointerdown', down, true);
+  window.addEventListener('pointerup', up, true);
+  window.addEventListener('pointercancel', up, true);
+  return () => {
+    window.removeEventListener('pointerdown', down, true);
+    window.removeEventListener('pointerup', up, true);
+    window.removeEventListener('pointercancel', up, true);
+    heldPointers.clear();
+  };
+}
+
 function Layer({ entry, hidden, inert }: { entry: StackEntry; hidden: boolean; inert: boolean }) {
+  // A dialog opened by a held press (a long press) must not take that press's release as a tap
+  // on whatever of it lies under the finger: its clicks count from the next press on.
+  const openedByPress = useRef(entry.kind === 'modal' && heldPointers.size > 0);
   const handle = useMemo<PageEntryHandle>(
     () => ({ id: entry.id, name: entry.name, pop: (r?: unknown) => void nav.remove(entry.id, r) }),
     [entry.id, entry.name],
@@ -46,6 +66,13 @@ function Layer({ entry, hidden, inert }: { entry: StackEntry; hidden: boolean; i
       className={o.sheet ? 'nav-modal nav-sheet' : 'nav-modal'}
       style={{ background: o.barrierColor ?? 'transparent' }}
       inert={inert || undefined}
+      onPointerDownCapture={() => (openedByPress.current = false)}
+      onClickCapture={(e: MouseEvent) => {
+        // a key's click (detail 0) is no release
+        if (!openedByPress.current || e.detail === 0) return;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
       onClick={(e) => {
         if (e.target === e.currentTarget && o.barrierDismissible) nav.remove(entry.id);
       }}
@@ -62,6 +89,7 @@ export function Navigator({ home }: { home: ReactNode }) {
     () => nav.all,
   );
   useEffect(() => browserHistory(nav), []);
+  useEffect(trackPointers, []);
   // a phone's back button takes the same road as the browser's: the top page's own back first
   useEffect(() => {
     const sys = platform().system;
