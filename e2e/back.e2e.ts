@@ -3,6 +3,7 @@ import { useApp } from './harness';
 import { openEditor, seededUserPhone } from './steps';
 
 const env = useApp();
+const SHOTS = process.env.PLEKT_SHOTS;
 
 const ARRANGER = '13800000002';
 
@@ -53,6 +54,7 @@ describe('a page whose code does not load', () => {
     await settings.click();
     const retry = page.getByRole('button', { name: /Network request failed/ });
     await retry.waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/page-load-failed-en.png` });
     // back works from the failed page, by its arrow and by the browser
     await page.getByRole('button', { name: 'Back' }).click();
     await retry.waitFor({ state: 'detached' });
