@@ -458,7 +458,7 @@ export default function LyricEdit(props: LyricEditProps) {
   });
   sRef.current = s;
   const version = s._snapshot();
-  // the system back gesture asks, as the back arrow does
+  // the system back (a phone's button, the browser's back, Escape) asks, as the back arrow does
   useEffect(() => {
     if (!entry) return;
     const onKey = (e: KeyboardEvent) => {
@@ -466,7 +466,15 @@ export default function LyricEdit(props: LyricEditProps) {
     };
     // before the navigator's own handler, so that Escape on a sheet only closes the sheet
     window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
+    nav.setBackGuard(entry.id, () => {
+      // once the navigator has settled this back, so that a dialog opens over the kept page
+      queueMicrotask(() => void s.onBack());
+      return false;
+    });
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      nav.setBackGuard(entry.id, null);
+    };
   }, [entry, s]);
   const title = props.song.name + s.getSubTitle();
   const actions = !s.readOnly && !s.loadFailed && !s.isMovingState() ? [new TitleAction('text', () => void showMenus(s), tr(l, 'Menu', '菜单'))] : [];

@@ -38,7 +38,7 @@ const songs = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id
 
 /** A scripted back end: a handler per path, and answers that a test can hold back. */
 class FakeBackEnd {
-  handlers: Record<string, (q: Json) => Json | 'fail'> = {};
+  handlers: Record<string, (q: Json) => Json | 'fail' | 'refuse'> = {};
   calls: Array<{ path: string; query: Json }> = [];
   holding = false;
   held: Array<() => void> = [];
@@ -48,7 +48,9 @@ class FakeBackEnd {
     if (this.holding) await new Promise<void>((r) => this.held.push(r));
     const h = this.handlers[path];
     const d = h ? h(query) : 'fail';
-    return d === 'fail' ? new HttpResponse(500, null) : new HttpResponse(200, { state: 'ok', data: d });
+    if (d === 'fail') return new HttpResponse(500, null);
+    if (d === 'refuse') return new HttpResponse(200, { state: 'error', reason: 'please log in', data: {} });
+    return new HttpResponse(200, { state: 'ok', data: d });
   };
 
   of(path: string) {
@@ -313,6 +315,18 @@ describe('home load failures', () => {
     await settle();
     await s._lastListLoad;
     expect([s.homeError, s.tabs.length > 0, s.items.length]).toEqual([false, true, 20]);
+  });
+
+  it('a first load that the back end refuses (a forgotten session) shows the error view at once; a tap loads again', async () => {
+    be.handlers['/home/index.do'] = () => 'refuse';
+    s = new IndexPageState();
+    s._mount();
+    await settle();
+    expect([s.homeError, s.retryOnResume, s.homeLoading]).toEqual([true, false, false]);
+    be.handlers['/home/index.do'] = () => home(2);
+    s.retryHome();
+    await settle();
+    expect([s.homeError, s.tabs.length > 0]).toEqual([false, true]);
   });
 
   it('while logged out the return to the foreground asks nothing but resumes the device manager', async () => {
