@@ -50,8 +50,8 @@ describe('SMS login stand-in', () => {
     expect((await login(promoter.phone, code)).data).toEqual({ ok: 0 });
   });
 
-  it.each(seedUsers.map((u) => [u.auth, u.phone, u.promoter]))('seeds level %d at %s', async (auth, phone, promoter) => {
-    await send(phone);
+  it.each(seedUsers.map((u) => [u.auth, u.dialCode, u.phone, u.promoter]))('seeds level %d at +%s %s', async (auth, dialCode, phone, promoter) => {
+    await send(phone, dialCode);
     expect((await login(phone, lastSmsCode(s.state, phone)!)).data).toMatchObject({ ok: 1, auth, promoter });
   });
 

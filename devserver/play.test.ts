@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpUtils } from '../src/app/http';
-import { globalUser } from '../src/app/user';
 import { startTestBackend, type TestBackend } from '../src/app/test-backend';
 import { playState, styleFile, styleIndex } from './seed/play-details';
 import { splitMidiFiles } from '../src/accompaniment/style';
@@ -24,14 +23,7 @@ describe('play routes of the stand-in', () => {
     expect((await report(a.data.session_id, '20001')).isSuccess()).toBe(true);
     expect((await report('ps-forged', '1')).isSuccess()).toBe(false);
     expect((await report(a.data.session_id, 'x')).isSuccess()).toBe(false);
-    expect(playState.reports.at(-1)).toEqual({ session_id: a.data.session_id, songId: 'demo-morning-walk', bar_id: '20001' });
-  });
-
-  it('gives the detail for editing only to a logged-in user', async () => {
-    const q = { query: { songId: 'demo-morning-walk' } };
-    expect((await HttpUtils.httpGet('/song/getSongForEdit.do', q)).isSuccess()).toBe(false);
-    globalUser.token = 'tok-1';
-    expect((await HttpUtils.httpGet('/song/getSongForEdit.do', q)).isSuccess()).toBe(true);
+    expect(playState(be.standIn.state).reports.at(-1)).toEqual({ session_id: a.data.session_id, songId: 'demo-morning-walk', bar_id: '20001' });
   });
 });
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../ui/nav-stack';
 import { accounts, openSession } from '../../devserver/accounts';
 import { fileKey } from '../../devserver/files';
-import { arrangements } from '../../devserver/routes/arrange';
+import { arrangementStore } from '../../devserver/arrangements';
 import { Song } from '../app/records';
 import { startTestBackend, type TestBackend } from '../app/test-backend';
 import { globalUser } from '../app/user';
@@ -231,7 +231,7 @@ describe('save road', () => {
     ui.descTexts = [typed, 'd'];
     await upload(s);
     expect(ui.prefixes).toEqual([prefix]);
-    const a = [...arrangements.values()].at(-1)!;
+    const a = [...arrangementStore(b.standIn.state).values()].at(-1)!;
     expect(a.name).toBe(sent);
     expect(ui.descResults).toEqual([true]);
   });
@@ -283,7 +283,7 @@ describe('save road', () => {
     await new Promise((r) => setTimeout(r, 0));
     const [song] = ui.closed.at(-1)!;
     expect((song as Song).songId).toBe(s.uploadedSong!.songId);
-    expect(arrangements.get(s.uploadedSong!.songId)?.midistyle).toBe(s.midiS);
+    expect(arrangementStore(b.standIn.state).get(s.uploadedSong!.songId)?.midistyle).toBe(s.midiS);
   });
 
   it('a song id of "../x" keeps the copy in the cache directory', async () => {
@@ -311,7 +311,7 @@ describe('stand-in rights, submit and delete', () => {
     const arranger = login(2);
     expect(await realUpload(s, 'n', '')).toBe(true);
     const saved = s.uploadedSong!;
-    expect(arrangements.get(saved.songId)).toMatchObject({ ownerUid: arranger.uid, type: 1 });
+    expect(arrangementStore(b.standIn.state).get(saved.songId)).toMatchObject({ ownerUid: arranger.uid, type: 1 });
     await new Promise((r) => setTimeout(r, 0));
     // the play detail marks it as an own edit for its owner and an administrator only
     const detailType = async () => (await HttpUtils.httpGet('/song/getSong.do', { query: { songId: String(saved.id) } })).data.type as number;
@@ -337,7 +337,7 @@ describe('stand-in rights, submit and delete', () => {
     await deleteEdit(mine);
     expect(ui.toasts.at(-1)).toBe('Delete successful');
     expect(ui.closed.at(-1)).toEqual([undefined, 2]);
-    expect(arrangements.has(saved.songId)).toBe(false);
+    expect(arrangementStore(b.standIn.state).has(saved.songId)).toBe(false);
     expect((await HttpUtils.httpGet('/song/getSong.do', { query: { songId: String(saved.id) } })).isSuccess()).toBe(false);
   });
 });
@@ -400,8 +400,8 @@ describe('toolbar', () => {
     const s = await open(sheet([['C'], ['G']]));
     changeTone(s, 'E');
     expect(await realUpload(s, 'n', '')).toBe(true);
-    const a = arrangements.get(s.uploadedSong!.songId)!;
-    expect((JSON.parse(a.sheet) as { beatArray: { chord: string }[] }).beatArray.map((b) => b.chord).filter((c) => c)).toEqual(['C', 'G']);
+    const a = arrangementStore(b.standIn.state).get(s.uploadedSong!.songId)!;
+    expect((JSON.parse(a.sheet!) as { beatArray: { chord: string }[] }).beatArray.map((b) => b.chord).filter((c) => c)).toEqual(['C', 'G']);
     expect(s.shownTone).toBe('C');
   });
 });
