@@ -125,4 +125,25 @@ describe('community stand-in', () => {
       expect((await queue())[0].songId).toBe('arr-t1');
     }
   });
+
+  it("gives users' avatars on their home pages and in the followed list", async () => {
+    const mira = userOfPhone(be.standIn.state, '13800000077');
+    mira.avatar = '77-1';
+    as(LEARNER);
+    const home = (await get('/user/userHome.do', { uid: 77 })).data;
+    const followed = (await get('/user/getFollowing.do', { pageIndex: 1, pageSize: 20 })).data.list as Array<{ user_id: number; header: string }>;
+    expect(home.header).toMatch(/^http:\/\/.+\/files\/avatar\?k=77-1$/);
+    expect(followed.find((f) => f.user_id === 77)?.header).toBe(home.header);
+    expect(followed.find((f) => f.user_id === 78)?.header).toBe('');
+  });
+
+  it("shows the home tab's Edits tab exactly when the Edits list has something", async () => {
+    // Mira's arrangements are all past Edit
+    as('13800000077');
+    const flag = async () => (await get('/home/index.do')).data.userSong;
+    const edits = async () => (await get('/home/getSongEditList.do', { type: 2, status: 0, pageIndex: 1, pageSize: 10 })).data.songList as unknown[];
+    expect([await flag(), (await edits()).length]).toEqual([0, 0]);
+    expect((await get('/song/receiveTodoSong.do', { todoListID: 9001 })).isSuccess()).toBe(true);
+    expect([await flag(), (await edits()).length]).toEqual([1, 1]);
+  });
 });

@@ -112,6 +112,11 @@ function login(auth: number, nick = 'N') {
   return u;
 }
 
+/** The stand-in keeps melodies only for an arrangement saved by the user: the seeded song as one. */
+function ownArrangement(ownerUid: number) {
+  arrangementStore(b.standIn.state).set('edit-hill-song', { id: 3001, songId: 'edit-hill-song', ownerUid, fromId: 3001, name: 'Hill Song', desc: '', midistyle: '1,2,0,0,0,0', type: 1, sheet: '{}', status: 0 });
+}
+
 beforeEach(async () => {
   b = await startTestBackend();
   ui = new Ui();
@@ -160,7 +165,7 @@ describe('menu', () => {
     expect(ui.confirms.at(-1)).toMatchObject({ message: 'You should edit and save the song first.', cancel: '' });
     expect(opened).not.toHaveBeenCalled();
 
-    login(2);
+    ownArrangement(login(2).uid);
     const own = await open(sheet([['C']], { beatPerSection: 3 }), { isOwnEdit: true });
     const gen = own.midiGen as unknown as { styleList: unknown };
     gen.styleList = [];
@@ -175,7 +180,7 @@ describe('menu', () => {
   });
 
   it('Custom Melody: a saved song gives the editor its style index, MIDI file and a new generator', async () => {
-    login(2);
+    ownArrangement(login(2).uid);
     const fetched: string[] = [];
     const own = new LyricEditState(
       { song: new Song({ id: 3001, songId: 'edit-hill-song', midiUrl: 'http://x/old.mid' }), isOwnEdit: true, readOnly: false, vocal: null },
@@ -313,12 +318,12 @@ describe('stand-in rights, submit and delete', () => {
     const saved = s.uploadedSong!;
     expect(arrangementStore(b.standIn.state).get(saved.songId)).toMatchObject({ ownerUid: arranger.uid, type: 1 });
     await new Promise((r) => setTimeout(r, 0));
-    // the play detail marks it as an own edit for its owner and an administrator only
+    // the play detail marks it as an own edit for its owner; a draft has no detail for others
     const detailType = async () => (await HttpUtils.httpGet('/song/getSong.do', { query: { songId: String(saved.id) } })).data.type as number;
     expect(await detailType()).toBe(1);
     const mine = await open(sheet([['C']]), { song: saved, isOwnEdit: true });
     login(0);
-    expect(await detailType()).toBe(-1);
+    expect((await HttpUtils.httpGet('/song/getSong.do', { query: { songId: String(saved.id) } })).isSuccess()).toBe(false);
     ui.answer = 1;
     await submitReview(mine);
     expect(ui.toasts.at(-1)).toBe('Network error, please try again later');
