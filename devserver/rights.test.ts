@@ -168,6 +168,17 @@ const rows: Row[] = [
     // the draft is not queued, so its private file address is not handed out
     check: (_who, r, fx) => expect(JSON.stringify(r.data.songList)).not.toContain(new URL(fx.song.sheetMusicUrl).pathname),
   },
+  ...(['/song/reviewPass.do', '/song/resetReview.do', '/song/reviewReject.do'] as const).map(
+    (path): Row => ({
+      name: `${path} on what the review queue lists: administrators and reviewers`,
+      setup: async () => ({ queued: (await call(tokenOf(REVIEWER), '/home/getSongEditListAll.do', { status: '1', pageIndex: '1', pageSize: '10' })).data.songList[0].songId }),
+      call: (t, fx) => call(t, path, { songForEditId: fx.queued }),
+      state: (fx) => findArrangement(s.state, fx.queued)?.status,
+      allowed: ['admin', 'reviewer'],
+      refused: ['none', 'madeUp', 'learner', 'arranger', 'promoter'],
+      check: (_who, _r, fx) => expect(findArrangement(s.state, fx.queued)?.status).toBe({ '/song/reviewPass.do': 2, '/song/resetReview.do': 0, '/song/reviewReject.do': 3 }[path]),
+    }),
+  ),
   ...(
     [
       ['detail', (t: string, fx: Record<string, any>) => call(t, '/playlist/detail.do', { playlistId: fx.id }), (r: Body) => r.data.hasPendingApplication],
@@ -271,9 +282,12 @@ describe('private files', () => {
     const pattern = (await call(t, '/song/getSongMidiInfoListByType.do', { songID: songId })).data.midi_list[0].u as string;
     const trial = (await call(t, '/song/tryMidi.do', {}, { du_text: 'd - - -', paihao: '4/4', sf: '2' })).data.u as string;
     const melody = (await call(t, '/song/du2midiV2.do', {}, { du_text: '1@0 - - -', songID: songId, paihao: '4/4', sf: '1' })).data.song.midiUrl as string;
-    for (const u of [song.sheetMusicUrl, song.midiUrl, pattern, trial, melody]) {
-      // 128 random bits in the path
-      expect(new URL(u).pathname).toMatch(/^\/files\/p\/[0-9a-f]{32}\/[^/]+$/);
+    const addresses = [song.sheetMusicUrl, song.midiUrl, pattern, trial, melody];
+    for (const u of addresses) {
+      // 128 random bits in the path: 32 hex digits that do not count up
+      const hex = /^\/files\/p\/([0-9a-f]{32})\/[^/]+$/.exec(new URL(u).pathname)?.[1];
+      expect(hex, u).toBeDefined();
+      expect(new Set(hex).size, u).toBeGreaterThanOrEqual(8);
       const r = await fetch(u);
       expect(r.status).toBe(200);
       expect((await r.arrayBuffer()).byteLength % 16).toBe(0);
