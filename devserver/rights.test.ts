@@ -100,6 +100,22 @@ const rows: Row[] = [
     }),
   ),
   {
+    name: 'submitting an arrangement for review: its owner',
+    setup: async () => ({ owner: LIN, other: MOSS, ...(await saveArrangement(LIN)) }),
+    call: (t, fx) => call(t, '/song/submitReview.do', { songForEditId: fx.songId }),
+    state: (fx) => findArrangement(s.state, fx.songId)?.status,
+    allowed: ['owner'],
+    refused: ['none', 'madeUp', 'other', 'admin', 'reviewer'],
+  },
+  {
+    name: 'deleting an arrangement: its owner and administrators',
+    setup: async () => ({ owner: LIN, other: MOSS, ...(await saveArrangement(LIN)) }),
+    call: (t, fx) => call(t, '/song/deleteUserSong.do', { songID: fx.songId }),
+    state: (fx) => findArrangement(s.state, fx.songId)?.status,
+    allowed: ['owner', 'admin'],
+    refused: ['none', 'madeUp', 'other', 'arranger', 'reviewer'],
+  },
+  {
     name: 'edit detail of a submitted arrangement: reviewers too',
     setup: async () => {
       const a = await saveArrangement(LIN);

@@ -154,7 +154,8 @@ Object.assign(routes, {
     const user = userOf(c);
     const a = findArrangement(c.state, c.query.get('songID') ?? '');
     // its owner, or an administrator
-    if (!user || !a || (a.ownerUid !== user.uid && user.auth !== 1)) return ok({ ok: 0 });
+    if (!user) return refuse('not logged in');
+    if (!a || (a.ownerUid !== user.uid && user.auth !== 1)) return refuse('not your arrangement');
     dropArrangement(c.state, a);
     return ok();
   },
