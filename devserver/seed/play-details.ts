@@ -59,8 +59,6 @@ export function playableOf(state: StandInState | null, key: string): PlayableSon
   return own.get(key) ?? [...own.values()].find((s) => String(s.id) === key) ?? seedPlayables.get(key) ?? [...seedPlayables.values()].find((s) => String(s.id) === key);
 }
 
-
-
 export const midiFileName = (songId: string) => `midi-${songId}.mid`;
 
 const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
