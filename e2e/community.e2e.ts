@@ -138,7 +138,7 @@ describe('community pages', () => {
     await context.close();
   });
 
-  it('an arranger claims a song request and finds it in My Arrangements; a reviewer opens the review queue (in Chinese)', async () => {
+  it('an arranger claims a song request and finds it in My Arrangements; a reviewer passes a song from the review queue (in Chinese)', async () => {
     for (const lang of ['en', 'zh'] as const) {
       const zh = lang === 'zh';
       const { context, page } = await phone(env.browser, zh ? 'zh-CN' : 'en-US');
@@ -182,7 +182,7 @@ describe('community pages', () => {
       const review = r.page.getByTestId('my-review');
       await review.getByText(zh ? '审核曲谱' : 'Review Song').waitFor();
       await review.getByTestId('song-row').first().waitFor();
-      // the English pass below took one off the queue
+      // the English round passes one (below), so the Chinese round finds two
       expect(await review.getByTestId('song-row').count()).toBe(zh ? 2 : 3);
       if (shots) await r.page.screenshot({ path: `${shots}/review-360-${lang}.png` });
       if (!zh) {
