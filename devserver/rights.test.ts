@@ -54,13 +54,16 @@ async function saveArrangement(uid: number): Promise<{ songId: string; song: Rec
 
 interface Row {
   name: string;
-  /** Makes the objects; answers the owner and another user of them where the row has those. */
-  setup?: () => Promise<{ owner?: number; other?: number; [key: string]: unknown }>;
+  /** Makes the row's objects; what it answers is handed to the call. */
+  setup?: () => Promise<Record<string, unknown>>;
   call: (token: string, fx: Record<string, any>) => Promise<Body & { status: number }>;
   /** What a refusal must leave as it was. */
   state?: (fx: Record<string, any>) => unknown;
+  /** The owner and another user of the row's objects (the setup makes them); none: the row has no owner. */
+  owner?: number;
+  other?: number;
+  /** Everyone else is refused. */
   allowed: Caller[];
-  refused: Caller[];
   /** More about an allowed answer. */
   check?: (caller: Caller, r: Body, fx: Record<string, any>) => void;
 }
@@ -69,15 +72,13 @@ const rows: Row[] = [
   {
     name: 'wallet transactions: the caller\'s own; no promoter has any',
     call: (t) => call(t, '/commission/wallet/transactions.do'),
-    allowed: ['learner', 'promoter'],
-    refused: ['none', 'madeUp'],
+    allowed: ['learner', 'admin', 'arranger', 'reviewer', 'promoter'],
     check: (who, r) => expect(r.data.list.map((x: any) => x.source_meta.includes('Lin'))).toEqual(who === 'promoter' ? [true, false] : []),
   },
   {
     name: 'wallet balance: title and rate from the caller\'s profile',
     call: (t) => call(t, '/commission/wallet/balance.do'),
-    allowed: ['learner', 'promoter'],
-    refused: ['none', 'madeUp'],
+    allowed: ['learner', 'admin', 'arranger', 'reviewer', 'promoter'],
     check: (who, r) =>
       expect([r.data.balance_cents, r.data.profile.title, r.data.rates.rateBp]).toEqual(who === 'promoter' ? [1234, 'Gold promoter', 15] : [0, undefined, undefined]),
   },
@@ -85,102 +86,102 @@ const rows: Row[] = [
     name: 'AI-score request: a session\'s user',
     call: (t) => call(t, '/song/score_request.do', { songId: 'qq-1', songName: 'X', singerName: 'Y', searchKey: 'x' }),
     state: () => [...s.state.area('ai-requests', () => new Map<string, unknown[]>()).entries()],
-    allowed: ['learner'],
-    refused: ['none', 'madeUp'],
+    allowed: ['learner', 'admin', 'arranger', 'reviewer', 'promoter'],
   },
   ...(['/song/getSongForEdit.do', '/song/getSong.do'] as const).map(
     (path): Row => ({
       name: `${path} of an arrangement in Edit: its owner and administrators`,
-      setup: async () => ({ owner: LIN, other: MOSS, ...(await saveArrangement(LIN)) }),
+      owner: LIN,
+      other: MOSS,
+      setup: async () => saveArrangement(LIN),
       call: (t, fx) => call(t, path, { songId: fx.songId }),
       state: () => [...playState(s.state).sessions.keys()],
       allowed: ['owner', 'admin'],
-      refused: ['none', 'madeUp', 'other', 'arranger', 'reviewer'],
       check: (_who, r) => expect(r.data.type).toBe(2),
     }),
   ),
   {
     name: 'submitting an arrangement for review: its owner',
-    setup: async () => ({ owner: LIN, other: MOSS, ...(await saveArrangement(LIN)) }),
+    owner: LIN,
+    other: MOSS,
+    setup: async () => saveArrangement(LIN),
     call: (t, fx) => call(t, '/song/submitReview.do', { songForEditId: fx.songId }),
     state: (fx) => findArrangement(s.state, fx.songId)?.status,
     allowed: ['owner'],
-    refused: ['none', 'madeUp', 'other', 'admin', 'reviewer'],
   },
   {
     name: 'deleting an arrangement: its owner and administrators',
-    setup: async () => ({ owner: LIN, other: MOSS, ...(await saveArrangement(LIN)) }),
+    owner: LIN,
+    other: MOSS,
+    setup: async () => saveArrangement(LIN),
     call: (t, fx) => call(t, '/song/deleteUserSong.do', { songID: fx.songId }),
     state: (fx) => findArrangement(s.state, fx.songId)?.status,
     allowed: ['owner', 'admin'],
-    refused: ['none', 'madeUp', 'other', 'arranger', 'reviewer'],
   },
   {
     name: 'edit detail of a submitted arrangement: reviewers too',
+    owner: LIN,
+    other: MOSS,
     setup: async () => {
       const a = await saveArrangement(LIN);
       expect((await call(tokenOf(LIN), '/song/submitReview.do', { songForEditId: a.songId })).state).toBe('ok');
-      return { owner: LIN, other: MOSS, ...a };
+      return a;
     },
     call: (t, fx) => call(t, '/song/getSongForEdit.do', { songId: fx.songId }),
     allowed: ['owner', 'admin', 'reviewer'],
-    refused: ['none', 'madeUp', 'other', 'arranger'],
   },
   {
     name: 'progress report: only into a play session issued to the same user',
+    owner: LEARNER,
+    other: MOSS,
     setup: async () => {
       const d = await call(tokenOf(LEARNER), '/song/getSong.do', { songId: 'lib-001' });
-      return { owner: LEARNER, other: MOSS, session: d.data.session_id };
+      return { session: d.data.session_id };
     },
     call: (t, fx) => call(t, '/song/reportPlayData.do', {}, { session_id: fx.session, songId: 'lib-001', bar_id: '3' }),
     state: () => [playState(s.state).reports.length, community(s.state).history.get(LEARNER)],
     allowed: ['owner'],
-    refused: ['none', 'madeUp', 'other', 'admin'],
   },
   {
     name: 'closing a chorus room: only its creator',
+    owner: LEARNER,
+    other: MOSS,
     setup: async () => {
       const r = await call(tokenOf(LEARNER), '/room/createRoom.do', { songId: 'lib-001' });
-      return { owner: LEARNER, other: MOSS, room: String(r.data.room.id) };
+      return { room: String(r.data.room.id) };
     },
     call: (t, fx) => call(t, '/room/closeRoom.do', { roomId: fx.room }),
     state: () => [...adminArea(s.state).rooms.keys()],
     allowed: ['owner'],
-    refused: ['none', 'madeUp', 'other', 'admin'],
   },
   {
     name: 'recommend: administrators only',
     call: (t) => call(t, '/song/recommend.do', { songID: 'lib-001' }),
     state: () => [...reportsArea(s.state).recommended],
     allowed: ['admin'],
-    refused: ['none', 'madeUp', 'learner', 'arranger', 'reviewer', 'promoter'],
   },
   {
     name: 'song error report: administrators only',
     call: (t) => call(t, '/song/addScoreErrorFeedback.do', {}, { songID: 'lib-001', type: 'Chord', content: 'bar 3' }),
     state: () => [...reportsArea(s.state).feedback],
     allowed: ['admin'],
-    refused: ['none', 'madeUp', 'learner', 'arranger', 'reviewer', 'promoter'],
   },
   {
     name: 'song requests: administrators and arrangers',
     call: (t) => call(t, '/song/getTodoSongs.do', { status: '0' }),
     allowed: ['admin', 'arranger'],
-    refused: ['none', 'madeUp', 'learner', 'reviewer', 'promoter'],
   },
   {
     name: 'claiming a song request: administrators and arrangers',
     call: (t) => call(t, '/song/receiveTodoSong.do', { todoListID: '9001' }),
     state: () => community(s.state).todos.map((t) => t.editUid),
     allowed: ['admin', 'arranger'],
-    refused: ['none', 'madeUp', 'learner', 'reviewer', 'promoter'],
   },
   {
     name: 'the review queue: administrators and reviewers, nothing still in Edit',
     setup: async () => saveArrangement(LIN),
     call: (t) => call(t, '/home/getSongEditListAll.do', { status: '1', pageIndex: '1', pageSize: '50' }),
     allowed: ['admin', 'reviewer'],
-    refused: ['none', 'madeUp', 'learner', 'arranger', 'promoter'],
     // the draft is not queued, so its private file address is not handed out
     check: (_who, r, fx) => expect(JSON.stringify(r.data.songList)).not.toContain(new URL(fx.song.sheetMusicUrl).pathname),
   },
@@ -191,7 +192,6 @@ const rows: Row[] = [
       call: (t, fx) => call(t, path, { songForEditId: fx.queued }),
       state: (fx) => findArrangement(s.state, fx.queued)?.status,
       allowed: ['admin', 'reviewer'],
-      refused: ['none', 'madeUp', 'learner', 'arranger', 'promoter'],
       check: (_who, _r, fx) => expect(findArrangement(s.state, fx.queued)?.status).toBe({ '/song/reviewPass.do': 2, '/song/resetReview.do': 0, '/song/reviewReject.do': 3 }[path]),
     }),
   ),
@@ -204,56 +204,62 @@ const rows: Row[] = [
   ).map(
     ([where, send, pending]): Row => ({
       name: `a private playlist's waiting-request count in the ${where}: its owner only`,
+      owner: LIN,
+      other: ARRANGER,
       setup: async () => {
         const c = await call(tokenOf(LIN), '/playlist/create.do', {}, { name: 'Late Night', description: '' });
         const id = String(c.data.playlist.id);
         expect((await call(tokenOf(MOSS), '/playlist/applyAccess.do', {}, { playlistId: id, applyReason: 'hi' })).state).toBe('ok');
         expect((await call(tokenOf(ARRANGER), '/playlist/favorite.do', {}, { playlistId: id })).state).toBe('ok');
-        return { owner: LIN, other: ARRANGER, id, code: c.data.playlist.code };
+        return { id, code: c.data.playlist.code };
       },
       call: send,
-      allowed: where === 'subscribed list' ? ['other'] : ['owner', 'other'],
-      refused: ['none', 'madeUp'],
-      check: (who, r, fx) => expect(pending(r, fx)).toBe(who === 'owner' ? 1 : 0),
+      allowed: ['owner', 'other', ...(['learner', 'admin', 'arranger', 'reviewer', 'promoter'] as Caller[])],
+      // the subscribed list never holds the owner's own playlist
+      check: (who, r, fx) => expect(pending(r, fx)).toBe(who === 'owner' && where !== 'subscribed list' ? 1 : 0),
     }),
   ),
   ...([LIN, REVIEWER] as const).flatMap((owner): Row[] => {
     const level = owner === LIN ? 'level 0' : 'level 3';
-    const fx = async () => ({ owner, other: ARRANGER, ...(await saveArrangement(owner)) });
+    const fx = () => saveArrangement(owner);
     const patterns = () => [...rhythmArea(s.state).patterns.entries()].map(([k, l]) => [k, l.length]);
     return [
       {
         name: `rhythm patterns of a ${level} owner's arrangement: listed by the owner and administrators`,
+        owner,
+        other: ARRANGER,
         setup: fx,
         call: (t, f) => call(t, '/song/getSongMidiInfoListByType.do', { songID: f.songId }),
         allowed: ['owner', 'admin'],
-        refused: ['none', 'madeUp', 'other', 'learner'],
       },
       {
         name: `saving a rhythm pattern on a ${level} owner's arrangement`,
+        owner,
+        other: ARRANGER,
         setup: fx,
         call: (t, f) => call(t, '/song/du2midi.do', {}, { midi_name: 'Mine', du_text: 'd d d d', songID: f.songId, paihao: '4/4', sf: '2' }),
         state: patterns,
         allowed: ['owner', 'admin'],
-        refused: ['none', 'madeUp', 'other', 'learner'],
         check: (_who, r) => expect(r.data.ok).toBe(1),
       },
       {
         name: `saving a melody on a ${level} owner's arrangement`,
+        owner,
+        other: ARRANGER,
         setup: fx,
         call: (t, f) => call(t, '/song/du2midiV2.do', {}, { du_text: '1@0 - - -', songID: f.songId, paihao: '4/4', sf: '1' }),
         state: (f) => [patterns(), findArrangement(s.state, f.songId)?.status],
-        allowed: ['owner'],
-        refused: ['none', 'madeUp', 'other', 'learner'],
+        allowed: ['owner', 'admin'],
         check: (_who, r) => expect(r.data.ok).toBe(1),
       },
       {
         name: `trying a pattern: a ${level} user with an arrangement of their own`,
+        owner,
+        other: ARRANGER,
         setup: fx,
         call: (t) => call(t, '/song/tryMidi.do', {}, { du_text: 'd - - -', paihao: '4/4', sf: '2' }),
         state: () => [...rhythmArea(s.state).trials.keys()],
         allowed: ['owner', 'admin'],
-        refused: ['none', 'madeUp', 'learner'],
       },
     ];
   }),
@@ -267,21 +273,25 @@ const uidOf: Record<Exclude<Caller, 'none' | 'madeUp' | 'owner' | 'other'>, numb
   promoter: PROMOTER,
 };
 
-const cases = rows.flatMap((row) => [
-  ...row.allowed.map((who) => [row.name, who, true, row] as const),
-  ...row.refused.map((who) => [row.name, who, false, row] as const),
-]);
+const everyone: Caller[] = ['none', 'madeUp', 'learner', 'admin', 'arranger', 'reviewer', 'promoter', 'owner', 'other'];
+
+/** A level's seeded user who owns the row's objects is its owner. */
+const roleOf = (row: Row, who: Caller): Caller => (who in uidOf && uidOf[who as keyof typeof uidOf] === row.owner ? 'owner' : who);
+
+const cases = rows.flatMap((row) =>
+  everyone.filter((who) => (who !== 'owner' && who !== 'other') || row.owner !== undefined).map((who) => [row.name, who, row.allowed.includes(roleOf(row, who)), row] as const),
+);
 
 describe('rights of the stand-in', () => {
   it.each(cases)('%s — %s allowed: %s', async (_name, who, allowed, row) => {
     const fx: Record<string, any> = (await row.setup?.()) ?? {};
-    const uid = who === 'owner' ? fx.owner : who === 'other' ? fx.other : who === 'none' || who === 'madeUp' ? undefined : uidOf[who];
+    const uid = who === 'owner' ? row.owner : who === 'other' ? row.other : who === 'none' || who === 'madeUp' ? undefined : uidOf[who];
     const token = who === 'none' ? '' : who === 'madeUp' ? 'made-up-token' : tokenOf(uid as number);
     const before = JSON.stringify(row.state?.(fx) ?? null);
     const answer = await row.call(token, fx);
     if (allowed) {
       expect(answer.state, answer.reason).toBe('ok');
-      row.check?.(who, answer, fx);
+      row.check?.(roleOf(row, who), answer, fx);
     } else {
       expect(answer.state).toBe('error');
       expect([200, 401, 403]).toContain(answer.status);
