@@ -13,6 +13,7 @@ afterEach(() => be.close());
 
 describe('play routes of the stand-in', () => {
   it('answers the detail by text id and by numeric id, each with a new session that progress reports must name', async () => {
+    globalUser.token = openSession(be.standIn.state, userOfPhone(be.standIn.state, '13800000000'));
     const a = await HttpUtils.httpGet('/song/getSong.do', { query: { songId: 'demo-morning-walk' } });
     const b = await HttpUtils.httpGet('/song/getSong.do', { query: { songId: '1001' } });
     expect(a.isSuccess() && b.isSuccess()).toBe(true);

@@ -62,13 +62,14 @@ Object.assign(routes, {
     const songId = c.form.get('songId') ?? '';
     const bar = c.form.get('bar_id') ?? '';
     const u = userOfRequest(c.state, c.req);
+    if (!u) return refuse('not logged in');
     const play = playState(c.state);
     const issued = play.sessions.get(session);
     if (!issued || issued.songId !== songId || !/^\d+$/.test(bar)) return refuse('bad report');
-    if (issued.uid !== (u?.uid ?? null)) return refuse('not your session');
+    if (issued.uid !== u.uid) return refuse('not your session');
     play.reports.push({ session_id: session, songId, bar_id: bar });
     // a reported play puts the song first in the player's history
-    if (u) recordPlay(c.state, u.uid, songId);
+    recordPlay(c.state, u.uid, songId);
     return ok({});
   },
 });
