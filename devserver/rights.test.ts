@@ -5,6 +5,7 @@ import { arrangementStore, findArrangement } from './arrangements';
 import { encipher } from './files';
 import { seededToken } from './playlists';
 import { adminArea } from './routes/admin';
+import { deviceArea } from './routes/device';
 import { community } from './routes/community';
 import { rhythmArea } from './routes/rhythm';
 import { reportsArea } from './routes/ui';
@@ -334,7 +335,7 @@ describe('private files', () => {
 });
 
 describe('one state per stand-in', () => {
-  it('two stand-ins in one process share no decisions, arrangements, categories, sessions or reports', async () => {
+  it('two stand-ins in one process share no decisions, arrangements, categories, sessions, reports or guitars', async () => {
     const other = await startStandIn(0);
     other.state.checkSignature = false;
     try {
@@ -346,6 +347,7 @@ describe('one state per stand-in', () => {
       const session = (await call(tokenOf(LEARNER), '/song/getSong.do', { songId: 'lib-001' })).data.session_id;
       expect((await call(tokenOf(LEARNER), '/song/reportPlayData.do', {}, { session_id: session, songId: 'lib-001', bar_id: '1' })).state).toBe('ok');
       expect((await call(tokenOf(ADMIN), '/song/recommend.do', { songID: 'lib-001' })).state).toBe('ok');
+      expect((await call(tokenOf(LEARNER), '/device/addUserDevice.do', {}, { sn: 'TB1', version_a: '3', version_b: '2', version_c: '1.0.0' })).state).toBe('ok');
 
       const o = other.state;
       expect(findArrangement(o, queued)?.status).toBe(1);
@@ -353,6 +355,7 @@ describe('one state per stand-in', () => {
       expect(playState(o).reports).toEqual([]);
       expect(playState(o).sessions.has(session)).toBe(false);
       expect(reportsArea(o).recommended).toEqual([]);
+      expect(deviceArea(o).registered).toEqual([]);
       const ask = async (path: string, q: Record<string, string>) => {
         const r = await fetch(`${other.url}${path}?${new URLSearchParams(q).toString()}`, { headers: { 'x-plek-key': seededToken(o, ADMIN) } });
         return ((await r.json()) as Body).data;
