@@ -3,7 +3,9 @@ import { HttpUtils } from '../src/app/http';
 import { startTestBackend, type TestBackend } from '../src/app/test-backend';
 import { globalUser } from '../src/app/user';
 import { openSession, userOfPhone } from './accounts';
-import { categories, reviewArrangements } from './seed/library';
+import { findArrangement } from './arrangements';
+import { categoriesOf } from './library-state';
+import { categories as seedCategories } from './seed/library';
 
 let b: TestBackend;
 beforeEach(async () => {
@@ -42,17 +44,27 @@ describe('rights on the stand-in', () => {
 });
 
 describe('stand-in data', () => {
-  it('passes the seeded arrangement once; categories answer in groups and keep changes', async () => {
+  it('passes, sends back and rejects what the review queue lists, once each; categories answer in groups and keep changes', async () => {
     as('reviewer');
-    const seeded = reviewArrangements[0];
-    expect(await get('/song/reviewPass.do', { songForEditId: seeded.songId })).toBe('ok');
-    expect(await get('/song/reviewPass.do', { songForEditId: seeded.songId })).toBe('This arrangement is not waiting for review');
+    const queue = async () => ((await HttpUtils.httpGet('/home/getSongEditListAll.do', { query: { status: 1, pageIndex: 1, pageSize: 10 } })).data.songList as { songId: string }[]).map((s) => s.songId);
+    const queued = await queue();
+    expect(queued).toHaveLength(3);
+    const decisions = [['/song/reviewPass.do', 2], ['/song/resetReview.do', 0], ['/song/reviewReject.do', 3]] as const;
+    for (const [i, [path, status]] of decisions.entries()) {
+      expect(await get(path, { songForEditId: queued[i] })).toBe('ok');
+      expect(findArrangement(b.standIn.state, queued[i])?.status).toBe(status);
+      expect(await get(path, { songForEditId: queued[i] })).toBe('This arrangement is not waiting for review');
+    }
+    expect(await queue()).toEqual([]);
     as('admin');
     expect(await get('/song/updateSongCategory.do', { songID: 'lib-001', categoryIDs: '4' })).toBe('ok');
     const r = await HttpUtils.httpGet('/song/getAllCategories4Admin.do', { query: { songID: 'lib-001' } });
     expect(r.data.songCategories).toEqual([{ categoryId: 4 }]);
     expect(r.data.categories.Styles).toEqual([{ id: 4, name: '民谣' }]); // in the test user agent's language
+    const categories = categoriesOf(b.standIn.state);
     expect(categories[0].songs).not.toContain('lib-001');
+    // in this stand-in only
+    expect(seedCategories[0].songs).toContain('lib-001');
     expect(await get('/song/setSongCategorySeq.do', { songID: 'lib-002', categoryID: 1, page: 1, seq: 1 })).toBe('ok');
     expect(categories[0].songs[0]).toBe('lib-002');
   });

@@ -3,7 +3,7 @@ import { HttpUtils } from '../src/app/http';
 import { globalUser } from '../src/app/user';
 import { startTestBackend, type TestBackend } from '../src/app/test-backend';
 import { openSession, userOfPhone } from './accounts';
-import { arrangements } from './routes/arrange';
+import { arrangementStore } from './arrangements';
 
 let be: TestBackend;
 beforeEach(async () => (be = await startTestBackend()));
@@ -76,7 +76,10 @@ describe('community stand-in', () => {
     for (const [phone, review, claim] of table) {
       as(phone);
       expect((await get('/home/getSongEditListAll.do', { status: 1, pageIndex: 1, pageSize: 10 })).isSuccess(), phone).toBe(review);
-      const open = (await get('/song/getTodoSongs.do', { status: 0 })).data.todoSongs as Array<{ id: number }>;
+      // the requests are shown to those who may claim them
+      const listed = await get('/song/getTodoSongs.do', { status: 0 });
+      expect(listed.isSuccess(), phone).toBe(claim);
+      const open = (claim ? listed.data.todoSongs : [{ id: 9003 }]) as Array<{ id: number }>;
       expect((await get('/song/receiveTodoSong.do', { todoListID: open[0].id })).isSuccess(), phone).toBe(claim);
     }
     // the arranger's claim is theirs alone: a second claim of it is refused, and it is in their Edit tab
@@ -104,8 +107,9 @@ describe('community stand-in', () => {
   });
   it("lists an arrangement saved from the editor in its owner's Edits tab, and in the review queue once submitted", async () => {
     const uid = as(ARRANGER);
+    const arrangements = arrangementStore(be.standIn.state);
     arrangements.set('arr-t1', { id: 59101, songId: 'arr-t1', ownerUid: uid, fromId: 1, name: 'My take', desc: '', midistyle: '1,2,0,0,0,0', type: 1, sheet: '{}', status: 0 });
-    try {
+    {
       const edits = async (status: number) => (await get('/home/getSongEditList.do', { status, pageIndex: 1, pageSize: 10 })).data.songList as Array<{ songId: string; name: string; status: number }>;
       const queue = async () => (await get('/home/getSongEditListAll.do', { status: 1, pageIndex: 1, pageSize: 50 })).data.songList as Array<{ songId: string }>;
       expect((await edits(0))[0]).toMatchObject({ songId: 'arr-t1', name: 'My take', status: 0 });
@@ -119,8 +123,27 @@ describe('community stand-in', () => {
       expect((await edits(1))[0].songId).toBe('arr-t1');
       as(ADMIN);
       expect((await queue())[0].songId).toBe('arr-t1');
-    } finally {
-      arrangements.delete('arr-t1');
     }
+  });
+
+  it("gives users' avatars on their home pages and in the followed list", async () => {
+    const mira = userOfPhone(be.standIn.state, '13800000077');
+    mira.avatar = '77-1';
+    as(LEARNER);
+    const home = (await get('/user/userHome.do', { uid: 77 })).data;
+    const followed = (await get('/user/getFollowing.do', { pageIndex: 1, pageSize: 20 })).data.list as Array<{ user_id: number; header: string }>;
+    expect(home.header).toMatch(/^http:\/\/.+\/files\/avatar\?k=77-1$/);
+    expect(followed.find((f) => f.user_id === 77)?.header).toBe(home.header);
+    expect(followed.find((f) => f.user_id === 78)?.header).toBe('');
+  });
+
+  it("shows the home tab's Edits tab exactly when the Edits list has something", async () => {
+    // Mira's arrangements are all past Edit
+    as('13800000077');
+    const flag = async () => (await get('/home/index.do')).data.userSong;
+    const edits = async () => (await get('/home/getSongEditList.do', { type: 2, status: 0, pageIndex: 1, pageSize: 10 })).data.songList as unknown[];
+    expect([await flag(), (await edits()).length]).toEqual([0, 0]);
+    expect((await get('/song/receiveTodoSong.do', { todoListID: 9001 })).isSuccess()).toBe(true);
+    expect([await flag(), (await edits()).length]).toEqual([1, 1]);
   });
 });

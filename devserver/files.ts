@@ -3,7 +3,8 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { routes } from './routes/index.ts';
+import { prefixRoutes, routes } from './routes/index.ts';
+import type { StandInState } from './standin.ts';
 
 const here = import.meta.dirname;
 
@@ -80,3 +81,35 @@ for (const [name, make] of Object.entries(fixtures)) {
   routes[fileUrl(name, false)] = () => ({ body: make(), type: 'application/octet-stream' });
   if (!name.endsWith('.mp3')) routes[fileUrl(name, true)] = () => ({ body: encipher(make()), type: 'application/octet-stream' });
 }
+
+/**
+ * Users' own files (unpublished sheets, patterns, trials, melodies): a plain download carries no
+ * session, so their addresses are what keeps them private. Each gets 128 random bits in its path
+ * and is handed out only in answers to those who may see it.
+ */
+export const PRIVATE_PREFIX = '/files/p/';
+
+type PrivateFile = () => Uint8Array | null;
+
+function privateFiles(state: StandInState): Map<string, PrivateFile> {
+  return state.area('private-files', () => new Map<string, PrivateFile>());
+}
+
+/** Serves the file (enciphered, a fresh IV each time) at a new unguessable path, which it answers. */
+export function putPrivateFile(state: StandInState, name: string, make: PrivateFile): string {
+  const p = `${PRIVATE_PREFIX}${randomBytes(16).toString('hex')}/${name}`;
+  privateFiles(state).set(p, make);
+  return p;
+}
+
+export function dropPrivateFile(state: StandInState, p: string): void {
+  privateFiles(state).delete(p);
+}
+
+prefixRoutes.push([
+  PRIVATE_PREFIX,
+  (c) => {
+    const bytes = privateFiles(c.state).get(c.path)?.() ?? null;
+    return bytes ? { body: encipher(bytes), type: 'application/octet-stream' } : { body: 'not found', type: 'text/plain', status: 404 };
+  },
+]);

@@ -50,8 +50,8 @@ describe('SMS login stand-in', () => {
     expect((await login(promoter.phone, code)).data).toEqual({ ok: 0 });
   });
 
-  it.each(seedUsers.map((u) => [u.auth, u.phone, u.promoter]))('seeds level %d at %s', async (auth, phone, promoter) => {
-    await send(phone);
+  it.each(seedUsers.map((u) => [u.auth, u.dialCode, u.phone, u.promoter]))('seeds level %d at +%s %s', async (auth, dialCode, phone, promoter) => {
+    await send(phone, dialCode);
     expect((await login(phone, lastSmsCode(s.state, phone)!)).data).toMatchObject({ ok: 1, auth, promoter });
   });
 
@@ -104,6 +104,31 @@ describe('SMS login stand-in', () => {
   ])('refuses phone %j with dial code %j', async (phone, code) => {
     expect((await send(phone, code)).state).toBe('error');
     expect(smsOutbox(s.state)).toEqual([]);
+  });
+
+  it('keys codes, limits and users by dial code + number: the same digits elsewhere are another person', async () => {
+    const promoter = seedUsers.find((u) => u.promoter !== 0)!;
+    expect((await send(promoter.phone, '853')).state).toBe('ok');
+    // another country's number with the same digits has limits of its own
+    expect((await send(promoter.phone, promoter.dialCode)).state).toBe('ok');
+    const macau = await login(promoter.phone, lastSmsCode(s.state, promoter.phone, '853')!);
+    const u = userOfToken(s.state, macau.data.token as string)!;
+    expect([u.uid === promoter.uid, u.dialCode, macau.data.promoter]).toEqual([false, '853', 0]);
+    const hk = await login(promoter.phone, lastSmsCode(s.state, promoter.phone, promoter.dialCode)!);
+    expect(userOfToken(s.state, hk.data.token as string)?.uid).toBe(promoter.uid);
+  });
+
+  it('burns a code after five wrong tries, says so, and takes a new one', async () => {
+    await send('13800000003');
+    const code = lastSmsCode(s.state, '13800000003')!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) expect((await login('13800000003', wrong)).data).toEqual({ ok: 0 });
+    expect(await login('13800000003', wrong)).toMatchObject({ state: 'error', reason: 'Too many wrong codes; please ask for a new code' });
+    // the right code no longer works
+    expect((await login('13800000003', code)).state).toBe('error');
+    s.state.clock.advance(minute);
+    await send('13800000003');
+    expect((await login('13800000003', lastSmsCode(s.state, '13800000003')!)).data).toMatchObject({ ok: 1, auth: 3 });
   });
 
   it('answers no login for a phone that was never sent a code', async () => {

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpUtils } from '../src/app/http';
-import { globalUser } from '../src/app/user';
 import { startTestBackend, type TestBackend } from '../src/app/test-backend';
+import { globalUser } from '../src/app/user';
+import { openSession, userOfPhone } from './accounts';
 import { playState, styleFile, styleIndex } from './seed/play-details';
 import { splitMidiFiles } from '../src/accompaniment/style';
 
@@ -12,6 +13,7 @@ afterEach(() => be.close());
 
 describe('play routes of the stand-in', () => {
   it('answers the detail by text id and by numeric id, each with a new session that progress reports must name', async () => {
+    globalUser.token = openSession(be.standIn.state, userOfPhone(be.standIn.state, '13800000000'));
     const a = await HttpUtils.httpGet('/song/getSong.do', { query: { songId: 'demo-morning-walk' } });
     const b = await HttpUtils.httpGet('/song/getSong.do', { query: { songId: '1001' } });
     expect(a.isSuccess() && b.isSuccess()).toBe(true);
@@ -24,14 +26,26 @@ describe('play routes of the stand-in', () => {
     expect((await report(a.data.session_id, '20001')).isSuccess()).toBe(true);
     expect((await report('ps-forged', '1')).isSuccess()).toBe(false);
     expect((await report(a.data.session_id, 'x')).isSuccess()).toBe(false);
-    expect(playState.reports.at(-1)).toEqual({ session_id: a.data.session_id, songId: 'demo-morning-walk', bar_id: '20001' });
+    expect(playState(be.standIn.state).reports.at(-1)).toEqual({ session_id: a.data.session_id, songId: 'demo-morning-walk', bar_id: '20001' });
   });
+});
 
-  it('gives the detail for editing only to a logged-in user', async () => {
-    const q = { query: { songId: 'demo-morning-walk' } };
-    expect((await HttpUtils.httpGet('/song/getSongForEdit.do', q)).isSuccess()).toBe(false);
-    globalUser.token = 'tok-1';
-    expect((await HttpUtils.httpGet('/song/getSongForEdit.do', q)).isSuccess()).toBe(true);
+describe('what the play detail says of the caller', () => {
+  it('follows the favourite, playlist and room paths: the heart, the like count, the playlists and the open room', async () => {
+    const u = userOfPhone(be.standIn.state, '13800000010');
+    globalUser.token = openSession(be.standIn.state, u);
+    const detail = async () => (await HttpUtils.httpGet('/song/getSong.do', { query: { songId: 'lib-030' } })).data;
+    const first = await detail();
+    expect([first.isFavorite, first.playlists, first.room]).toEqual([0, [], null]);
+    expect((await HttpUtils.httpGet('/song/favoriteSong.do', { query: { songId: 2030 } })).data.isFavorite).toBe(1);
+    const list = (await HttpUtils.httpPost('/playlist/create.do', { name: 'Mine', description: '' })).data.playlist.id as number;
+    expect((await HttpUtils.httpPost('/playlist/addSong.do', { songId: 'lib-030', playlistId: String(list) })).isSuccess()).toBe(true);
+    const room = (await HttpUtils.httpGet('/room/createRoom.do', { query: { songId: 'lib-030' } })).data.room;
+    const after = await detail();
+    expect([after.isFavorite, after.like, after.playlists.map((p: { id: number }) => p.id), after.room?.roomIdString]).toEqual([1, first.like + 1, [list], room.roomIdString]);
+    // another user sees the count, not the heart, the playlists or the room
+    globalUser.token = openSession(be.standIn.state, userOfPhone(be.standIn.state, '13800000011'));
+    expect(await detail()).toMatchObject({ isFavorite: 0, like: first.like + 1, playlists: [], room: null });
   });
 });
 

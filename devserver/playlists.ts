@@ -128,14 +128,14 @@ export function pendingForOwner(state: StandInState, uid: number): number {
   return ownLists(state, uid).reduce((n, p) => n + pendingCount(p), 0);
 }
 
-/** The playlist record as the app receives it. */
-export function recordOf(p: StorePlaylist): Record<string, unknown> {
+/** The playlist record as the app receives it; only its owner learns how many requests wait on it. */
+export function recordOf(p: StorePlaylist, viewerUid: number): Record<string, unknown> {
   return {
     id: p.id,
     name: p.name,
     isPublic: p.isPublic,
     songCount: p.songs.length,
-    hasPendingApplication: pendingCount(p),
+    hasPendingApplication: p.ownerUid === viewerUid ? pendingCount(p) : 0,
     description: p.description,
     code: p.code,
     coverUrl: p.coverUrl,

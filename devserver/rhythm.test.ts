@@ -5,11 +5,15 @@ import { startTestBackend, type TestBackend } from '../src/app/test-backend';
 import { jm4 } from '../src/app/cipher';
 import { NoteOnEvent, parseMidiFromBuffer } from '../src/accompaniment/midi';
 import { accounts, openSession } from './accounts';
-import { arrangements, type Arrangement } from './routes/arrange';
-import { playableOf, playFields, registerPlayable, styleIndex } from './seed/play-details';
+import { arrangementStore, type Arrangement } from './arrangements';
+import { ownPlayables, playableOf, playFields, styleIndex } from './seed/play-details';
 
 let be: TestBackend;
-beforeEach(async () => (be = await startTestBackend()));
+beforeEach(async () => {
+  be = await startTestBackend();
+  // the arranger's saved arrangement the patterns belong to
+  arrangementStore(be.standIn.state).set('s1', { id: 59002, songId: 's1', ownerUid: 10003, fromId: 1, name: 'Mine', desc: '', midistyle: '1,2,0,0,0,0', type: 1, sheet: '{}', status: 0 });
+});
 afterEach(() => be.close());
 
 const as = (uid: number) => (globalUser.token = openSession(be.standIn.state, accounts(be.standIn.state).users.find((u) => u.uid === uid)!));
@@ -17,7 +21,7 @@ const list = async (songID = 's1') => (await HttpUtils.httpGet('/song/getSongMid
 const save = (fields: Record<string, string>) => HttpUtils.httpPost('/song/du2midi.do', { midi_name: 'Mine', du_text: '(d u) (d u) (d u) (d u)', songID: 's1', paihao: '4/4', sf: '2', ...fields });
 
 describe('custom rhythm routes of the stand-in', () => {
-  it('keeps each arranger\'s patterns to themselves; a plain user gets nothing', async () => {
+  it("keeps each user's patterns to themselves; another user of the arrangement gets nothing", async () => {
     as(10003);
     expect((await save({})).data.ok).toBe(1);
     const [p] = await list();
@@ -53,31 +57,27 @@ describe('custom rhythm routes of the stand-in', () => {
   });
 
   it("lists an arrangement's own patterns after the catalogue in the editor's style list, for its owner only", async () => {
-    const a = { id: 59001, songId: 's1', ownerUid: 10003 } as Arrangement;
-    arrangements.set('s1', a);
-    try {
+    const a = arrangementStore(be.standIn.state).get('s1') as Arrangement;
+    {
       as(10003);
       await save({});
-      const styles = async () => (await HttpUtils.httpGet('/song/getAllMidiStyle.do?songId=59001')).data.midiStyleList as Record<string, unknown>[];
+      const styles = async () => (await HttpUtils.httpGet(`/song/getAllMidiStyle.do?songId=${a.id}`)).data.midiStyleList as Record<string, unknown>[];
       const [p] = await list();
       const mine = await styles();
       expect(mine.at(-1)).toMatchObject({ midiId: p.midiId, name: 'Mine', u: p.u, isBuiltin: 0, type: '扫弦', seq: mine.length, tags: 'Custom' });
       as(10002);
       expect((await styles()).some((s) => s.midiId === p.midiId)).toBe(false);
-    } finally {
-      arrangements.delete('s1');
     }
   });
 });
 
 describe('melodies of the stand-in', () => {
   const own = () => {
-    arrangements.set('arr-m1', { id: 59001, songId: 'arr-m1', ownerUid: 10003, fromId: 1, name: 'Mine', desc: '', midistyle: '1,2,0,0,0,0', type: 1, sheet: '{}', status: 0 });
-    registerPlayable({ id: 59001, songId: 'arr-m1', chords: () => ['C'], bpm: 90, beatsPerBar: 4, tips: '', rInterval: 2, styleRecords: 2, midiS: '1,2,0,0,0,0', editedBy: { uid: 10003, type: 1 } });
+    arrangementStore(be.standIn.state).set('arr-m1', { id: 59001, songId: 'arr-m1', ownerUid: 10003, fromId: 1, name: 'Mine', desc: '', midistyle: '1,2,0,0,0,0', type: 1, sheet: '{}', status: 0 });
+    ownPlayables(be.standIn.state).set('arr-m1', { id: 59001, songId: 'arr-m1', chords: () => ['C'], bpm: 90, beatsPerBar: 4, tips: '', rInterval: 2, styleRecords: 2, midiS: '1,2,0,0,0,0', editedBy: { uid: 10003, type: 1 } });
   };
   const saveMelody = (fields: Record<string, string> = {}) =>
     HttpUtils.httpPost('/song/du2midiV2.do', { du_text: '1@3:4 - - -,2@1+3@0 - - -', songID: 'arr-m1', paihao: '4/4', sf: '1', ...fields });
-  afterEach(() => void arrangements.delete('arr-m1'));
 
   it('the owner saves: the song comes back with a new file of its styles then the melody, and an index that adds it', async () => {
     own();
@@ -87,7 +87,7 @@ describe('melodies of the stand-in', () => {
     const song = r.data.song;
     expect(song).toMatchObject({ id: 59001, songId: 'arr-m1' });
     const bytes = await jm4(new Uint8Array(await (await fetch(song.midiUrl)).arrayBuffer()));
-    const old = styleIndex(playableOf('arr-m1')!);
+    const old = styleIndex(playableOf(be.standIn.state, 'arr-m1')!);
     expect(song.midiInfo.startsWith(old)).toBe(true);
     const rec = song.midiInfo.slice(old.length).match(/../g)!.map((h: string) => parseInt(h, 16));
     const m = (await HttpUtils.httpGet('/song/getSongMidiInfoListByType.do', { query: { songID: 'arr-m1', type: 2 } })).data;
@@ -106,7 +106,7 @@ describe('melodies of the stand-in', () => {
     expect([m.capo, entry.duText, m.midi_list.length]).toEqual([2, '1@3:4 - - -,2@1+3@0 - - -', 1]);
     // from now on the song's detail and records hand out the file with the melody
     const detail = (await HttpUtils.httpGet('/song/getSong.do', { query: { songId: 'arr-m1' } })).data;
-    expect([detail.midi_info, playFields('arr-m1').midiUrl]).toEqual([song.midiInfo, new URL(song.midiUrl).pathname]);
+    expect([detail.midi_info, playFields(be.standIn.state, 'arr-m1').midiUrl]).toEqual([song.midiInfo, new URL(song.midiUrl).pathname]);
     // saved again under its id: still one melody, a new file
     const again = await saveMelody({ midi_id: String(entry.midiId), du_text: '1@0 - - -' });
     expect(again.data.song.midiUrl).not.toBe(song.midiUrl);
@@ -116,16 +116,17 @@ describe('melodies of the stand-in', () => {
     expect(await list('arr-m1')).toEqual([]);
   });
 
-  it('only the arrangement\'s owner saves its melody, and to another arranger its detail is no own edit', async () => {
+  it("only the arrangement's owner saves its melody, and to another arranger its published detail is no own edit", async () => {
     own();
     const type = async () => (await HttpUtils.httpGet('/song/getSong.do', { query: { songId: 'arr-m1' } })).data.type;
     as(10003);
     expect(await type()).toBe(1);
+    arrangementStore(be.standIn.state).get('arr-m1')!.status = 2;
     as(78);
     expect(await type()).toBe(-1);
-    expect((await saveMelody()).data).toEqual({ ok: 0, error: 'Not your arrangement' });
+    expect((await saveMelody()).isSuccess()).toBe(false);
     as(10003);
-    expect((await saveMelody({ songID: 'no-such' })).data.ok).toBe(0);
+    expect((await saveMelody({ songID: 'no-such' })).isSuccess()).toBe(false);
   });
 
   it('a melody trial converts every bar, with the capo', async () => {

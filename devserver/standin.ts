@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { staticPages } from './pages.ts';
 import './routes/all.ts';
-import { routes, type RouteResult } from './routes/index.ts';
+import { prefixRoutes, routes, type RouteResult } from './routes/index.ts';
 
 export interface Envelope {
   state: string;
@@ -254,7 +254,7 @@ export async function handle(req: http.IncomingMessage, res: http.ServerResponse
     send(res, 200, 'text/html; charset=utf-8', pageHtml);
     return;
   }
-  const route = Object.hasOwn(routes, path) ? routes[path] : undefined;
+  const route = Object.hasOwn(routes, path) ? routes[path] : prefixRoutes.find(([p]) => path.startsWith(p))?.[1];
   if (!route) {
     sendJson(res, failure(`unknown path ${path}`));
     return;

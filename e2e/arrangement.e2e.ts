@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSession, userOfPhone } from '../devserver/accounts';
-import { arrangements, arrangementRecord } from '../devserver/routes/arrange';
+import { arrangementStore } from '../devserver/arrangements';
+import { arrangementRecord } from '../devserver/routes/arrange';
 import { editorSongRecord } from '../devserver/seed/editor';
 import { playableOf, styleFile } from '../devserver/seed/play-details';
 import { phone, useApp } from './harness';
@@ -126,10 +127,10 @@ describe('a stored arrangement', () => {
     await page.getByText('Upload success!').waitFor();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByTestId('lyric-edit').waitFor({ state: 'detached' });
-    const a = [...arrangements.values()].at(-1)!;
+    const a = [...arrangementStore(env.app.standIn.state).values()].at(-1)!;
     expect([a.name, a.desc, a.midistyle, a.ownerUid]).toEqual(['Hill Song-v3', 'Easier strumming', '1,9,0,0,0,0', 77]);
     // the sheet, stored in its own key: the picked chord, the patterns, the new tempo
-    const sheet = JSON.parse(a.sheet) as { songTone: string; songBPM: number; beatArray: { chord?: string; midi_id?: number }[] };
+    const sheet = JSON.parse(a.sheet!) as { songTone: string; songBPM: number; beatArray: { chord?: string; midi_id?: number }[] };
     expect([sheet.songTone, sheet.songBPM, sheet.beatArray[1].chord]).toEqual(['G', 120, 'C/E']);
     const beats = (b: number[]) => b.map((i) => sheet.beatArray[i].midi_id ?? null);
     expect(beats([0, 4, 5, 6, 8, 10, 12, 14, 16, 18])).toEqual([12, 12, null, 12, 12, 12, 12, 12, 1, null]);
@@ -138,7 +139,7 @@ describe('a stored arrangement', () => {
 
     // the play screen opens the arrangement and sends the guitar its own MIDI file
     await page.getByTestId('play-page').waitFor({ timeout: 8000 });
-    const file = [...styleFile(playableOf(a.songId)!).bytes];
+    const file = [...styleFile(playableOf(env.app.standIn.state, a.songId)!).bytes];
     await expect.poll(async () => (await sim(page)).midi.length, { timeout: 10_000 }).toBe(file.length);
     expect((await sim(page)).midi).toEqual(file);
 
@@ -151,7 +152,7 @@ describe('a stored arrangement', () => {
     // an administrator opens it and deletes it: the editor and the play screen close
     const admin = await signedIn(ADMIN);
     admin.page.on('pageerror', (e) => errors.push(String(e)));
-    const record = arrangementRecord(a, new URL(env.app.standIn.url).origin);
+    const record = arrangementRecord(env.app.standIn.state, a, new URL(env.app.standIn.url).origin);
     // reached by its record, as a list row would open it
     // (a text, so that the test runner leaves its imports alone)
     await admin.page.evaluate(`(async () => {
@@ -167,7 +168,7 @@ describe('a stored arrangement', () => {
     await admin.page.getByText('Delete successful').waitFor();
     await admin.page.getByTestId('lyric-edit').waitFor({ state: 'detached' });
     await admin.page.getByTestId('play-page').waitFor({ state: 'detached' });
-    expect(arrangements.has(a.songId)).toBe(false);
+    expect(arrangementStore(env.app.standIn.state).has(a.songId)).toBe(false);
     expect(errors).toEqual([]);
     await admin.context.close();
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSession, userOfPhone } from '../devserver/accounts';
+import { findArrangement, listArrangements } from '../devserver/arrangements';
 import { favouritesOf, toggleFavourite } from '../devserver/routes/community';
 import { librarySongs } from '../devserver/seed/library';
 import { phone, useApp } from './harness';
@@ -137,7 +138,7 @@ describe('community pages', () => {
     await context.close();
   });
 
-  it('an arranger claims a song request and finds it in My Arrangements; a reviewer opens the review queue (in Chinese)', async () => {
+  it('an arranger claims a song request and finds it in My Arrangements; a reviewer passes a song from the review queue (in Chinese)', async () => {
     for (const lang of ['en', 'zh'] as const) {
       const zh = lang === 'zh';
       const { context, page } = await phone(env.browser, zh ? 'zh-CN' : 'en-US');
@@ -181,8 +182,25 @@ describe('community pages', () => {
       const review = r.page.getByTestId('my-review');
       await review.getByText(zh ? '审核曲谱' : 'Review Song').waitFor();
       await review.getByTestId('song-row').first().waitFor();
-      expect(await review.getByTestId('song-row').count()).toBe(3);
+      // the English round passes one (below), so the Chinese round finds two
+      expect(await review.getByTestId('song-row').count()).toBe(zh ? 2 : 3);
       if (shots) await r.page.screenshot({ path: `${shots}/review-360-${lang}.png` });
+      if (!zh) {
+        // the reviewer opens the first queued song from its row and passes it
+        const queued = listArrangements(env.app.standIn.state, null, 1)[0];
+        await review.getByTestId('song-row').first().click();
+        const play = r.page.getByTestId('play-page');
+        await play.waitFor({ timeout: 8000 });
+        expect(await play.getByRole('button', { name: 'More' }).count()).toBe(0);
+        expect(await play.getByRole('button', { name: 'Admin' }).count()).toBe(0);
+        await expect.poll(() => play.locator('.pm-badge').textContent()).toMatch(/^Total Chords: [1-9]\d*$/);
+        await play.getByRole('button', { name: 'Pass' }).click();
+        await r.page.getByText('Operation successful').waitFor();
+        await play.waitFor({ state: 'detached' });
+        expect(findArrangement(env.app.standIn.state, queued.songId)?.status).toBe(2);
+        // the queue, uncovered again, no longer lists it
+        await expect.poll(() => review.getByTestId('song-row').count()).toBe(2);
+      }
       if (shots && zh) {
         for (const [route, arg, file] of [
           ['/user/index', { uid: 77, name: 'Mira' }, 'user-home'],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useApp } from './harness';
 import { arrangerLoggedIn, openEditor } from './steps';
-import { arrangements } from '../devserver/routes/arrange';
+import { arrangementStore } from '../devserver/arrangements';
 
 const env = useApp();
 const SHOTS = process.env.PLEKT_SHOTS;
@@ -63,11 +63,11 @@ describe('song editor menu and saving', () => {
     await desc.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Upload success!').waitFor();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/editmenu-success-en.png` });
-    const a = [...arrangements.values()].at(-1)!;
+    const a = [...arrangementStore(env.app.standIn.state).values()].at(-1)!;
     expect([a.name, a.desc, a.type]).toEqual(['Hill Song-v3', 'Easier strumming', 1]);
     expect(a.sheet).not.toContain('"midi_id"');
     // stored in its own key, at the new tempo
-    expect(JSON.parse(a.sheet)).toMatchObject({ songBPM: 120, songTone: 'G', beatArray: expect.arrayContaining([expect.objectContaining({ chord: 'G' })]) });
+    expect(JSON.parse(a.sheet!)).toMatchObject({ songBPM: 120, songTone: 'G', beatArray: expect.arrayContaining([expect.objectContaining({ chord: 'G' })]) });
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByTestId('lyric-edit').waitFor({ state: 'detached' });
     // the play screen closed and opened again on the stored arrangement

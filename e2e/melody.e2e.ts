@@ -62,12 +62,12 @@ describe('melody tab editor', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/melody-filled-en.png` });
 
     // audition from bar 2: the trial of bars 2 and 3, played by the editor underneath
-    const trials = seen(/^\/files\/trial\//).length;
+    const trials = seen(/^\/files\/p\/[0-9a-f]{32}\/trial\.mid$/).length;
     await bar(page, 1).getByRole('button', { name: 'Play' }).click();
     await bar(page, 0).getByRole('button', { name: 'Stop' }).waitFor();
     const tried = env.app.standIn.state.seen('/song/tryMidiMelody.do').at(-1)!;
     expect([tried.form.get('du_text'), tried.form.get('paihao')]).toEqual(['((1@3:4 2@5+3@5 ~ ~)) 6@12 - -,((1@3:4 2@5+3@5 ~ ~)) 6@12 - -', '4/4']);
-    await expect.poll(() => seen(/^\/files\/trial\//).length).toBe(trials + 1);
+    await expect.poll(() => seen(/^\/files\/p\/[0-9a-f]{32}\/trial\.mid$/).length).toBe(trials + 1);
     await page.getByRole('button', { name: 'Stop' }).first().click();
     await page.getByRole('button', { name: 'Stop' }).first().waitFor({ state: 'detached' });
 
@@ -89,8 +89,8 @@ describe('melody tab editor', () => {
     expect([...saved.form.keys()]).toEqual(['du_text', 'songID', 'paihao', 'sf', 'capo']);
     expect(saved.form.get('capo')).toBe('2');
     // the new generator fetches the new file; the editor's Play generates from it
-    await expect.poll(() => seen(/^\/files\/enc\/melody-/).length).toBeGreaterThan(0);
-    const file = seen(/^\/files\/enc\/melody-/).at(-1)!.url;
+    await expect.poll(() => seen(/^\/files\/p\/[0-9a-f]{32}\/melody-/).length).toBeGreaterThan(0);
+    const file = seen(/^\/files\/p\/[0-9a-f]{32}\/melody-/).at(-1)!.url;
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByRole('button', { name: 'Stop', exact: true }).waitFor({ timeout: 8000 });
     expect(file).toMatch(/melody-arr-\d+-\d+-1\.mid$/);

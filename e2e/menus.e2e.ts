@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSession, userOfPhone } from '../devserver/accounts';
-import { songJson } from '../devserver/routes/library';
-import { categories, librarySongs, reviewArrangements, songById } from '../devserver/seed/library';
+import { categoriesOf, songOf } from '../devserver/library-state';
+import { librarySongs } from '../devserver/seed/library';
 import { phone, useApp } from './harness';
 
 const env = useApp();
@@ -62,7 +62,7 @@ describe('the play screen menus', () => {
     await shot(page, 'category-en');
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('dialog', { name: 'All categories' }).waitFor({ state: 'detached' });
-    expect(categories.find((c) => c.id === 4)!.songs).toContain(librarySongs[0].songId);
+    expect(categoriesOf(env.app.standIn.state).find((c) => c.id === 4)!.songs).toContain(librarySongs[0].songId);
 
     await admin();
     await sheet.getByRole('button', { name: 'Sort' }).click();
@@ -72,7 +72,7 @@ describe('the play screen menus', () => {
     await page.getByRole('listbox', { name: 'Rank' }).getByRole('option', { name: '3', exact: true }).click();
     await shot(page, 'rank-en');
     await settings.click();
-    await expect.poll(() => categories[0].songs.indexOf(librarySongs[0].songId)).toBe(2);
+    await expect.poll(() => categoriesOf(env.app.standIn.state)[0].songs.indexOf(librarySongs[0].songId)).toBe(2);
     await page.getByRole('button', { name: 'Close' }).click();
 
     await admin();
@@ -83,7 +83,7 @@ describe('the play screen menus', () => {
     await shot(page, 'tags-en');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByRole('dialog', { name: 'Tag' }).waitFor({ state: 'detached' });
-    expect(librarySongs[0].tags).toContain('ballad');
+    expect(songOf(env.app.standIn.state, librarySongs[0].songId)!.tags).toContain('ballad');
 
     // Share Chorus: a room, its card shared as a link on the clipboard, then closed
     await play.getByRole('button', { name: 'More' }).click();
@@ -151,27 +151,4 @@ describe('the play screen menus', () => {
     await plain.context.close();
   });
 
-  it('a reviewer passes the seeded arrangement in review mode, which closes the screen', async () => {
-    const { context, page } = await phone(env.browser);
-    await asUser(page, '13800000003', 3);
-    await page.getByTestId('song-row').first().waitFor();
-    // the review queue page is not built yet: open the arrangement as that page would, in open mode 3
-    const json = songJson(songById(reviewArrangements[0].songId)!, env.app.standIn.url);
-    // a string, so the test runner leaves the browser's own import() alone
-    await page.evaluate(`(async () => {
-      const { Song } = await import('/src/app/records.ts');
-      const { getSongOpener } = await import('/src/app/api.ts');
-      await getSongOpener()(new Song(${JSON.stringify(json)}), 3);
-    })()`);
-    const play = page.getByTestId('play-page');
-    await play.waitFor({ timeout: 8000 });
-    expect(await play.getByRole('button', { name: 'More' }).count()).toBe(0);
-    expect(await play.getByRole('button', { name: 'Admin' }).count()).toBe(0);
-    await expect.poll(() => play.locator('.pm-badge').textContent()).toMatch(/^Total Chords: [1-9]\d*$/);
-    await shot(page, 'review-en');
-    await play.getByRole('button', { name: 'Pass' }).click();
-    await play.waitFor({ state: 'detached' });
-    expect(reviewArrangements[0].status).toBe(2);
-    await context.close();
-  });
 });

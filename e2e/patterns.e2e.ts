@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { arrangements } from '../devserver/routes/arrange';
+import { arrangementStore } from '../devserver/arrangements';
 import { useApp } from './harness';
 import { arrange, arrangerLoggedIn, openSeededSong } from './steps';
 
@@ -35,7 +35,7 @@ describe('pattern lists', () => {
     await page.getByText('Upload success!').waitFor();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByTestId('lyric-edit').waitFor({ state: 'detached' });
-    const mine = [...arrangements.values()].at(-1)!;
+    const mine = [...arrangementStore(env.app.standIn.state).values()].at(-1)!;
     expect(mine.ownerUid).toBe(77);
     await arrangePastQuestion(page, false);
     await page.getByRole('button', { name: 'Menu', exact: true }).click();

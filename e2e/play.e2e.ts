@@ -93,7 +93,7 @@ describe('playing a song with the simulated guitar', () => {
     await finish.getByRole('button', { name: 'Play again' }).click();
     await finish.waitFor({ state: 'detached' });
     expect(await page.getByTestId('play-page').isVisible()).toBe(true);
-    expect(playState.reports.length).toBeGreaterThan(0);
+    expect(playState(env.app.standIn.state).reports.length).toBeGreaterThan(0);
 
     // landscape from the menu, back to portrait, then the title's back closes the screen: lights off
     await landscapeAndBack(page, 'More', 'Rotate', 'Back', shots && `${shots}/play-landscape-en.png`);

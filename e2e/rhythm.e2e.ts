@@ -82,8 +82,13 @@ async function cell(page: Page, k: number) {
   await page.locator('[data-testid="rhythm-ui"] svg.rhythm-staff').click({ position: { x: cellLeft(k, w) + w * 0.75, y: 60 } });
 }
 
-/** The files fetched under a folder of the stand-in, by name. */
-const fetched = (folder: string) => env.app.standIn.state.requests.filter((r) => r.url.startsWith(folder)).map((r) => r.url.slice(folder.length));
+/** The users' own files fetched from the stand-in (at their private addresses), by name. */
+const fetched = (name: RegExp) =>
+  env.app.standIn.state.requests
+    .map((r) => r.url.split('?')[0])
+    .filter((u) => /^\/files\/p\/[0-9a-f]{32}\//.test(u))
+    .map((u) => u.slice(u.lastIndexOf('/') + 1))
+    .filter((n) => name.test(n));
 
 describe('custom rhythm patterns', () => {
   it('a new arranger saves the song, writes a pattern, tries, saves, edits and plays the new version, and cannot delete it while a beat uses it', async () => {
@@ -104,7 +109,7 @@ describe('custom rhythm patterns', () => {
     }
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/rhythm-new-en.png` });
     await ui.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect.poll(() => fetched('/files/trial/')).toEqual(['t1.mid']);
+    await expect.poll(() => fetched(/^trial/)).toEqual(['trial.mid']);
     expect(env.app.standIn.state.seen('/song/tryMidi.do').at(-1)?.form.get('du_text')).toBe('(d:4 u:4) (d:4 u:4) (d:4 u:4) (d:4 u:4)');
 
     await ui.getByRole('button', { name: 'Save', exact: true }).click();
@@ -118,7 +123,7 @@ describe('custom rhythm patterns', () => {
     expect(await card.locator('svg.rhythm-staff [data-mark]').count()).toBe(8);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/rhythm-list-en.png` });
     await card.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect.poll(() => fetched('/files/rhythm/')).toEqual(['500-1.mid']);
+    await expect.poll(() => fetched(/^\d+-\d+\.mid$/)).toEqual(['500-1.mid']);
 
     // a new version: its first stroke becomes a bass strum
     await card.getByRole('button', { name: 'Edit', exact: true }).click();
@@ -132,7 +137,7 @@ describe('custom rhythm patterns', () => {
     await card.locator('[data-mark="downBass"]').waitFor();
     await card.getByRole('button', { name: 'Play', exact: true }).click();
     // the editor fetches the saved-again file, not the one it has under that id
-    await expect.poll(() => fetched('/files/rhythm/')).toEqual(['500-1.mid', '500-2.mid']);
+    await expect.poll(() => fetched(/^\d+-\d+\.mid$/)).toEqual(['500-1.mid', '500-2.mid']);
 
     await page.goBack();
     await page.getByTestId('rhythm-list').waitFor({ state: 'detached' });

@@ -266,7 +266,13 @@ describe('download dialog', () => {
 
 describe('error report', () => {
   it('sends once however often OK is tapped, then closes with the success notice', async () => {
-    const before = (await import('../devserver/routes/ui.ts')).feedback.length;
+    const { reportsArea } = await import('../devserver/routes/ui.ts');
+    const { openSession, userOfPhone } = await import('../devserver/accounts.ts');
+    const feedback = reportsArea(env.app.standIn.state).feedback;
+    const before = feedback.length;
+    // the administrators' report: sent with an administrator's session
+    const token = openSession(env.app.standIn.state, userOfPhone(env.app.standIn.state, '13800000001'));
+    await page.evaluate(`import('/src/app/user.ts').then((m) => { m.globalUser.token = ${JSON.stringify(token)}; })`);
     await page.evaluate(() => (window as unknown as { kit: Kit }).kit.report('S-77'));
     const dialog = page.getByRole('dialog', { name: 'Report error' });
     await dialog.waitFor();
@@ -279,7 +285,6 @@ describe('error report', () => {
     await ok.click({ timeout: 500 }).catch(() => {});
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByRole('status').textContent()).toBe('Operation successful');
-    const { feedback } = await import('../devserver/routes/ui.ts');
     expect(feedback.slice(before)).toEqual([{ songID: 'S-77', type: 'Rhythm\nissue', content: ' late on bar 3 ' }]);
     expect(await depth()).toBe(0);
   });

@@ -4,7 +4,6 @@
 import { accounts, userOfToken, type StandInUser } from '../accounts.ts';
 import type { StandInState } from '../standin.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
-import { walletSeed } from './shared.ts';
 
 const ok = (data: Record<string, unknown> = {}): RouteResult => ({ json: { state: 'ok', data: { ok: 1, ...data } } });
 const refuse = (reason: string): RouteResult => ({ json: { state: 'error', reason, data: {} } });
@@ -61,7 +60,9 @@ Object.assign(routes, {
   '/commission/wallet/balance.do': (c: RouteContext) => {
     const u = caller(c);
     if (!u) return refuse('not logged in');
-    return ok({ ...walletSeed.balance, balance_cents: u.balanceCents ?? 0 });
+    // the title and rate are the caller's own: a user who is no promoter has neither
+    const w = u.promoter ? u.wallet : undefined;
+    return ok({ balance_cents: u.balanceCents ?? 0, profile: w ? { title: w.title } : {}, rates: w ? { rateBp: w.rateBp } : {} });
   },
   '/user/modifyInfo.do': (c: RouteContext) => {
     const u = caller(c);

@@ -1,9 +1,11 @@
 // Song administration, reviews, favourites and chorus rooms. Rights are checked as the back end
 // does: administrators (auth 1) for the admin paths, administrators and reviewers (auth 3) for
-// the review paths; anyone else gets the failure envelope.
-import { parseUserAgent } from '../standin.ts';
-import { userOfToken, type StandInUser } from '../accounts.ts';
-import { categories, categoryGroups, librarySongs, reviewArrangements, songById } from '../seed/library.ts';
+// the review paths, a room's creator for closing it; anyone else gets the failure envelope.
+import { parseUserAgent, type StandInState } from '../standin.ts';
+import { userOfRequest, type StandInUser } from '../accounts.ts';
+import { findArrangement } from '../arrangements.ts';
+import { categoriesOf, songOf, songOfNumber as librarySongOfNumber } from '../library-state.ts';
+import { categoryGroups } from '../seed/library.ts';
 import { playableOf } from '../seed/play-details.ts';
 import { seedSongs } from './shared.ts';
 import { toggleFavourite } from './community.ts';
@@ -11,10 +13,7 @@ import { routes, type Route, type RouteContext, type RouteResult } from './index
 
 const ok = (data: Record<string, unknown> = {}): RouteResult => ({ json: { state: 'ok', data: { ok: 1, ...data } } });
 const refuse = (reason: string): RouteResult => ({ json: { state: 'error', reason, data: {} } });
-const userOf = (c: RouteContext) => {
-  const t = c.req.headers['x-plek-key'];
-  return userOfToken(c.state, typeof t === 'string' ? t : '');
-};
+const userOf = (c: RouteContext) => userOfRequest(c.state, c.req);
 const lang = (c: RouteContext) => (parseUserAgent(c.req.headers)?.lang === 'zh' ? 'zh' : 'en');
 
 const only =
@@ -27,29 +26,47 @@ const only =
 const admin = (route: (c: RouteContext, u: StandInUser) => RouteResult) => only([1], route);
 const reviewer = (route: (c: RouteContext, u: StandInUser) => RouteResult) => only([1, 3], route);
 
-/** Per stand-in: favourites (uid:song id) and open rooms. */
+export interface Room {
+  id: number;
+  roomIdString: string;
+  songId: string;
+  /** The user who made it: the only one who closes it. */
+  creatorUid: number;
+}
+
+/** Per stand-in: likes added by favourites (by int song id), open rooms and the review decisions. */
 interface AdminArea {
   likes: Map<number, number>;
-  rooms: Map<number, { roomIdString: string; songId: string }>;
+  rooms: Map<number, Room>;
   nextRoom: number;
   /** Review decisions, by arrangement id. */
   log: Array<{ path: string; songForEditId: string }>;
 }
-export const adminArea = (c: RouteContext): AdminArea =>
-  c.state.area('admin', () => ({ likes: new Map(), rooms: new Map(), nextRoom: 1, log: [] }));
+export const adminArea = (state: StandInState): AdminArea =>
+  state.area('admin', () => ({ likes: new Map(), rooms: new Map(), nextRoom: 1, log: [] }));
 
-const knownSong = (id: string) => songById(id) ?? (seedSongs[id] ? seedSongs[id] : undefined);
-const songOfNumber = (n: number) => librarySongs.find((s) => s.id === n) ?? Object.values(seedSongs).find((s) => s.id === n);
-const category = (id: string) => categories.find((x) => String(x.id) === id);
+/** What favourites have added to a song's like count. */
+export const likesOf = (state: StandInState, songNumber: number): number => adminArea(state).likes.get(songNumber) ?? 0;
+
+/** The user's open room for a song, as the detail carries it; null for none. */
+export function roomOf(state: StandInState, uid: number, songId: string): Record<string, unknown> | null {
+  const r = [...adminArea(state).rooms.values()].findLast((x) => x.creatorUid === uid && x.songId === songId);
+  return r ? { id: r.id, roomIdString: r.roomIdString, currentSongId: playableOf(state, songId)?.id ?? 0 } : null;
+}
+
+const knownSong = (c: RouteContext, id: string) => songOf(c.state, id) ?? (seedSongs[id] ? seedSongs[id] : undefined);
+const songOfNumber = (c: RouteContext, n: number) => librarySongOfNumber(c.state, n) ?? Object.values(seedSongs).find((s) => s.id === n);
+const category = (c: RouteContext, id: string) => categoriesOf(c.state).find((x) => String(x.id) === id);
 
 const review = (path: string, status: number): Route =>
   reviewer((c) => {
     const id = c.query.get('songForEditId') ?? '';
-    const a = reviewArrangements.find((x) => x.songId === id);
+    // the same store the review queue lists
+    const a = findArrangement(c.state, id);
     if (!a) return refuse('No such arrangement');
     if (a.status !== 1) return refuse('This arrangement is not waiting for review');
     a.status = status;
-    adminArea(c).log.push({ path, songForEditId: id });
+    adminArea(c.state).log.push({ path, songForEditId: id });
     return ok();
   });
 
@@ -58,34 +75,42 @@ Object.assign(routes, {
     const u = userOf(c);
     if (!u) return refuse('not logged in');
     const n = Number(c.query.get('songId'));
-    if (!Number.isInteger(n) || !songOfNumber(n)) return refuse('no such song');
+    if (!Number.isInteger(n) || !songOfNumber(c, n)) return refuse('no such song');
     // one favourites store: the user's list that My Favourites shows
     const on = toggleFavourite(c.state, u.uid, n);
     if (on === null) return refuse('no such song');
-    const a = adminArea(c);
-    a.likes.set(n, Math.max(0, (a.likes.get(n) ?? 0) + (on ? 1 : -1)));
+    const a = adminArea(c.state);
+    a.likes.set(n, (a.likes.get(n) ?? 0) + (on ? 1 : -1));
     return ok({ isFavorite: on ? 1 : 0 });
   },
   '/room/createRoom.do': (c: RouteContext) => {
-    if (!userOf(c)) return refuse('not logged in');
+    const u = userOf(c);
+    if (!u) return refuse('not logged in');
     const songId = c.query.get('songId') ?? '';
-    if (!playableOf(songId) && !knownSong(songId)) return refuse('no such song');
-    const a = adminArea(c);
+    const song = playableOf(c.state, songId);
+    if (!song && !knownSong(c, songId)) return refuse('no such song');
+    const a = adminArea(c.state);
     const id = a.nextRoom++;
     const roomIdString = String(830000 + id);
-    a.rooms.set(id, { roomIdString, songId });
-    return ok({ room: { id, roomIdString, currentSongId: songById(songId)?.id ?? 0 } });
+    a.rooms.set(id, { id, roomIdString, songId: song?.songId ?? songId, creatorUid: u.uid });
+    return ok({ room: { id, roomIdString, currentSongId: song?.id ?? 0 } });
   },
   '/room/closeRoom.do': (c: RouteContext) => {
-    if (!userOf(c)) return refuse('not logged in');
-    return adminArea(c).rooms.delete(Number(c.query.get('roomId'))) ? ok() : refuse('no such room');
+    const u = userOf(c);
+    if (!u) return refuse('not logged in');
+    const rooms = adminArea(c.state).rooms;
+    const r = rooms.get(Number(c.query.get('roomId')));
+    if (!r) return refuse('no such room');
+    if (r.creatorUid !== u.uid) return refuse('not your room');
+    rooms.delete(r.id);
+    return ok();
   },
   '/song/reviewPass.do': review('/song/reviewPass.do', 2),
   '/song/resetReview.do': review('/song/resetReview.do', 0),
   '/song/reviewReject.do': review('/song/reviewReject.do', 3),
 
   '/song/updateSongInfo.do': admin((c) => {
-    const s = knownSong(c.query.get('songID') ?? '');
+    const s = knownSong(c, c.query.get('songID') ?? '');
     if (!s) return refuse('no such song');
     const name = (c.query.get('name') ?? '').trim();
     if (name !== '') (s as { name: string }).name = name;
@@ -93,8 +118,9 @@ Object.assign(routes, {
   }),
   '/song/getAllCategories4Admin.do': admin((c) => {
     const id = c.query.get('songID') ?? '';
-    if (!knownSong(id)) return refuse('no such song');
+    if (!knownSong(c, id)) return refuse('no such song');
     const l = lang(c);
+    const categories = categoriesOf(c.state);
     const groups: Record<string, Array<{ id: number; name: string }>> = {};
     for (const [g, ids] of Object.entries(categoryGroups)) {
       groups[g] = ids.map((i) => categories.find((x) => x.id === i)).filter((x) => !!x).map((x) => ({ id: x!.id, name: x!.name[l] }));
@@ -102,12 +128,12 @@ Object.assign(routes, {
     return ok({ songCategories: categories.filter((x) => x.songs.includes(id)).map((x) => ({ categoryId: x.id })), categories: groups });
   }),
   '/song/getSongCountByCategory.do': admin((c) => {
-    const cat = category(c.query.get('categoryID') ?? '');
+    const cat = category(c, c.query.get('categoryID') ?? '');
     return cat ? ok({ page_count: cat.songs.length, page_size: 10 }) : refuse('no such category');
   }),
   '/song/setSongCategorySeq.do': admin((c) => {
     const id = c.query.get('songID') ?? '';
-    const cat = category(c.query.get('categoryID') ?? '');
+    const cat = category(c, c.query.get('categoryID') ?? '');
     const page = Number(c.query.get('page'));
     const seq = Number(c.query.get('seq'));
     if (!cat || !cat.songs.includes(id) || !(page >= 1) || !(seq >= 1)) return refuse('bad place');
@@ -118,8 +144,8 @@ Object.assign(routes, {
   '/song/updateSongCategory.do': admin((c) => {
     const id = c.query.get('songID') ?? '';
     const want = (c.query.get('categoryIDs') ?? '').split(',').filter((x) => x !== '');
-    if (!knownSong(id) || want.length === 0 || want.some((w) => !category(w))) return refuse('bad categories');
-    for (const cat of categories) {
+    if (!knownSong(c, id) || want.length === 0 || want.some((w) => !category(c, w))) return refuse('bad categories');
+    for (const cat of categoriesOf(c.state)) {
       const has = cat.songs.includes(id);
       if (want.includes(String(cat.id)) && !has) cat.songs.push(id);
       if (!want.includes(String(cat.id)) && has) cat.songs = cat.songs.filter((x) => x !== id);
@@ -127,7 +153,7 @@ Object.assign(routes, {
     return ok();
   }),
   '/song/addSongTags.do': admin((c) => {
-    const s = songById(c.query.get('songID') ?? '');
+    const s = songOf(c.state, c.query.get('songID') ?? '');
     const tags = (c.query.get('tags') ?? '').split(',').filter((x) => x !== '');
     if (!s || tags.length === 0) return refuse('no tags');
     s.tags = [...new Set([...s.tags.split(',').filter((x) => x !== ''), ...tags])].join(',');
@@ -135,9 +161,9 @@ Object.assign(routes, {
   }),
   '/song/deleteSong.do': admin((c) => {
     const id = c.query.get('songID') ?? '';
-    if (!knownSong(id)) return refuse('no such song');
-    for (const cat of categories) cat.songs = cat.songs.filter((x) => x !== id);
+    if (!knownSong(c, id)) return refuse('no such song');
+    for (const cat of categoriesOf(c.state)) cat.songs = cat.songs.filter((x) => x !== id);
     return ok();
   }),
-  '/song/gotoTodo.do': admin((c) => (knownSong(c.query.get('id') ?? '') ? ok() : refuse('no such song'))),
+  '/song/gotoTodo.do': admin((c) => (knownSong(c, c.query.get('id') ?? '') ? ok() : refuse('no such song'))),
 });

@@ -1,38 +1,20 @@
 // Arrangements saved from the song editor: the upload of an enciphered sheet, review submission
 // and deletion, each only for a logged-in user and, over an existing arrangement, its owner.
 import { createDecipheriv } from 'node:crypto';
-import { userOfToken, type StandInUser } from '../accounts.ts';
-import { encipher, fileKey, fileUrl } from '../files.ts';
-import { playableOf, playFields, sheetFacts, unregisterPlayable } from '../seed/play-details.ts';
+import { userOfRequest } from '../accounts.ts';
+import { findArrangement, newArrangementId, putArrangement, arrangementStore, type Arrangement } from '../arrangements.ts';
+import { dropPrivateFile, fileKey, putPrivateFile } from '../files.ts';
+import { ownPlayables, playableOf, playFields, sheetFacts } from '../seed/play-details.ts';
+import type { StandInState } from '../standin.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
-import { addPlayable } from './play.ts';
+import { addOwnPlayable } from './play.ts';
 
 const ok = (data: Record<string, unknown> = {}): RouteResult => ({ json: { state: 'ok', data: { ok: 1, ...data } } });
 const refuse = (reason: string): RouteResult => ({ json: { state: 'error', reason, data: {} } });
 
-export interface Arrangement {
-  id: number;
-  songId: string;
-  ownerUid: number;
-  /** The song it was arranged from (its int id). */
-  fromId: number;
-  name: string;
-  desc: string;
-  midistyle: string;
-  /** User type as the token's user gives it: 1 staff (auth 1-3), 2 others. */
-  type: number;
-  sheet: string;
-  status: number;
-}
+export type { Arrangement };
 
-/** Stored arrangements by text id, for tests and the demo. */
-export const arrangements = new Map<string, Arrangement>();
-let nextId = 50001;
-
-function userOf(c: RouteContext): StandInUser | null {
-  const t = c.req.headers['x-plek-key'];
-  return userOfToken(c.state, typeof t === 'string' ? t : undefined);
-}
+const userOf = (c: RouteContext) => userOfRequest(c.state, c.req);
 
 interface Part {
   name: string;
@@ -85,10 +67,8 @@ function isSheet(text: string): boolean {
   }
 }
 
-const sheetName = (songId: string) => `arr-${songId}.json`;
-
-/** An arrangement as the song lists and the upload answer give it. */
-export function arrangementRecord(a: Arrangement, host: string): Record<string, unknown> {
+/** An arrangement saved from the editor as the song lists and the upload answer give it (to those who may see it). */
+export function arrangementRecord(state: StandInState, a: Arrangement, host: string): Record<string, unknown> {
   return {
     id: a.id,
     songId: a.songId,
@@ -97,9 +77,17 @@ export function arrangementRecord(a: Arrangement, host: string): Record<string, 
     status: a.status,
     editorUid: a.ownerUid,
     midiS: a.midistyle,
-    sheetMusicUrl: `${host}${fileUrl(sheetName(a.songId))}`,
-    ...playFields(a.songId, host),
+    sheetMusicUrl: a.sheetPath ? `${host}${a.sheetPath}` : '',
+    ...playFields(state, a.songId, host),
   };
+}
+
+/** An arrangement gone: for playing too, and its files. */
+export function dropArrangement(state: StandInState, a: Arrangement): void {
+  arrangementStore(state).delete(a.songId);
+  const p = ownPlayables(state).get(a.songId);
+  ownPlayables(state).delete(a.songId);
+  for (const f of [a.sheetPath, p?.midiPath, p?.melody?.path]) if (f) dropPrivateFile(state, f);
 }
 
 Object.assign(routes, {
@@ -113,11 +101,12 @@ Object.assign(routes, {
     const sheet = decipher(file.data);
     if (sheet === null || !isSheet(sheet)) return refuse('not a sheet');
     const fromId = Number(field('id'));
-    const over = [...arrangements.values()].find((a) => a.id === fromId);
+    // over a saved arrangement: only its owner's; over anything else, a new arrangement of it
+    const over = [...arrangementStore(c.state).values()].find((a) => a.id === fromId && a.sheet !== null);
     if (over && over.ownerUid !== user.uid) return refuse('not your arrangement');
-    const from = playableOf(String(fromId));
+    const from = playableOf(c.state, String(fromId));
     const facts = sheetFacts(sheet);
-    const id = over?.id ?? nextId++;
+    const id = over?.id ?? newArrangementId(c.state);
     const songId = over?.songId ?? `arr-${id}`;
     const a: Arrangement = {
       id,
@@ -131,14 +120,17 @@ Object.assign(routes, {
       sheet,
       status: 0,
     };
-    // a melody saved for it stays with the arrangement
-    const melody = playableOf(songId)?.melody;
-    arrangements.set(songId, a);
-    routes[fileUrl(sheetName(songId), true)] = () => ({ body: encipher(Buffer.from(a.sheet, 'utf8')), type: 'application/octet-stream' });
-    addPlayable({
+    // a melody saved for it stays with the arrangement; a new save gets new file addresses
+    const old = ownPlayables(c.state).get(songId);
+    const melody = old?.melody;
+    if (over?.sheetPath) dropPrivateFile(c.state, over.sheetPath);
+    if (old?.midiPath) dropPrivateFile(c.state, old.midiPath);
+    a.sheetPath = putPrivateFile(c.state, `${songId}.json`, () => Buffer.from(a.sheet ?? '', 'utf8'));
+    putArrangement(c.state, a);
+    addOwnPlayable(c.state, {
       id,
       songId,
-      chords: () => sheetFacts(a.sheet).chords,
+      chords: () => sheetFacts(a.sheet ?? '{}').chords,
       bpm: facts.bpm,
       beatsPerBar: facts.beatsPerBar,
       tips: '',
@@ -149,24 +141,22 @@ Object.assign(routes, {
       editedBy: { uid: a.ownerUid, type: a.type },
       ...(melody ? { melody } : {}),
     });
-    return ok({ song: arrangementRecord(a, `http://${c.req.headers.host ?? '127.0.0.1'}`) });
+    return ok({ song: arrangementRecord(c.state, a, `http://${c.req.headers.host ?? '127.0.0.1'}`) });
   },
   '/song/submitReview.do': (c: RouteContext) => {
     const user = userOf(c);
-    const a = arrangements.get(c.query.get('songForEditId') ?? '');
+    const a = findArrangement(c.state, c.query.get('songForEditId') ?? '');
     if (!user || !a || a.ownerUid !== user.uid) return refuse('not your arrangement');
     a.status = 1;
     return ok();
   },
   '/song/deleteUserSong.do': (c: RouteContext) => {
     const user = userOf(c);
-    const a = arrangements.get(c.query.get('songID') ?? '');
+    const a = findArrangement(c.state, c.query.get('songID') ?? '');
     // its owner, or an administrator
-    if (!user || !a || (a.ownerUid !== user.uid && user.auth !== 1)) return ok({ ok: 0 });
-    arrangements.delete(a.songId);
-    // gone for playing too
-    unregisterPlayable(a.songId);
-    delete routes[fileUrl(sheetName(a.songId), true)];
+    if (!user) return refuse('not logged in');
+    if (!a || (a.ownerUid !== user.uid && user.auth !== 1)) return refuse('not your arrangement');
+    dropArrangement(c.state, a);
     return ok();
   },
 });

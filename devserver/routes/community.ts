@@ -1,21 +1,14 @@
 // Community: user home pages and follows, favourites and play history, arrangements and the
 // review queue, song requests. One store per stand-in holds every user's state; the back end
 // decides rights here, whatever the app shows or hides.
-import { accounts, userOfToken, type StandInUser } from '../accounts.ts';
-import { librarySongs, playlists, songById } from '../seed/library.ts';
-import {
-  defaultFavourites,
-  defaultHistory,
-  seedArrangements,
-  seedFavourites,
-  seedFollows,
-  seedTodos,
-  type Arrangement,
-  type TodoRequest,
-} from '../seed/community.ts';
+import { accounts, userOfRequest, type StandInUser } from '../accounts.ts';
+import { isSaved, listArrangements, putArrangement, type Arrangement } from '../arrangements.ts';
+import { songOf } from '../library-state.ts';
+import { librarySongs, playlists } from '../seed/library.ts';
+import { defaultFavourites, defaultHistory, seedFavourites, seedFollows, seedTodos, type TodoRequest } from '../seed/community.ts';
 import type { StandInState } from '../standin.ts';
 import { songJson } from './library.ts';
-import { arrangementRecord, arrangements as storedArrangements } from './arrange.ts';
+import { arrangementRecord } from './arrange.ts';
 import { routes, type Route, type RouteContext, type RouteResult } from './index.ts';
 
 const ok = (data: Record<string, unknown>): RouteResult => ({ json: { state: 'ok', data } });
@@ -25,7 +18,6 @@ export interface CommunityArea {
   follows: Map<number, number[]>;
   favourites: Map<number, string[]>;
   history: Map<number, string[]>;
-  arrangements: Arrangement[];
   todos: TodoRequest[];
 }
 
@@ -34,7 +26,6 @@ export function community(state: StandInState): CommunityArea {
     follows: new Map(Object.entries(seedFollows).map(([k, v]) => [Number(k), [...v]])),
     favourites: new Map(Object.entries(seedFavourites).map(([k, v]) => [Number(k), [...v]])),
     history: new Map(),
-    arrangements: seedArrangements.map((a) => ({ ...a })),
     todos: seedTodos.map((t) => ({ ...t })),
   }));
 }
@@ -56,7 +47,7 @@ export function historyOf(state: StandInState, uid: number): string[] {
 
 /** A song played (a progress report): first in the user's history, once. */
 export function recordPlay(state: StandInState, uid: number, songId: string): void {
-  if (!songById(songId)) return;
+  if (!songOf(state, songId)) return;
   const list = historyOf(state, uid);
   const i = list.indexOf(songId);
   if (i >= 0) list.splice(i, 1);
@@ -74,21 +65,14 @@ export function toggleFavourite(state: StandInState, uid: number, numericId: num
   return i < 0;
 }
 
-export const arrangementsOf = (state: StandInState, uid: number): Arrangement[] => community(state).arrangements.filter((a) => a.uid === uid);
+/** Whether the home tab's Edits tab has anything: it lists the user's arrangements in Edit. */
+export const hasArrangements = (state: StandInState, uid: number): boolean => listArrangements(state, uid, 0).length > 0;
 
-/** Arrangements users saved from the editor, newest first: they join the seeded ones in the lists. */
-const storedOf = (uid: number | null, status: number | null) =>
-  [...storedArrangements.values()].filter((a) => (uid === null || a.ownerUid === uid) && (status === null || a.status === status)).reverse();
-
-/** Whether the user has any arrangement, seeded or saved (the home tab's Edits tab). */
-export const hasArrangements = (state: StandInState, uid: number): boolean => arrangementsOf(state, uid).length > 0 || storedOf(uid, null).length > 0;
-
-const userOf = (c: RouteContext) => {
-  const t = c.req.headers['x-plek-key'];
-  return userOfToken(c.state, typeof t === 'string' ? t : '');
-};
+const userOf = (c: RouteContext) => userOfRequest(c.state, c.req);
 const userById = (c: RouteContext, uid: number) => accounts(c.state).users.find((u) => u.uid === uid) ?? null;
 const origin = (c: RouteContext) => `http://${c.req.headers.host ?? '127.0.0.1'}`;
+/** A user's stored avatar, or "". */
+const avatarOf = (c: RouteContext, u: StandInUser) => (u.avatar ? `${origin(c)}/files/avatar?k=${u.avatar}` : '');
 
 const loggedIn =
   (route: (c: RouteContext, u: StandInUser) => RouteResult): Route =>
@@ -113,22 +97,23 @@ function page(c: RouteContext, all: unknown[], key = 'songList'): RouteResult {
 }
 
 const songsJson = (c: RouteContext, ids: string[], status?: number[]) =>
-  ids.flatMap((id, i) => {
-    const s = songById(id);
+  ids.flatMap((id, i): Record<string, unknown>[] => {
+    const s = songOf(c.state, id);
     return s ? [{ ...songJson(s, origin(c)), ...(status ? { status: status[i] } : {}) }] : [];
   });
 
-/** Saved arrangements as list rows: the song they came from gives the artist. */
-const storedJson = (c: RouteContext, list: ReturnType<typeof storedOf>) =>
-  list.map((a) => {
+/** Arrangements as list rows: a saved one with its own record (the song it came from gives the artist), a seeded one as its library song. */
+const arrangementsJson = (c: RouteContext, list: Arrangement[]) =>
+  list.flatMap((a): Record<string, unknown>[] => {
+    if (!isSaved(a)) return songsJson(c, [a.songId], [a.status]);
     const from = librarySongs.find((s) => s.id === a.fromId);
-    return { artist: from?.artist ?? '', playCount: 0, tags: [], editorName: userById(c, a.ownerUid)?.nick ?? '', ...arrangementRecord(a, origin(c)) };
+    return [{ artist: from?.artist ?? '', playCount: 0, tags: [], editorName: userById(c, a.ownerUid)?.nick ?? '', ...arrangementRecord(c.state, a, origin(c)) }];
   });
 
 /** The arrangements a user's home page lists: the published ones and the library songs they arranged. */
 function publishedOf(c: RouteContext, uid: number): string[] {
-  const own = arrangementsOf(c.state, uid)
-    .filter((a) => a.status === 2)
+  const own = listArrangements(c.state, uid, 2)
+    .filter((a) => !isSaved(a))
     .map((a) => a.songId);
   const credited = librarySongs.filter((s) => s.editorUid === uid && !own.includes(s.songId)).map((s) => s.songId);
   return [...own, ...credited];
@@ -159,7 +144,7 @@ const todoJson = (t: TodoRequest) => ({
   id: t.id,
   songName: t.songName,
   artist: t.artist,
-  songId: songById(t.songId)?.id ?? 0,
+  songId: librarySongs.find((s) => s.songId === t.songId)?.id ?? 0,
   status: t.editUid > 0 ? 1 : 0,
   createTime: t.createTime,
   editUid: t.editUid,
@@ -178,7 +163,7 @@ Object.assign(routes, {
     if (!u) return refuse('no such user');
     return ok({
       nick_name: u.nick,
-      header: '',
+      header: avatarOf(c, u),
       fans_count: followersOf(c, u.uid),
       favorite_count: favouritesOf(c.state, u.uid).length,
       following_count: followsOf(c, u.uid).length,
@@ -202,24 +187,21 @@ Object.assign(routes, {
   '/user/getFollowing.do': loggedIn((c, me) => {
     const list = followsOf(c, me.uid).flatMap((uid) => {
       const u = userById(c, uid);
-      return u ? [{ user_id: u.uid, nick_name: u.nick, header: '' }] : [];
+      return u ? [{ user_id: u.uid, nick_name: u.nick, header: avatarOf(c, u) }] : [];
     });
     return page(c, list, 'list');
   }),
   '/song/getFavoriteSongList.do': loggedIn((c, me) => ok({ songList: songsJson(c, favouritesOf(c.state, me.uid)) })),
   '/song/getSongViewList.do': loggedIn((c, me) => ok({ songList: songsJson(c, historyOf(c.state, me.uid)) })),
-  '/home/getSongEditList.do': loggedIn((c, me) => {
-    const status = intOf(c, 'status');
-    const mine = arrangementsOf(c.state, me.uid).filter((a) => status === null || a.status === status);
-    return page(c, [...storedJson(c, storedOf(me.uid, status)), ...songsJson(c, mine.map((a) => a.songId), mine.map((a) => a.status))]);
-  }),
-  // the review queue: administrators and reviewers only
+  '/home/getSongEditList.do': loggedIn((c, me) => page(c, arrangementsJson(c, listArrangements(c.state, me.uid, intOf(c, 'status'))))),
+  // the review queue: administrators and reviewers only, the arrangements in review (never those still in Edit)
   '/home/getSongEditListAll.do': only([1, 3], (c) => {
     const status = intOf(c, 'status') ?? 1;
-    const all = community(c.state).arrangements.filter((a) => a.status === status);
-    return page(c, [...storedJson(c, storedOf(null, status)), ...songsJson(c, all.map((a) => a.songId), all.map((a) => a.status))]);
+    if (status === 0) return refuse('bad status');
+    return page(c, arrangementsJson(c, listArrangements(c.state, null, status)));
   }),
-  '/song/getTodoSongs.do': loggedIn((c) => {
+  // song requests: the levels the account tab offers the page to (administrators, arrangers)
+  '/song/getTodoSongs.do': only([1, 2], (c) => {
     const status = intOf(c, 'status');
     if (status !== 0 && status !== 1) return refuse('bad status');
     return ok({ todoSongs: community(c.state).todos.filter((t) => (t.editUid > 0 ? 1 : 0) === status).map(todoJson) });
@@ -228,12 +210,13 @@ Object.assign(routes, {
   '/song/receiveTodoSong.do': only([1, 2], (c, me) => {
     const id = intOf(c, 'todoListID');
     const t = community(c.state).todos.find((x) => x.id === id);
-    if (!t) return refuse('no such request');
+    const s = t ? songOf(c.state, t.songId) : undefined;
+    if (!t || !s) return refuse('no such request');
     if (t.editUid > 0) return refuse('This request has been claimed');
     t.editUid = me.uid;
     t.editUsername = me.nick;
     t.getTime = stamp(c.state.clock.now());
-    community(c.state).arrangements.unshift({ uid: me.uid, songId: t.songId, status: 0 });
+    putArrangement(c.state, { id: s.id, songId: s.songId, ownerUid: me.uid, fromId: s.id, name: s.name, desc: '', midistyle: s.midiS, type: me.auth === 0 ? 2 : 1, sheet: null, status: 0 });
     return ok({ ok: 1 });
   }),
 });

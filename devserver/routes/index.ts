@@ -26,3 +26,6 @@ export type Route = (ctx: RouteContext) => RouteResult | Promise<RouteResult>;
 
 /** Each area of the back end adds its paths here from a file of its own under routes/, imported by all.ts. */
 export const routes: Record<string, Route> = {};
+
+/** Paths served by prefix (the private files), tried when no path of `routes` matches. */
+export const prefixRoutes: Array<[string, Route]> = [];

@@ -3,13 +3,8 @@
 import { encipher, fileUrl } from '../files.ts';
 import { parseUserAgent } from '../standin.ts';
 import { userOfToken } from '../accounts.ts';
-import {
-  banners,
-  categories,
-  librarySongs,
-  songById,
-  type LibrarySong,
-} from '../seed/library.ts';
+import { banners, librarySongs, type LibrarySong } from '../seed/library.ts';
+import { categoriesOf, songOf } from '../library-state.ts';
 import { ownLists, pendingForOwner, recordOf, subscribedLists } from '../playlists.ts';
 import { playFields } from '../seed/play-details.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
@@ -39,7 +34,7 @@ export function songJson(s: LibrarySong, host = ''): Record<string, unknown> {
     sheetMusicUrl: host + fileUrl(`${s.songId}.json`),
     midiS: s.midiS,
     videoUrl: s.videoUrl,
-    ...playFields(s.songId, host),
+    ...playFields(null, s.songId, host),
     tags: s.tags,
     editorName: s.editorName,
     editorUid: s.editorUid,
@@ -49,7 +44,7 @@ export function songJson(s: LibrarySong, host = ''): Record<string, unknown> {
 
 const songsOf = (c: RouteContext, ids: string[]) =>
   ids
-    .map(songById)
+    .map((id) => songOf(c.state, id))
     .filter((s): s is LibrarySong => !!s)
     .map((s) => songJson(s, origin(c)));
 
@@ -72,9 +67,9 @@ Object.assign(routes, {
       auth: u.auth,
       // the Edits tab: the user's own arrangements (routes/community.ts)
       userSong: hasArrangements(c.state, u.uid) ? 1 : 0,
-      categoryList: categories.map((k) => ({ id: k.id, name: k.name[l] })),
-      userPlaylists: ownLists(c.state, u.uid).map(recordOf),
-      favoritePlaylists: subscribedLists(c.state, u.uid).map(recordOf),
+      categoryList: categoriesOf(c.state).map((k) => ({ id: k.id, name: k.name[l] })),
+      userPlaylists: ownLists(c.state, u.uid).map((p) => recordOf(p, u.uid)),
+      favoritePlaylists: subscribedLists(c.state, u.uid).map((p) => recordOf(p, u.uid)),
       banner: banners.map((b) => ({ ...b, imageUrl: b.imageUrl?.replace('ORIGIN', origin(c)), targetValue: b.targetValue.replace(/^ORIGIN/, origin(c)) })),
     });
   },
@@ -84,7 +79,7 @@ Object.assign(routes, {
     return ok({ nick_name: u.nick, header: u.avatar ? `${origin(c)}/files/avatar?k=${u.avatar}` : '', user_id: u.uid, has_pending_playlist_application: pendingForOwner(c.state, u.uid) });
   },
   '/home/getSongListByCategoryId.do': (c: RouteContext) => {
-    const k = categories.find((x) => String(x.id) === c.query.get('categoryId'));
+    const k = categoriesOf(c.state).find((x) => String(x.id) === c.query.get('categoryId'));
     return k ? page(c, songsOf(c, k.songs)) : refuse('no such category');
   },
 });

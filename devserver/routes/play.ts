@@ -1,53 +1,95 @@
 // Playing a song: the play detail (for the song opener and the play screen), the songs' MIDI
-// files, and the progress reports.
+// files, and the progress reports. An arrangement not yet published is answered only to those who
+// may see it; what the detail says of the caller comes from the stores the other paths change.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { encipher, fileUrl } from '../files.ts';
-import { midiFileName, styleFile, playDetail, playState, playableOf, registerPlayable, type PlayableSong } from '../seed/play-details.ts';
+import { userOfRequest, type StandInUser } from '../accounts.ts';
+import { findArrangement, maySee } from '../arrangements.ts';
+import { encipher, fileUrl, putPrivateFile } from '../files.ts';
+import { playlistStore } from '../playlists.ts';
+import { librarySongs } from '../seed/library.ts';
 import { libraryPlayables } from '../seed/play-library.ts';
+import {
+  midiFileName,
+  ownPlayables,
+  playDetail,
+  playState,
+  playableOf,
+  registerPlayable,
+  styleFile,
+  type DetailFacts,
+  type PlayableSong,
+} from '../seed/play-details.ts';
+import type { StandInState } from '../standin.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
-import { userOfToken } from '../accounts.ts';
-import { recordPlay } from './community.ts';
+import { favouritesOf, recordPlay } from './community.ts';
+import { likesOf, roomOf } from './admin.ts';
 
 const ok = (data: Record<string, unknown>): RouteResult => ({ json: { state: 'ok', data } });
 const refuse = (reason: string): RouteResult => ({ json: { state: 'error', reason, data: {} } });
-const loggedIn = (c: RouteContext) => typeof c.req.headers['x-plek-key'] === 'string' && c.req.headers['x-plek-key'] !== '';
 
-const detail = (c: RouteContext): RouteResult => {
-  const s = playableOf(c.query.get('songId') ?? '');
-  const t = c.req.headers['x-plek-key'];
-  const viewer = userOfToken(c.state, typeof t === 'string' ? t : undefined);
-  return s ? ok(playDetail(s, `http://${c.req.headers.host ?? '127.0.0.1'}`, viewer)) : refuse('no such song');
-};
+/** The caller's favourite flag, the like count, the caller's playlists holding the song and the caller's open room. */
+function factsOf(state: StandInState, s: PlayableSong, u: StandInUser | null): DetailFacts {
+  const lib = librarySongs.find((x) => x.songId === s.songId);
+  const like = Math.max(0, (s.like ?? 0) + likesOf(state, s.id));
+  if (!u) return { isFavorite: false, like, playlists: [], room: null };
+  const lists = lib ? playlistStore(state).lists.filter((p) => p.ownerUid === u.uid && p.songs.includes(lib.songId)) : [];
+  return {
+    isFavorite: lib ? favouritesOf(state, u.uid).includes(lib.songId) : false,
+    like,
+    playlists: lists.map((p) => ({ id: p.id, name: p.name })),
+    room: roomOf(state, u.uid, s.songId),
+  };
+}
+
+function detail(c: RouteContext, needSession: boolean): RouteResult {
+  const viewer = userOfRequest(c.state, c.req);
+  if (needSession && !viewer) return refuse('not logged in');
+  const s = playableOf(c.state, c.query.get('songId') ?? '');
+  if (!s) return refuse('no such song');
+  const a = findArrangement(c.state, s.songId);
+  if (a && !maySee(a, viewer)) return refuse(viewer ? 'no permission' : 'not logged in');
+  return ok(playDetail(c.state, s, `http://${c.req.headers.host ?? '127.0.0.1'}`, viewer, factsOf(c.state, s, viewer)));
+}
 
 Object.assign(routes, {
-  '/song/getSong.do': detail,
+  '/song/getSong.do': (c: RouteContext) => detail(c, false),
   // the arrangement lists' songs: only for a logged-in user
-  '/song/getSongForEdit.do': (c: RouteContext) => (loggedIn(c) ? detail(c) : refuse('not logged in')),
+  '/song/getSongForEdit.do': (c: RouteContext) => detail(c, true),
+  // a report goes only into a play session issued to the same user
   '/song/reportPlayData.do': (c: RouteContext) => {
     const session = c.form.get('session_id') ?? '';
     const songId = c.form.get('songId') ?? '';
     const bar = c.form.get('bar_id') ?? '';
-    if (playState.sessions.get(session) !== songId || !/^\d+$/.test(bar)) return refuse('bad report');
-    playState.reports.push({ session_id: session, songId, bar_id: bar });
+    const u = userOfRequest(c.state, c.req);
+    if (!u) return refuse('not logged in');
+    const play = playState(c.state);
+    const issued = play.sessions.get(session);
+    if (!issued || issued.songId !== songId || !/^\d+$/.test(bar)) return refuse('bad report');
+    if (issued.uid !== u.uid) return refuse('not your session');
+    play.reports.push({ session_id: session, songId, bar_id: bar });
     // a reported play puts the song first in the player's history
-    const t = c.req.headers['x-plek-key'];
-    const u = userOfToken(c.state, typeof t === 'string' ? t : '');
-    if (u) recordPlay(c.state, u.uid, songId);
+    recordPlay(c.state, u.uid, songId);
     return ok({});
   },
 });
 
-/** Serves a registered song's MIDI file, enciphered and plain. */
-export function serveMidi(s: PlayableSong): void {
+/** Serves a seed song's MIDI file, enciphered and plain. */
+function serveMidi(s: PlayableSong): void {
   const make = () => styleFile(s).bytes;
   routes[fileUrl(midiFileName(s.songId), true)] = () => ({ body: encipher(make()), type: 'application/octet-stream' });
   routes[fileUrl(midiFileName(s.songId), false)] = () => ({ body: make(), type: 'application/octet-stream' });
 }
 
-export function addPlayable(s: PlayableSong): void {
+function addPlayable(s: PlayableSong): void {
   registerPlayable(s);
   serveMidi(s);
+}
+
+/** A song of this stand-in's own (a user's arrangement): its MIDI file at a private address. */
+export function addOwnPlayable(state: StandInState, s: PlayableSong): void {
+  s.midiPath = putPrivateFile(state, midiFileName(s.songId), () => styleFile(s).bytes);
+  ownPlayables(state).set(s.songId, s);
 }
 
 // the shared seed's demo song

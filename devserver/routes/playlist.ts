@@ -20,7 +20,7 @@ import {
   type AccessRequest,
   type StorePlaylist,
 } from '../playlists.ts';
-import { songById } from '../seed/library.ts';
+import { songOf } from '../library-state.ts';
 import { songJson } from './library.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
@@ -91,7 +91,7 @@ function entry(c: RouteContext, r: AccessRequest, pending: boolean): Record<stri
 
 const songsOf = (c: RouteContext, p: StorePlaylist) =>
   p.songs
-    .map(songById)
+    .map((id) => songOf(c.state, id))
     .filter((s) => s !== undefined)
     .map((s) => songJson(s, origin(c)));
 
@@ -115,23 +115,23 @@ Object.assign(routes, {
   '/playlist/listByUser.do': user((c, u) => {
     const uid = intField(c, 'uid') ?? u.uid;
     const lists = ownLists(c.state, uid).filter((p) => uid === u.uid || p.isPublic === 1);
-    return ok({ list: lists.map(recordOf) });
+    return ok({ list: lists.map((p) => recordOf(p, u.uid)) });
   }),
-  '/playlist/myList.do': user((c, u) => ok({ list: subscribedLists(c.state, u.uid).map(recordOf) })),
+  '/playlist/myList.do': user((c, u) => ok({ list: subscribedLists(c.state, u.uid).map((p) => recordOf(p, u.uid)) })),
   '/playlist/create.do': user((c, u) => {
     const name = (field(c, 'name') ?? '').trim();
     const description = (field(c, 'description') ?? '').trim();
     if (name === '') return refuse('Please enter playlist name', { error: 'Please enter playlist name' });
     if (chars(name) > NAME_MAX) return refuse('Name too long', { error: 'The name may hold at most 16 characters' });
     if (chars(description) > DESCRIPTION_MAX) return refuse('Description too long', { error: 'The description may hold at most 50 characters' });
-    return ok({ playlist: recordOf(createList(c.state, u.uid, name, description)) });
+    return ok({ playlist: recordOf(createList(c.state, u.uid, name, description), u.uid) });
   }),
   '/playlist/detail.do': list((c, u, p) => {
     const mine = p.ownerUid === u.uid;
     const r = p.requests.get(u.uid);
     const open = maySeeSongs(p, u.uid);
     return ok({
-      ...recordOf(p),
+      ...recordOf(p, u.uid),
       is_owner: mine ? 1 : 0,
       // only the owner learns the visibility flag; others see it through need_authorization
       ...(mine ? { is_public: p.isPublic } : {}),
@@ -184,12 +184,12 @@ Object.assign(routes, {
     for (const p of targets) if (!p.songs.includes(songId)) p.songs.push(songId);
     return ok({});
   }),
-  '/playlist/search.do': user((c) => {
+  '/playlist/search.do': user((c, u) => {
     const q = (field(c, 'keyword') ?? '').trim().toLowerCase();
     if (q === '') return ok({ list: [] });
     // a public playlist by its name; any playlist by its exact share code
     const found = playlistStore(c.state).lists.filter((p) => p.code.toLowerCase() === q || (p.isPublic === 1 && p.name.toLowerCase().includes(q)));
-    return ok({ list: found.map(recordOf) });
+    return ok({ list: found.map((p) => recordOf(p, u.uid)) });
   }),
   '/playlist/applyAccess.do': list((c, u, p) => {
     const reason = field(c, 'applyReason') ?? '';

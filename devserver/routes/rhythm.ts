@@ -1,11 +1,14 @@
-// Custom rhythm patterns and melodies of a song: listed, tried, saved and deleted, each only by the
-// arranger who owns them (an arranger's patterns are kept under their own user id), at most 30
-// patterns a song. Trial files are temporary and go when a later trial of the same user is made.
-import { userOfToken } from '../accounts.ts';
-import { encipher } from '../files.ts';
+// Custom rhythm patterns and melodies of an arrangement: listed, tried, saved and deleted by
+// whoever the editor offers Custom Rhythm and Custom Melody to, on an arrangement saved from the
+// editor: its owner (any level) and administrators. A user's patterns are kept under their own
+// user id, at most 30 a song. Trial files are temporary and go when a later trial of the same
+// user is made. Every file is served at a private address (see files.ts).
+import { userOfRequest, type StandInUser } from '../accounts.ts';
+import { arrangementStore, findArrangement, isSaved } from '../arrangements.ts';
+import { dropPrivateFile, putPrivateFile } from '../files.ts';
 import { melodyToMidi, rhythmToMidi } from '../rhythm-midi.ts';
 import { playableOf, styleFile, styleIndex } from '../seed/play-details.ts';
-import { arrangementRecord, arrangements } from './arrange.ts';
+import { arrangementRecord } from './arrange.ts';
 import type { StandInState } from '../standin.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 // the catalogue's style list, which an arrangement's own patterns follow
@@ -22,35 +25,47 @@ export interface StoredPattern {
   capo: number | null;
   /** 1 rhythm, 2 melody. */
   type: number;
-  /** Bumped on each save, so the file's address changes with its contents. */
+  /** Bumped on each save. */
   version: number;
   file: Uint8Array;
+  /** Its file's private address; a new one with each save. */
+  path?: string;
 }
 
 interface RhythmArea {
   /** `${uid}/${songId}` → patterns */
   patterns: Map<string, StoredPattern[]>;
   nextId: number;
-  /** Trial files by name, with their owner. */
+  /** Trial files by private address, with their owner. */
   trials: Map<string, { uid: number; file: Uint8Array }>;
-  nextTrial: number;
 }
 
-export const rhythmArea = (s: StandInState) =>
-  s.area<RhythmArea>('rhythm', () => ({ patterns: new Map(), nextId: 500, trials: new Map(), nextTrial: 1 }));
+export const rhythmArea = (s: StandInState) => s.area<RhythmArea>('rhythm', () => ({ patterns: new Map(), nextId: 500, trials: new Map() }));
 
 const ok = (data: Record<string, unknown>): RouteResult => ({ json: { state: 'ok', data } });
 const refuse = (reason: string): RouteResult => ({ json: { state: 'error', reason, data: {} } });
 const origin = (c: RouteContext) => `http://${c.req.headers.host ?? '127.0.0.1'}`;
 
-/** Arrangers (and administrators) with a session. */
-function arranger(c: RouteContext) {
-  const t = c.req.headers['x-plek-key'];
-  const u = userOfToken(c.state, typeof t === 'string' ? t : '');
-  return u && (u.auth === 1 || u.auth === 2) ? u : null;
+const field = (c: RouteContext, name: string) => c.form.get(name) ?? c.query.get(name) ?? '';
+
+/** Whether the user may work on the patterns and melody of this arrangement: its owner, or an administrator. */
+function mayEdit(c: RouteContext, u: StandInUser, songId: string): boolean {
+  const a = findArrangement(c.state, songId);
+  return !!a && isSaved(a) && (a.ownerUid === u.uid || u.auth === 1);
 }
 
-const field = (c: RouteContext, name: string) => c.form.get(name) ?? c.query.get(name) ?? '';
+/** The caller, when they may edit the arrangement the request names. */
+function editor(c: RouteContext): StandInUser | null {
+  const u = userOfRequest(c.state, c.req);
+  return u && mayEdit(c, u, field(c, 'songID')) ? u : null;
+}
+
+/** A trial names no song: anyone with an arrangement of their own to try patterns for, and administrators. */
+function trier(c: RouteContext): StandInUser | null {
+  const u = userOfRequest(c.state, c.req);
+  if (!u) return null;
+  return u.auth === 1 || [...arrangementStore(c.state).values()].some((a) => isSaved(a) && a.ownerUid === u.uid) ? u : null;
+}
 
 function entry(c: RouteContext, p: StoredPattern): Record<string, unknown> {
   return {
@@ -66,9 +81,14 @@ function entry(c: RouteContext, p: StoredPattern): Record<string, unknown> {
 }
 
 function patternUrl(c: RouteContext, p: StoredPattern): string {
-  const path = `/files/rhythm/${p.midiId}-${p.version}.mid`;
-  if (!Object.hasOwn(routes, path)) serveFile(path, (s) => findPattern(s, p.midiId, p.version));
-  return origin(c) + path;
+  p.path ??= putPrivateFile(c.state, `${p.midiId}-${p.version}.mid`, () => p.file);
+  return origin(c) + p.path;
+}
+
+/** A saved pattern's old file goes; the next answer hands out a new address. */
+function renew(c: RouteContext, p: StoredPattern): void {
+  if (p.path) dropPrivateFile(c.state, p.path);
+  p.path = undefined;
 }
 
 function listOf(c: RouteContext, uid: number, songId: string): StoredPattern[] {
@@ -80,10 +100,10 @@ function listOf(c: RouteContext, uid: number, songId: string): StoredPattern[] {
 }
 
 routes['/song/getSongMidiInfoListByType.do'] = (c) => {
-  const u = arranger(c);
-  if (!u) return refuse('No permission');
   const songId = field(c, 'songID');
   if (!songId) return refuse('songID missing');
+  const u = editor(c);
+  if (!u) return refuse('No permission');
   const type = field(c, 'type') === '2' ? 2 : 1;
   const found = listOf(c, u.uid, songId).filter((p) => p.type === type);
   const data: Record<string, unknown> = { midi_list: found.map((p) => entry(c, p)) };
@@ -93,28 +113,32 @@ routes['/song/getSongMidiInfoListByType.do'] = (c) => {
 };
 
 routes['/song/deleteMidiInfo.do'] = (c) => {
-  const u = arranger(c);
+  const u = editor(c);
   if (!u) return refuse('No permission');
   const l = listOf(c, u.uid, field(c, 'songID'));
   const i = l.findIndex((p) => String(p.midiId) === field(c, 'midi_id'));
   if (i < 0) return refuse('Not found');
+  renew(c, l[i]);
   l.splice(i, 1);
   return ok({});
 };
 
 function tryRoute(c: RouteContext): RouteResult {
-  const u = arranger(c);
+  const u = trier(c);
   if (!u) return refuse('No permission');
   const a = rhythmArea(c.state);
   // the user's earlier trial files expire
-  for (const [name, t] of a.trials) if (t.uid === u.uid) a.trials.delete(name);
-  const name = `t${a.nextTrial++}.mid`;
+  for (const [p, t] of a.trials) {
+    if (t.uid !== u.uid) continue;
+    a.trials.delete(p);
+    dropPrivateFile(c.state, p);
+  }
   const melody = c.path === '/song/tryMidiMelody.do';
   const file = melody ? melodyToMidi(field(c, 'du_text'), field(c, 'paihao'), capoOf(c) ?? 0) : rhythmToMidi(field(c, 'du_text'), field(c, 'paihao'));
-  a.trials.set(name, { uid: u.uid, file });
-  serveFile(`/files/trial/${name}`, (s) => rhythmArea(s).trials.get(name)?.file ?? null);
+  const path = putPrivateFile(c.state, 'trial.mid', () => file);
+  a.trials.set(path, { uid: u.uid, file });
   const sf = Number(field(c, 'sf')) === 2 ? 2 : 1;
-  return ok({ u: `${origin(c)}/files/trial/${name}`, soundfontId: sf });
+  return ok({ u: `${origin(c)}${path}`, soundfontId: sf });
 }
 routes['/song/tryMidi.do'] = tryRoute;
 routes['/song/tryMidiMelody.do'] = tryRoute;
@@ -130,8 +154,8 @@ const capoOf = (c: RouteContext): number | null => {
  */
 function saveMelody(c: RouteContext, uid: number): RouteResult {
   const songId = field(c, 'songID');
-  const arr = arrangements.get(songId);
-  if (!arr || arr.ownerUid !== uid) return ok({ ok: 0, error: 'Not your arrangement' });
+  const arr = findArrangement(c.state, songId);
+  if (!arr) return ok({ ok: 0, error: 'Not your arrangement' });
   const duText = field(c, 'du_text').trim();
   if (!duText) return ok({ ok: 0, error: 'Missing fields' });
   const capo = capoOf(c);
@@ -143,12 +167,13 @@ function saveMelody(c: RouteContext, uid: number): RouteResult {
   if (id !== '') {
     p = l.find((x) => String(x.midiId) === id && x.type === 2);
     if (!p) return ok({ ok: 0, error: 'Melody not found' });
+    renew(c, p);
     Object.assign(p, values, { version: p.version + 1 });
   } else {
     p = { midiId: rhythmArea(c.state).nextId++, version: 1, ...values };
     l.push(p);
   }
-  const playable = playableOf(songId);
+  const playable = playableOf(c.state, songId);
   const styles = playable ? styleFile(playable).bytes : new Uint8Array(0);
   const song = new Uint8Array(styles.length + file.length);
   song.set(styles);
@@ -156,15 +181,15 @@ function saveMelody(c: RouteContext, uid: number): RouteResult {
   const pos = styles.length;
   const rec = [p.midiId & 0xff, p.midiId >> 8, 0, pos & 0xff, (pos >> 8) & 0xff, (pos >> 16) & 0xff, pos >>> 24, file.length & 0xff, (file.length >> 8) & 0xff, 0, 0];
   const index = (playable ? styleIndex(playable) : 'FE') + rec.map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
-  const path = `/files/enc/melody-${songId}-${p.midiId}-${p.version}.mid`;
-  serveFile(path, () => song);
+  if (playable?.melody) dropPrivateFile(c.state, playable.melody.path);
+  const path = putPrivateFile(c.state, `melody-${songId}-${p.midiId}-${p.version}.mid`, () => song);
   // later details and list rows hand out the file with the melody too
   if (playable) playable.melody = { path, index };
-  return ok({ ok: 1, song: arrangementRecord(arr, origin(c)) });
+  return ok({ ok: 1, song: arrangementRecord(c.state, arr, origin(c)) });
 }
 
 function saveRoute(c: RouteContext): RouteResult {
-  const u = arranger(c);
+  const u = editor(c);
   if (!u) return refuse('No permission');
   if (!c.form.has('midi_name')) return saveMelody(c, u.uid);
   const songId = field(c, 'songID');
@@ -180,6 +205,7 @@ function saveRoute(c: RouteContext): RouteResult {
   if (id !== '') {
     const p = l.find((x) => String(x.midiId) === id);
     if (!p) return ok({ ok: 0, error: 'Rhythm not found' });
+    renew(c, p);
     Object.assign(p, values, { version: p.version + 1 });
     return ok({ ok: 1 });
   }
@@ -196,11 +222,11 @@ routes['/song/du2midiV2.do'] = saveRoute;
 const catalogue = routes['/song/getAllMidiStyle.do'];
 routes['/song/getAllMidiStyle.do'] = async (c) => {
   const r = await catalogue(c);
-  const u = arranger(c);
+  const u = userOfRequest(c.state, c.req);
   const id = Number(c.query.get('songId') ?? '');
-  const a = [...arrangements.values()].find((x) => x.id === id && x.ownerUid === u?.uid);
+  const a = [...arrangementStore(c.state).values()].find((x) => x.id === id && isSaved(x));
   const data = 'json' in r ? (r.json as { data?: { midiStyleList?: unknown[] } }).data : undefined;
-  if (!u || !a || !Array.isArray(data?.midiStyleList)) return r;
+  if (!u || !a || !mayEdit(c, u, a.songId) || !Array.isArray(data?.midiStyleList)) return r;
   const listed = data.midiStyleList;
   const own = listOf(c, u.uid, a.songId).filter((p) => p.type === 1);
   data.midiStyleList = [
@@ -221,19 +247,3 @@ routes['/song/getAllMidiStyle.do'] = async (c) => {
   ];
   return r;
 };
-
-/** The files, enciphered as the file store serves MIDI; a route per file, made with it. */
-function serveFile(path: string, find: (s: StandInState) => Uint8Array | null): void {
-  routes[path] = (c) => {
-    const f = find(c.state);
-    return f ? { body: encipher(f), type: 'application/octet-stream' } : { body: 'gone', type: 'text/plain', status: 404 };
-  };
-}
-
-function findPattern(s: StandInState, midiId: number, version: number): Uint8Array | null {
-  for (const l of rhythmArea(s).patterns.values()) {
-    const p = l.find((x) => x.midiId === midiId);
-    if (p) return p.version === version ? p.file : null;
-  }
-  return null;
-}

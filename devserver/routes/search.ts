@@ -2,26 +2,21 @@
 // the AI-score requests, whose states follow the stand-in's clock, and the catalogue of artists,
 // languages and genres with their paged song lists. All over the home tab's seeded library.
 import { createHash } from 'node:crypto';
-import { userOfToken } from '../accounts.ts';
+import { userOfRequest } from '../accounts.ts';
 import { parseUserAgent } from '../standin.ts';
-import { categories, librarySongs, songById, type LibrarySong } from '../seed/library.ts';
+import { categories, librarySongs, type LibrarySong } from '../seed/library.ts';
+import { allSongs, songOf } from '../library-state.ts';
 import { routes, type Route, type RouteContext, type RouteResult } from './index.ts';
 import { songJson } from './library.ts';
 
 const ok = (data: unknown): RouteResult => ({ json: { state: 'ok', data } });
 const refuse = (reason: string): RouteResult => ({ json: { state: 'error', reason, data: {} } });
-const token = (c: RouteContext) => {
-  const t = c.req.headers['x-plek-key'];
-  return typeof t === 'string' ? t : '';
-};
 const lang = (c: RouteContext) => (parseUserAgent(c.req.headers)?.lang === 'zh' ? 'zh' : 'en');
 const origin = (c: RouteContext) => `http://${c.req.headers.host ?? '127.0.0.1'}`;
-/** Who asks: the session's user, else the token itself (the demo's stored tokens). */
+/** Who asks: the session's user; a token that names nobody is no one. */
 const asker = (c: RouteContext): string | null => {
-  const t = token(c);
-  if (t === '') return null;
-  const u = userOfToken(c.state, t);
-  return u ? `uid:${u.uid}` : `token:${t}`;
+  const u = userOfRequest(c.state, c.req);
+  return u ? `uid:${u.uid}` : null;
 };
 
 const fold = (s: string) => s.normalize('NFKC').toLowerCase();
@@ -115,7 +110,7 @@ function page(c: RouteContext, all: Record<string, unknown>[]): RouteResult {
 
 const songsOf = (c: RouteContext, ids: string[]) =>
   ids
-    .map(songById)
+    .map((id) => songOf(c.state, id))
     .filter((s): s is LibrarySong => !!s)
     .map((s) => songJson(s, origin(c)));
 
@@ -127,7 +122,7 @@ Object.assign(routes, {
   '/song/searchByName.do': (c: RouteContext) => {
     const q = fold((c.query.get('keywords') ?? '').trim());
     if (q === '') return ok([]);
-    return ok(librarySongs.filter((s) => matches(s, q)).map((s) => songJson(s, origin(c))));
+    return ok(allSongs(c.state).filter((s) => matches(s, q)).map((s) => songJson(s, origin(c))));
   },
   '/song/search_api.do': (c: RouteContext) => ok({ list: candidates(c.query.get('keyword') ?? '') }),
   '/song/score_request.do': (c: RouteContext) => {
@@ -157,7 +152,7 @@ Object.assign(routes, {
     const l = lang(c);
     const list = (aiRequests(c).get(who) ?? []).map((r) => {
       const status = Math.min(3, Math.max(0, Math.floor((now - r.createdAt) / aiClock.stepMs)));
-      const song = status === 3 ? songById(r.songId) : undefined;
+      const song = status === 3 ? songOf(c.state, r.songId) : undefined;
       return {
         qqSongId: r.qqSongId,
         songName: r.songName,
@@ -171,7 +166,7 @@ Object.assign(routes, {
     return ok({ ok: 1, list });
   },
   '/song/getSongInfo.do': (c: RouteContext) => {
-    const s = songById(c.query.get('songId') ?? '');
+    const s = songOf(c.state, c.query.get('songId') ?? '');
     if (s) return ok({ ok: 1, song: songJson(s, origin(c)) });
     return sharedSongInfo ? sharedSongInfo(c) : ok({ ok: 0 });
   },

@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { styles, styleType, type StyleSource } from '../../tools/styles.ts';
 import { userOfToken } from '../accounts.ts';
-import { encipher } from '../files.ts';
-import { registerPlayable } from '../seed/play-details.ts';
+import { encipher, putPrivateFile } from '../files.ts';
+import { ownPlayables } from '../seed/play-details.ts';
 import type { StandInState } from '../standin.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
@@ -168,19 +168,20 @@ Object.assign(routes, {
     const song = { id: 9000 + n, songId: `test-midi-${n}`, name: f.name.replace(/\.[^.]*$/, '') || 'Test MIDI', bytes: f.bytes };
     area.testSongs.push(song);
     const sheet = testSheet(song.id, song.name);
-    routes[`/files/enc/${song.songId}.json`] = () => ({ body: encipher(sheet), type: 'application/octet-stream' });
-    routes[`/files/enc/${song.songId}.mid`] = () => ({ body: encipher(song.bytes), type: 'application/octet-stream' });
+    // the administrator's own files: at private addresses, in this stand-in only
+    const sheetPath = putPrivateFile(c.state, `${song.songId}.json`, () => sheet);
+    const midiPath = putPrivateFile(c.state, `${song.songId}.mid`, () => song.bytes);
     const chords = (JSON.parse(new TextDecoder().decode(sheet)) as { beatArray: { chord: string }[] }).beatArray.map((b) => b.chord);
     // the opener asks for its detail; its file is the one uploaded
-    registerPlayable({ id: song.id, songId: song.songId, chords: () => chords, bpm: 96, beatsPerBar: 4, tips: '', rInterval: 2, styleRecords: 3, midiS: '1,2,0,0,0,0' });
+    ownPlayables(c.state).set(song.songId, { id: song.id, songId: song.songId, chords: () => chords, bpm: 96, beatsPerBar: 4, tips: '', rInterval: 2, styleRecords: 3, midiS: '1,2,0,0,0,0', midiPath });
     const o = origin(c);
     return ok({
       song: {
         id: song.id,
         songId: song.songId,
         name: song.name,
-        sheetMusicUrl: `${o}/files/enc/${song.songId}.json`,
-        midiUrl: `${o}/files/enc/${song.songId}.mid`,
+        sheetMusicUrl: `${o}${sheetPath}`,
+        midiUrl: `${o}${midiPath}`,
         midiS: '1,2,0,0,0,0',
       },
     });

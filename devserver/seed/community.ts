@@ -10,7 +10,7 @@ export const seedFollows: Record<number, number[]> = {
   78: [77],
 };
 
-export interface Arrangement {
+export interface SeedArrangement {
   uid: number;
   /** The library song's text id. */
   songId: string;
@@ -20,7 +20,7 @@ export interface Arrangement {
 
 const lib = (n: number) => librarySongs[n].songId;
 
-export const seedArrangements: Arrangement[] = [
+export const seedArrangements: SeedArrangement[] = [
   // the arranger (auth 2): one in every status, and a long published list for paging
   { uid: 10003, songId: lib(46), status: 0 },
   { uid: 10003, songId: lib(47), status: 1 },

@@ -159,8 +159,5 @@ for (const t of [...trackSongs].reverse()) {
   categories[1].songs.unshift(t.songId);
 }
 
-/** Arrangements submitted for review: 1 waiting, 2 passed, 0 sent back, 3 rejected. */
-export const reviewArrangements: Array<{ songId: string; status: number }> = [{ songId: 'lib-052', status: 1 }];
-
 /** The administrators' category groups, by category id. */
 export const categoryGroups: Record<string, number[]> = { Library: [1, 2, 3], Styles: [4] };

@@ -25,18 +25,23 @@ export interface PlayableSong {
   editedBy?: { uid: number; type: number };
   /** Its MIDI file once an own melody was saved: the styles, then the melody, and their index. */
   melody?: { path: string; index: string };
+  /** Where its MIDI file is served when not at the public name (a user's own song). */
+  midiPath?: string;
 }
 
 import { trackExt, trackA2dp } from './track-songs.ts';
+import type { StandInState } from '../standin.ts';
 
-const songs = new Map<string, PlayableSong>();
+/** The seed's songs, registered as the stand-in's modules load. */
+const seedPlayables = new Map<string, PlayableSong>();
 
 export function registerPlayable(s: PlayableSong): void {
-  songs.set(s.songId, s);
+  seedPlayables.set(s.songId, s);
 }
 
-export function unregisterPlayable(songId: string): void {
-  songs.delete(songId);
+/** This stand-in's own songs: users' arrangements, uploaded test songs. */
+export function ownPlayables(state: StandInState): Map<string, PlayableSong> {
+  return state.area('playables', () => new Map<string, PlayableSong>());
 }
 
 /**
@@ -48,9 +53,10 @@ export function editTypeFor(s: PlayableSong, viewer: { uid: number; auth: number
   return viewer.uid === s.editedBy.uid || viewer.auth === 1 ? s.editedBy.type : -1;
 }
 
-/** By text id, or by the numeric id as text (the play screen asks with that one). */
-export function playableOf(key: string): PlayableSong | undefined {
-  return songs.get(key) ?? [...songs.values()].find((s) => String(s.id) === key);
+/** By text id, or by the numeric id as text (the play screen asks with that one): the stand-in's own first, then the seed's. */
+export function playableOf(state: StandInState | null, key: string): PlayableSong | undefined {
+  const own = state ? ownPlayables(state) : new Map<string, PlayableSong>();
+  return own.get(key) ?? [...own.values()].find((s) => String(s.id) === key) ?? seedPlayables.get(key) ?? [...seedPlayables.values()].find((s) => String(s.id) === key);
 }
 
 export const midiFileName = (songId: string) => `midi-${songId}.mid`;
@@ -111,28 +117,50 @@ export function styleIndex(s: PlayableSong): string {
   return hex(out);
 }
 
-/** Play sessions handed out and progress reports received, for tests and the demo. */
-export const playState = {
-  sessions: new Map<string, string>(),
-  reports: [] as { session_id: string; songId: string; bar_id: string }[],
-  nextSession: 1,
-};
+export interface PlayArea {
+  /** Session id → the song and the user it was issued to (null: no session). */
+  sessions: Map<string, { songId: string; uid: number | null }>;
+  reports: { session_id: string; songId: string; bar_id: string }[];
+  nextSession: number;
+}
 
-/** The detail answer's data for one song; each call opens a new play session. */
-export function playDetail(s: PlayableSong, host = '', viewer: { uid: number; auth: number } | null = null): Record<string, unknown> {
-  const session = `ps-${playState.nextSession++}`;
-  playState.sessions.set(session, s.songId);
+/** This stand-in's play sessions handed out and progress reports received. */
+export function playState(state: StandInState): PlayArea {
+  return state.area('play', () => ({ sessions: new Map(), reports: [], nextSession: 1 }));
+}
+
+/** What the detail says about the viewer and the song, from the stores that the favourite, playlist and room paths change. */
+export interface DetailFacts {
+  isFavorite: boolean;
+  like: number;
+  playlists: Array<{ id: number }>;
+  room: Record<string, unknown> | null;
+}
+
+const noFacts: DetailFacts = { isFavorite: false, like: 0, playlists: [], room: null };
+
+/** The detail answer's data for one song; each call opens a new play session for the viewer. */
+export function playDetail(
+  state: StandInState,
+  s: PlayableSong,
+  host = '',
+  viewer: { uid: number; auth: number } | null = null,
+  facts: DetailFacts = { ...noFacts, like: s.like ?? 0 },
+): Record<string, unknown> {
+  const play = playState(state);
+  const session = `ps-${play.nextSession++}`;
+  play.sessions.set(session, { songId: s.songId, uid: viewer?.uid ?? null });
   return {
     tips: s.tips,
-    isFavorite: 0,
+    isFavorite: facts.isFavorite ? 1 : 0,
     session_id: session,
     r_interval: s.rInterval,
     type: editTypeFor(s, viewer),
     a2dp: trackA2dp(s.songId),
-    like: s.like ?? 0,
-    playlists: [],
+    like: facts.like,
+    playlists: facts.playlists,
     ext: s.vocalFile ? { vocal: `${host}/files/plain/${s.vocalFile}`, drum: '', mix: '' } : trackExt(s.songId, host),
-    room: null,
+    room: facts.room,
     song_midi: [
       { trackName: 'Piano 1', midiId: 1 },
       { trackName: 'Guitar 2', midiId: 2 },
@@ -147,10 +175,12 @@ export function playDetail(s: PlayableSong, host = '', viewer: { uid: number; au
 }
 
 /** The fields a song record of a list carries for playing. */
-export function playFields(songId: string, host = ''): { midiUrl: string; midiInfo: string } {
-  const s = playableOf(songId);
+/** (With no state, the seed's songs only.) */
+export function playFields(state: StandInState | null, songId: string, host = ''): { midiUrl: string; midiInfo: string } {
+  const s = playableOf(state, songId);
   if (!s) return { midiUrl: '', midiInfo: '' };
-  return s.melody ? { midiUrl: host + s.melody.path, midiInfo: s.melody.index } : { midiUrl: `${host}/files/enc/${midiFileName(s.songId)}`, midiInfo: styleIndex(s) };
+  if (s.melody) return { midiUrl: host + s.melody.path, midiInfo: s.melody.index };
+  return { midiUrl: host + (s.midiPath ?? `/files/enc/${midiFileName(s.songId)}`), midiInfo: styleIndex(s) };
 }
 
 /** Tempo, beats per bar and chords of a sheet text (for the MIDI file of a seeded song). */

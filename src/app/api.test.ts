@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { walletSeed } from '../../devserver/routes/shared';
 import {
   deleteSong,
   getAllCategory,
@@ -105,15 +104,11 @@ describe('back-end operations', () => {
     await Promise.resolve();
     expect([globalUser.balanceCents, globalUser.title, globalUser.rate]).toEqual([1234, 'Gold promoter', '15%']);
     expect(posts).toEqual([globalUser]);
-    const saved = walletSeed.balance;
-    walletSeed.balance = { balance_cents: 0, profile: {}, rates: undefined } as never;
-    promoter.balanceCents = 5;
-    try {
-      await getUserBalance();
-      expect([globalUser.balanceCents, globalUser.title, globalUser.rate]).toEqual([5, '', '0%']);
-    } finally {
-      walletSeed.balance = saved;
-    }
+    // a user who is no promoter: no title, no rate
+    globalUser.token = openSession(b.standIn.state, userOfPhone(b.standIn.state, '13800000000'));
+    userOfPhone(b.standIn.state, '13800000000').balanceCents = 5;
+    await getUserBalance();
+    expect([globalUser.balanceCents, globalUser.title, globalUser.rate]).toEqual([5, '', '0%']);
     b.standIn.state.fail('/commission/wallet/balance.do', { kind: 'status', status: 500 });
     await getUserBalance();
     await Promise.resolve();
@@ -122,6 +117,8 @@ describe('back-end operations', () => {
   });
 
   it('getUserWalletDetail lists every item in order, one with unreadable "source_meta" too', async () => {
+    // the promoter's own transactions
+    globalUser.token = openSession(b.standIn.state, userOfPhone(b.standIn.state, '51234567'));
     const list = await getUserWalletDetail();
     expect(list?.map((w) => [w.amountCents, w.typeDesc, w.buyerUserName])).toEqual([
       [1200, 'Commission', 'Lin'],

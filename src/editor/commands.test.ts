@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../ui/nav-stack';
 import { accounts, openSession } from '../../devserver/accounts';
 import { fileKey } from '../../devserver/files';
-import { arrangements } from '../../devserver/routes/arrange';
+import { arrangementStore } from '../../devserver/arrangements';
 import { Song } from '../app/records';
 import { startTestBackend, type TestBackend } from '../app/test-backend';
 import { globalUser } from '../app/user';
@@ -112,6 +112,11 @@ function login(auth: number, nick = 'N') {
   return u;
 }
 
+/** The stand-in keeps melodies only for an arrangement saved by the user: the seeded song as one. */
+function ownArrangement(ownerUid: number) {
+  arrangementStore(b.standIn.state).set('edit-hill-song', { id: 3001, songId: 'edit-hill-song', ownerUid, fromId: 3001, name: 'Hill Song', desc: '', midistyle: '1,2,0,0,0,0', type: 1, sheet: '{}', status: 0 });
+}
+
 beforeEach(async () => {
   b = await startTestBackend();
   ui = new Ui();
@@ -160,7 +165,7 @@ describe('menu', () => {
     expect(ui.confirms.at(-1)).toMatchObject({ message: 'You should edit and save the song first.', cancel: '' });
     expect(opened).not.toHaveBeenCalled();
 
-    login(2);
+    ownArrangement(login(2).uid);
     const own = await open(sheet([['C']], { beatPerSection: 3 }), { isOwnEdit: true });
     const gen = own.midiGen as unknown as { styleList: unknown };
     gen.styleList = [];
@@ -175,7 +180,7 @@ describe('menu', () => {
   });
 
   it('Custom Melody: a saved song gives the editor its style index, MIDI file and a new generator', async () => {
-    login(2);
+    ownArrangement(login(2).uid);
     const fetched: string[] = [];
     const own = new LyricEditState(
       { song: new Song({ id: 3001, songId: 'edit-hill-song', midiUrl: 'http://x/old.mid' }), isOwnEdit: true, readOnly: false, vocal: null },
@@ -231,7 +236,7 @@ describe('save road', () => {
     ui.descTexts = [typed, 'd'];
     await upload(s);
     expect(ui.prefixes).toEqual([prefix]);
-    const a = [...arrangements.values()].at(-1)!;
+    const a = [...arrangementStore(b.standIn.state).values()].at(-1)!;
     expect(a.name).toBe(sent);
     expect(ui.descResults).toEqual([true]);
   });
@@ -293,7 +298,7 @@ describe('save road', () => {
     await new Promise((r) => setTimeout(r, 0));
     const [song] = ui.closed.at(-1)!;
     expect((song as Song).songId).toBe(s.uploadedSong!.songId);
-    expect(arrangements.get(s.uploadedSong!.songId)?.midistyle).toBe(s.midiS);
+    expect(arrangementStore(b.standIn.state).get(s.uploadedSong!.songId)?.midistyle).toBe(s.midiS);
   });
 
   it('a song id of "../x" keeps the copy in the cache directory', async () => {
@@ -321,14 +326,14 @@ describe('stand-in rights, submit and delete', () => {
     const arranger = login(2);
     expect(await realUpload(s, 'n', '')).toBe(true);
     const saved = s.uploadedSong!;
-    expect(arrangements.get(saved.songId)).toMatchObject({ ownerUid: arranger.uid, type: 1 });
+    expect(arrangementStore(b.standIn.state).get(saved.songId)).toMatchObject({ ownerUid: arranger.uid, type: 1 });
     await new Promise((r) => setTimeout(r, 0));
-    // the play detail marks it as an own edit for its owner and an administrator only
+    // the play detail marks it as an own edit for its owner; a draft has no detail for others
     const detailType = async () => (await HttpUtils.httpGet('/song/getSong.do', { query: { songId: String(saved.id) } })).data.type as number;
     expect(await detailType()).toBe(1);
     const mine = await open(sheet([['C']]), { song: saved, isOwnEdit: true });
     login(0);
-    expect(await detailType()).toBe(-1);
+    expect((await HttpUtils.httpGet('/song/getSong.do', { query: { songId: String(saved.id) } })).isSuccess()).toBe(false);
     ui.answer = 1;
     await submitReview(mine);
     expect(ui.toasts.at(-1)).toBe('Network error, please try again later');
@@ -347,7 +352,7 @@ describe('stand-in rights, submit and delete', () => {
     await deleteEdit(mine);
     expect(ui.toasts.at(-1)).toBe('Delete successful');
     expect(ui.closed.at(-1)).toEqual([undefined, 2]);
-    expect(arrangements.has(saved.songId)).toBe(false);
+    expect(arrangementStore(b.standIn.state).has(saved.songId)).toBe(false);
     expect((await HttpUtils.httpGet('/song/getSong.do', { query: { songId: String(saved.id) } })).isSuccess()).toBe(false);
   });
 });
@@ -410,8 +415,8 @@ describe('toolbar', () => {
     const s = await open(sheet([['C'], ['G']]));
     changeTone(s, 'E');
     expect(await realUpload(s, 'n', '')).toBe(true);
-    const a = arrangements.get(s.uploadedSong!.songId)!;
-    expect((JSON.parse(a.sheet) as { beatArray: { chord: string }[] }).beatArray.map((b) => b.chord).filter((c) => c)).toEqual(['C', 'G']);
+    const a = arrangementStore(b.standIn.state).get(s.uploadedSong!.songId)!;
+    expect((JSON.parse(a.sheet!) as { beatArray: { chord: string }[] }).beatArray.map((b) => b.chord).filter((c) => c)).toEqual(['C', 'G']);
     expect(s.shownTone).toBe('C');
   });
 });

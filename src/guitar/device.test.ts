@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // the guitar's registration loads the HTTP client on use: load it now, so no import is
 // still on its way when the test file ends
 import '../app/http';
-import { deviceState } from '../../devserver/routes/device';
+import { deviceArea } from '../../devserver/routes/device';
 import { globalLocale } from '../app/lang';
 import { serverLog } from '../app/log';
 import { Keys, SPUtils } from '../app/prefs';
@@ -45,10 +45,10 @@ describe('binding a guitar against the stand-in', () => {
   let be: TestBackend;
   beforeEach(async () => {
     be = await startTestBackend();
-    deviceState.registered.length = 0;
+    deviceArea(be.standIn.state).registered.length = 0;
   });
   afterEach(async () => {
-    deviceState.defaultLogLevel = 0;
+    deviceArea(be.standIn.state).defaultLogLevel = 0;
     await be.close();
   });
 
@@ -56,7 +56,7 @@ describe('binding a guitar against the stand-in', () => {
     const central = new SimCentral();
     be.platform.ble = central;
     const { guitar, manager } = rig(central, new SimGuitar({ xorKey, remoteId: 'AA:BB', versionA: 3, versionB: 2, versionC: [1, 4, 7], serial: '' }));
-    deviceState.defaultLogLevel = 2;
+    deviceArea(be.standIn.state).defaultLogLevel = 2;
     const devices = record(deviceStream);
     let answeredAt = 0;
     guitar.listenNotify((v) => {
@@ -82,7 +82,7 @@ describe('binding a guitar against the stand-in', () => {
     spy.mockRestore();
     expect(registeredAt - answeredAt).toBeGreaterThanOrEqual(199);
     expect(registeredAt - answeredAt).toBeLessThan(400);
-    expect(deviceState.registered).toEqual([expect.objectContaining({ sn: '', version_a: '3', version_b: '2', version_c: '1.4.7' })]);
+    expect(deviceArea(be.standIn.state).registered).toEqual([expect.objectContaining({ sn: '', version_a: '3', version_b: '2', version_c: '1.4.7' })]);
     expect(guitar.frames('command').at(-1)!.raw).toEqual([0xf8, 0xf9, 0xfa, 0xfc, 0xef, 0x02]);
     expect(serverLog.on).toBe(true);
     devices.off();
@@ -94,8 +94,8 @@ describe('binding a guitar against the stand-in', () => {
     const { guitar, manager } = rig(central, new SimGuitar({ xorKey, remoteId: 'CC:DD', serial: 'TB1234567890' }));
     await central.device('CC:DD')!.connect();
     await manager.onConnectSuccess(resultOf(central, guitar));
-    await vi.waitFor(() => expect(deviceState.registered).toHaveLength(1), { timeout: 3000 });
-    expect(deviceState.registered[0].sn).toBe('TB1234567890');
+    await vi.waitFor(() => expect(deviceArea(be.standIn.state).registered).toHaveLength(1), { timeout: 3000 });
+    expect(deviceArea(be.standIn.state).registered[0].sn).toBe('TB1234567890');
     expect(manager.current!.sn).toBe('TB1234567890');
     await new Promise((r) => setTimeout(r, 50));
     expect(guitar.logLevel).toBeNull();
@@ -109,7 +109,7 @@ describe('the log level of the registration answer', () => {
     be = await startTestBackend();
   });
   afterEach(async () => {
-    deviceState.defaultLogLevel = 0;
+    deviceArea(be.standIn.state).defaultLogLevel = 0;
     await be.close();
   });
 
@@ -121,7 +121,7 @@ describe('the log level of the registration answer', () => {
     [-1, null],
     [2.5, null],
   ])('bl %s', async (bl, frame) => {
-    deviceState.defaultLogLevel = bl;
+    deviceArea(be.standIn.state).defaultLogLevel = bl;
     const written: number[][] = [];
     const cfg = { write: async (v: Uint8Array) => void written.push(Array.from(v)) } as unknown as BleCharacteristic;
     await DeviceInfo.reportVersion(cfg, 'TB0000000001', '3', '2', '1.0.0');
