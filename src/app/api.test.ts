@@ -135,12 +135,15 @@ describe('back-end operations', () => {
     [{}, null],
     [[], []],
   ])('getUserWalletDetail reads list %j as %j', async (list, want) => {
-    const saved = walletSeed.list;
-    walletSeed.list = list as never;
+    const promoter = userOfPhone(b.standIn.state, '51234567');
+    globalUser.token = openSession(b.standIn.state, promoter);
+    const wallet = promoter.wallet!;
+    const saved = wallet.transactions;
+    wallet.transactions = list as never;
     try {
       expect(await getUserWalletDetail()).toEqual(want);
     } finally {
-      walletSeed.list = saved;
+      wallet.transactions = saved;
     }
   });
 
