@@ -178,8 +178,9 @@ describe('login page', () => {
     ['ok 1 without a token', 'Incorrect verification code', ok({ ok: 1 })],
     ['ok 1 with an empty token', 'Incorrect verification code', ok({ ok: 1, token: '' })],
     ['ok "1"', 'Incorrect verification code', ok({ ok: '1', token: 't' })],
-    ['a refusal', 'Network error, please try again later', refused('bad')],
+    ['a refusal', 'Too many wrong codes; please ask for a new code', refused('Too many wrong codes; please ask for a new code')],
     ['no answer', 'Network error, please try again later', noAnswer()],
+    ['status 500', 'Network error, please try again later', new HttpResponse(500, null)],
   ])('a login answer with %s shows %j and stays in the code step', async (_, text, answer) => {
     post.mockResolvedValue(answer);
     const s = await inCodeStep();

@@ -189,10 +189,7 @@ export class LoginPageState extends BaseState {
     }
     if (!this.isMounted) return;
     if (!r.isSuccess()) {
-      // the back end's own refusal (too soon, too many codes) says more than a network error
-      const refusal = r.code !== null && r.code >= 200 && r.code <= 299 ? r.message : null;
-      if (refusal) toast(refusal);
-      else this.toast('networkError');
+      this.showFailure(r);
       return;
     }
     this.toast('codeSent');
@@ -203,6 +200,13 @@ export class LoginPageState extends BaseState {
       this.remainingSeconds = RESEND_SECONDS;
     });
     this.startTimer();
+  }
+
+  /** The back end's own refusal (too soon, too many codes, a burned code) says more than a network error. */
+  private showFailure(r: HttpResponse): void {
+    const refusal = r.code !== null && r.code >= 200 && r.code <= 299 ? r.message : null;
+    if (refusal) toast(refusal);
+    else this.toast('networkError');
   }
 
   startTimer(): void {
@@ -225,7 +229,7 @@ export class LoginPageState extends BaseState {
     const r = await HttpUtils.httpPost('/user/loginByCode.do', { phone, code });
     if (!this.isMounted) return;
     if (!r.isSuccess()) {
-      this.toast('networkError');
+      this.showFailure(r);
       return;
     }
     const data = r.data as Record<string, unknown>;
