@@ -26,7 +26,7 @@ async function asUser(page: Page, phoneNo: string, auth: number): Promise<void> 
 
 async function openRow(page: Page, n: number): Promise<void> {
   await page.getByTestId('song-row').nth(n).click();
-  await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+  await page.getByTestId('play-page').waitFor();
 }
 
 describe('the play screen menus', () => {
@@ -164,7 +164,7 @@ describe('the play screen menus', () => {
       await getSongOpener()(new Song(${JSON.stringify(json)}), 3);
     })()`);
     const play = page.getByTestId('play-page');
-    await play.waitFor({ timeout: 8000 });
+    await play.waitFor();
     expect(await play.getByRole('button', { name: 'More' }).count()).toBe(0);
     expect(await play.getByRole('button', { name: 'Admin' }).count()).toBe(0);
     await expect.poll(() => play.locator('.pm-badge').textContent()).toMatch(/^Total Chords: [1-9]\d*$/);

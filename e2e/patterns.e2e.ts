@@ -13,7 +13,9 @@ const MIRA = '13800000077';
 async function arrangePastQuestion(page: Page, zh: boolean) {
   await arrange(page, zh);
   const later = page.getByRole('button', { name: zh ? '暂不处理' : 'Handle later' });
-  await later.click({ timeout: 3000 }).catch(() => {});
+  // the question comes with the loaded grid (its toolbar), or not at all
+  await page.locator('.ed-tool').waitFor();
+  if (await later.isVisible()) await later.click();
 }
 
 async function openSong(page: Page, zh: boolean) {

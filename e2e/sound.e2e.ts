@@ -31,7 +31,7 @@ describe('MIDI test screen', () => {
 
     // the engine started with the screen (two loads of the built-in SoundFont); listen to it
     await expect
-      .poll(() => page.evaluate(`import('/src/platform/index.ts').then((m) => !!m.platform().synth.context)`), { timeout: 20_000 })
+      .poll(() => page.evaluate(`import('/src/platform/index.ts').then((m) => !!m.platform().synth.context)`))
       .toBe(true);
     await page.evaluate(`import('/src/platform/index.ts').then((m) => {
       const s = m.platform().synth;
@@ -44,7 +44,7 @@ describe('MIDI test screen', () => {
     expect(await level()).toBe(0);
     // "100" on the row of 60: a tap, so the audio context may start
     await page.locator('.midi-test-row', { hasText: /^60/ }).getByRole('button', { name: '100' }).click();
-    await expect.poll(level, { timeout: 5_000 }).toBeGreaterThan(0.01);
+    await expect.poll(level).toBeGreaterThan(0.01);
 
     await play.click();
     const stop = page.getByRole('button', { name: 'Stop', exact: true });
