@@ -13,9 +13,10 @@ const MIRA = '13800000077';
 async function arrangePastQuestion(page: Page, zh: boolean) {
   await arrange(page, zh);
   const later = page.getByRole('button', { name: zh ? '暂不处理' : 'Handle later' });
-  // the question comes with the loaded grid (its toolbar), or not at all
+  // once the grid is in, the title counts the unsupported chords; the question comes when there are any
   await page.locator('.ed-tool').waitFor();
-  if (await later.isVisible()) await later.click();
+  const title = await page.locator('.ed-title').textContent();
+  if (/ Error \d+| 需校正\d+/.test(title ?? '')) await later.click();
 }
 
 async function openSong(page: Page, zh: boolean) {
