@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { userOfPhone } from '../devserver/accounts';
 import { lastSmsCode } from '../devserver/routes/login';
-import { phone, useApp } from './harness';
+import { loginTakesTaps, phone, settled, useApp } from './harness';
 import { seededUserPhone } from './steps';
 
 const env = useApp();
@@ -19,7 +19,6 @@ async function toAccount(page: Page, label: string) {
 }
 
 const toast = (page: Page) => page.getByRole('status');
-const guard = (page: Page) => page.waitForTimeout(1100);
 
 /** A new user's way in: consent, the welcome view's button, phone and SMS code. */
 async function logInAsNew(page: Page, number: string) {
@@ -28,12 +27,12 @@ async function logInAsNew(page: Page, number: string) {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByRole('textbox', { name: 'Enter phone number' }).fill(number);
   await page.getByRole('checkbox').click();
-  await guard(page);
+  await loginTakesTaps(page);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   const codeField = page.getByRole('textbox', { name: 'Enter the code' });
   await codeField.waitFor();
   await codeField.fill(lastSmsCode(env.app.standIn.state, number)!);
-  await guard(page);
+  await loginTakesTaps(page);
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByRole('tab', { name: 'Account' }).waitFor();
 }
@@ -134,10 +133,10 @@ describe('account tab', () => {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByRole('textbox', { name: 'Enter phone number' }).fill(number);
     await page.getByRole('checkbox').click();
-    await guard(page);
+    await loginTakesTaps(page);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByRole('textbox', { name: 'Enter the code' }).fill(lastSmsCode(state, number)!);
-    await guard(page);
+    await loginTakesTaps(page);
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await toAccount(page, 'Account');
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
@@ -164,7 +163,7 @@ describe('account tab', () => {
       ] as const) {
         const { context, page } = await loggedIn(num, locale);
         await toAccount(page, account);
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/account-${level}-${lang}.png` });
         if (level === 1) await page.screenshot({ path: `${SHOTS}/account-${level}-${lang}-full.png`, fullPage: true });
         if (level === 0) {
@@ -175,7 +174,7 @@ describe('account tab', () => {
           ].map((x) => JSON.stringify(x));
           await page.getByRole('button', { name: lang === 'en' ? 'Offline Cache' : '离线缓存', exact: true }).click();
           await page.getByTestId('cached-page').waitFor();
-          await page.waitForTimeout(300);
+          await settled(page);
           await page.screenshot({ path: `${SHOTS}/cached-empty-${lang}.png` });
           await page.evaluate((list) => localStorage.setItem('CapacitorStorage.__cache_song__', `l:${JSON.stringify(list)}`), kept);
           await page.reload();
@@ -192,11 +191,11 @@ describe('account tab', () => {
           await page.getByRole('button', { name: lang === 'en' ? 'Cancel' : '取消' }).click();
           await page.getByRole('button', { name: settings, exact: true }).click();
           await page.getByTestId('settings-page').waitFor();
-          await page.waitForTimeout(300);
+          await settled(page);
           await page.screenshot({ path: `${SHOTS}/settings-${lang}.png` });
           await page.getByRole('button', { name: lang === 'en' ? 'Feedback' : '意见反馈' }).click();
           await page.getByTestId('contact-page').waitFor();
-          await page.waitForTimeout(300);
+          await settled(page);
           await page.screenshot({ path: `${SHOTS}/contact-${lang}.png` });
         }
         await context.close();
@@ -224,7 +223,7 @@ describe('account tab', () => {
     };
     await pick(path.resolve(import.meta.dirname, '../src/sheet/fixtures/hidden.json'));
     const play = page.getByTestId('play-page');
-    await play.waitFor({ timeout: 8000 });
+    await play.waitFor();
     await play.getByRole('button', { name: 'back', exact: true }).click();
     await play.waitFor({ state: 'detached' });
     await pick(fixture);
@@ -238,7 +237,7 @@ describe('account tab', () => {
     await scan.getByTestId('scan-row').click();
     await scan.waitFor({ state: 'detached' });
     expect(await page.getByRole('heading', { name: 'My Device' }).count()).toBe(0);
-    await expect.poll(() => page.getByTestId('device-chip').first().textContent(), { timeout: 8000 }).not.toContain('Disconnected');
+    await expect.poll(() => page.getByTestId('device-chip').first().textContent()).not.toContain('Disconnected');
     await device.click();
     await page.getByRole('heading', { name: 'My Device' }).waitFor();
     await context.close();
@@ -248,14 +247,14 @@ describe('account tab', () => {
   it('keeps two songs, plays one with the back end gone, deletes one, and Clear Cache keeps the other playable', async () => {
     const { context, page } = await loggedIn('13955550000');
     const rows = page.getByTestId('song-row');
-    await rows.nth(1).waitFor({ timeout: 10_000 });
+    await rows.nth(1).waitFor();
     const names: string[] = [];
     for (const i of [0, 1]) {
       names.push((await rows.nth(i).locator('.song-name').textContent())!);
       await rows.nth(i).locator('.song-row-tap').click({ button: 'right' });
       await page.getByText('Do you want to cache this song?').waitFor();
       await page.getByRole('button', { name: 'Download' }).click();
-      await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBe('Download Success.');
+      await expect.poll(() => toast(page).textContent()).toBe('Download Success.');
       await toast(page).waitFor({ state: 'detached' });
     }
     // the back end goes away
@@ -277,7 +276,7 @@ describe('account tab', () => {
       const before = await sim();
       await cached.getByRole('button', { name, exact: true }).click();
       const play = page.getByTestId('play-page');
-      await play.waitFor({ timeout: 8000 });
+      await play.waitFor();
       if (!before.connected) {
         await play.getByTestId('device-chip').click();
         await page.getByRole('button', { name: 'OK', exact: true }).click();
@@ -286,7 +285,7 @@ describe('account tab', () => {
         await dialog.waitFor({ state: 'detached' });
       }
       // the song went to the guitar from the kept files, and a key lit
-      await expect.poll(async () => (await sim()).lights - before.lights, { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => (await sim()).lights - before.lights).toBeGreaterThan(0);
       expect((await sim()).midi).toBeGreaterThan(100);
       await play.getByRole('button', { name: 'back', exact: true }).click();
       await play.waitFor({ state: 'detached' });

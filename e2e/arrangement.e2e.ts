@@ -39,7 +39,7 @@ const sim = (page: Page): Promise<SimView> =>
 async function arrange(page: Page): Promise<void> {
   await page.getByTestId('play-page').getByRole('button', { name: 'More' }).click();
   await page.getByRole('button', { name: 'Arrange' }).click();
-  await page.getByTestId('lyric-edit').waitFor({ timeout: 8000 });
+  await page.getByTestId('lyric-edit').waitFor();
   // the seeded song keeps a chord the guitar cannot play
   await page.getByRole('button', { name: 'Handle later' }).click();
 }
@@ -56,11 +56,11 @@ describe('a stored arrangement', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.getByRole('tab', { name: 'Beginner' }).click();
     await page.getByTestId('song-row').filter({ hasText: editorSongRecord.name }).click();
-    await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+    await page.getByTestId('play-page').waitFor();
     await page.getByTestId('play-page').getByTestId('device-chip').click();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByRole('dialog', { name: 'Select a device' }).getByTestId('scan-row').click();
-    await expect.poll(async () => (await sim(page)).lights, { timeout: 8000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await sim(page)).lights).toBeGreaterThan(0);
 
     await arrange(page);
     // a library song: no Submit or Delete
@@ -138,9 +138,9 @@ describe('a stored arrangement', () => {
     await expect.poll(() => env.app.standIn.state.seen('/home/index.do').length).toBeGreaterThan(homeLoads);
 
     // the play screen opens the arrangement and sends the guitar its own MIDI file
-    await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+    await page.getByTestId('play-page').waitFor();
     const file = [...styleFile(playableOf(env.app.standIn.state, a.songId)!).bytes];
-    await expect.poll(async () => (await sim(page)).midi.length, { timeout: 10_000 }).toBe(file.length);
+    await expect.poll(async () => (await sim(page)).midi.length).toBe(file.length);
     expect((await sim(page)).midi).toEqual(file);
 
     // reopened, it is her own edit
@@ -160,7 +160,7 @@ describe('a stored arrangement', () => {
       const { openSong } = await import('/src/play/opener-views.tsx');
       void openSong(new Song(${JSON.stringify(record)}), 0);
     })()`);
-    await admin.page.getByTestId('play-page').waitFor({ timeout: 8000 });
+    await admin.page.getByTestId('play-page').waitFor();
     await arrange(admin.page);
     await admin.page.getByRole('button', { name: 'Menu', exact: true }).click();
     await admin.page.getByRole('menuitem', { name: 'Delete' }).click();

@@ -4,7 +4,7 @@ import { openSession, userOfPhone } from '../devserver/accounts';
 import { findArrangement, listArrangements } from '../devserver/arrangements';
 import { favouritesOf, toggleFavourite } from '../devserver/routes/community';
 import { librarySongs } from '../devserver/seed/library';
-import { phone, useApp } from './harness';
+import { phone, settled, useApp } from './harness';
 
 const env = useApp();
 const shots = process.env.PLEKT_SHOTS;
@@ -95,7 +95,7 @@ describe('community pages', () => {
     const name = (await target.locator('.song-name').textContent())!;
     await target.click();
     const play = page.getByTestId('play-page');
-    await play.waitFor({ timeout: 8000 });
+    await play.waitFor();
     await play.getByTestId('device-chip').click();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Select a device' });
@@ -103,7 +103,7 @@ describe('community pages', () => {
     await dialog.waitFor({ state: 'detached' });
     let seen = 0;
     for (let i = 0; i < 5; i++) {
-      await expect.poll(async () => (await lights(page)).length, { timeout: 8000 }).toBeGreaterThan(seen);
+      await expect.poll(async () => (await lights(page)).length).toBeGreaterThan(seen);
       const l = await lights(page);
       seen = l.length;
       const idx = l.at(-1)![0];
@@ -190,7 +190,7 @@ describe('community pages', () => {
         const queued = listArrangements(env.app.standIn.state, null, 1)[0];
         await review.getByTestId('song-row').first().click();
         const play = r.page.getByTestId('play-page');
-        await play.waitFor({ timeout: 8000 });
+        await play.waitFor();
         expect(await play.getByRole('button', { name: 'More' }).count()).toBe(0);
         expect(await play.getByRole('button', { name: 'Admin' }).count()).toBe(0);
         await expect.poll(() => play.locator('.pm-badge').textContent()).toMatch(/^Total Chords: [1-9]\d*$/);
@@ -209,7 +209,7 @@ describe('community pages', () => {
           ['/user/collect', 1, 'history'],
         ] as const) {
           await open(r.page, route, arg);
-          await r.page.waitForTimeout(700);
+          await settled(r.page);
           await r.page.screenshot({ path: `${shots}/${file}-360-zh.png` });
           await back(r.page);
         }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSession, userOfPhone } from '../devserver/accounts';
-import { phone, useApp } from './harness';
+import { pageCaughtUp, phone, useApp } from './harness';
 
 const env = useApp();
 const shots = process.env.PLEKT_SHOTS;
@@ -39,12 +39,14 @@ describe('the tutorial video', () => {
   it('opens from a home banner, jumps to chapters, pauses on a tap and speeds up while held', async () => {
     for (const [locale, zh] of [['en-US', false], ['zh-CN', true]] as const) {
       const { context, page } = await phone(env.browser, locale);
+      // the page's timers are stepped where the video must stand still
+      await page.clock.install();
       await adminLoggedIn(page);
       await page.getByTestId('banner').nth(2).click();
       await page.getByTestId('video-page').waitFor();
       // the video loads from the stand-in and starts by itself
-      await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.duration), { timeout: 15_000 }).toBeCloseTo(450, 0);
-      await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.duration)).toBeCloseTo(450, 0);
+      await expect.poll(() => videoTime(page)).toBeGreaterThan(0);
       await expect.poll(() => page.getByRole('progressbar', { name: 'loading' }).count()).toBe(0);
       const labels = top(page).locator('.video-chapter');
       await expect.poll(() => labels.nth(0).getAttribute('aria-pressed')).toBe('true');
@@ -64,7 +66,8 @@ describe('the tutorial video', () => {
       await surface.click();
       await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
       const pausedAt = await videoTime(page);
-      await page.waitForTimeout(600);
+      await page.clock.runFor(600);
+      await pageCaughtUp(page);
       expect(await videoTime(page)).toBe(pausedAt);
       await surface.click();
       await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
@@ -93,14 +96,14 @@ describe('the tutorial video', () => {
     try {
       await adminLoggedIn(page);
       await page.getByTestId('banner').nth(2).click();
-      await page.getByTestId('video-error').waitFor({ timeout: 15_000 });
+      await page.getByTestId('video-error').waitFor();
       await page.getByText('Network request failed.').waitFor();
       expect(await page.getByRole('progressbar', { name: 'loading' }).count()).toBe(0);
       if (shots) await page.screenshot({ path: `${shots}/video-error-360-en.png` });
       // after the back end recovers, a tap on the error view loads the video
       s.heal();
       await page.getByTestId('video-error').click();
-      await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.duration), { timeout: 15_000 }).toBeCloseTo(450, 0);
+      await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.duration)).toBeCloseTo(450, 0);
       s.fail('/files/video/tutorial.webm', { kind: 'html' });
       await page.goBack();
       await page.getByTestId('banner').first().waitFor();

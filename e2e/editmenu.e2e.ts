@@ -71,8 +71,8 @@ describe('song editor menu and saving', () => {
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByTestId('lyric-edit').waitFor({ state: 'detached' });
     // the play screen closed and opened again on the stored arrangement
-    await expect.poll(() => env.app.standIn.state.seen('/song/getSong.do').some((r) => r.url.includes(a.songId) || r.url.includes(String(a.id))), { timeout: 10_000 }).toBe(true);
-    await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+    await expect.poll(() => env.app.standIn.state.seen('/song/getSong.do').some((r) => r.url.includes(a.songId) || r.url.includes(String(a.id)))).toBe(true);
+    await page.getByTestId('play-page').waitFor();
     await context.close();
   });
 

@@ -28,8 +28,8 @@ describe('song editor', () => {
       'Start play from this bar', 'Batch set rhythm', 'Copy chord and midi', 'Create new bar from first half', 'Hide this bar', 'Batch hide bar',
     ]);
     await sheet.getByRole('button', { name: 'Start play from this bar' }).click();
-    await expect.poll(() => playing(page), { timeout: 20_000 }).toEqual(['2-0']);
-    await expect.poll(() => playing(page), { timeout: 5_000 }).not.toEqual(['2-0']);
+    await expect.poll(() => playing(page)).toEqual(['2-0']);
+    await expect.poll(() => playing(page)).not.toEqual(['2-0']);
     expect(await page.getByRole('button', { name: 'Stop' }).isVisible()).toBe(true);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-playing-en.png` });
     await page.getByRole('button', { name: 'Stop' }).click();

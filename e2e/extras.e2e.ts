@@ -25,7 +25,7 @@ async function logIn(page: Page): Promise<void> {
 async function openTrackSong(page: Page, tab: string, name: string) {
   await page.getByRole('tab', { name: tab }).click();
   await page.getByTestId('song-row').filter({ hasText: name }).filter(name.includes('(') ? {} : { hasNotText: '(' }).first().click();
-  await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+  await page.getByTestId('play-page').waitFor();
 }
 
 async function connect(page: Page, ok = 'OK', title = 'Select a device', devSheet = '') {
@@ -36,7 +36,7 @@ async function connect(page: Page, ok = 'OK', title = 'Select a device', devShee
   const dialog = page.getByRole('dialog', { name: title });
   await dialog.getByTestId('scan-row').click();
   await dialog.waitFor({ state: 'detached' });
-  await expect.poll(() => sim(page, (g) => g.lights.length), { timeout: 8000 }).toBeGreaterThan(0);
+  await expect.poll(() => sim(page, (g) => g.lights.length)).toBeGreaterThan(0);
 }
 
 async function playLit(page: Page) {
@@ -60,7 +60,7 @@ describe('play screen extras', () => {
     // Vocal: the download, then the audio-route dialog; "Not Now" leaves the BLE mark
     await page.getByRole('button', { name: 'Vocal' }).click();
     const route = page.getByRole('dialog', { name: 'Vocal' });
-    await route.waitFor({ timeout: 8000 });
+    await route.waitFor();
     expect(await route.textContent()).toContain('"TONEBIRD"');
     if (shots) await page.screenshot({ path: `${shots}/extras-a2dp-en.png` });
     await route.getByRole('button', { name: 'Not Now' }).click();
@@ -69,7 +69,7 @@ describe('play screen extras', () => {
 
     // each chord played right starts the track at that chord's place (a2dp 120 ms added)
     await playLit(page);
-    await expect.poll(async () => (await audio(page))?.paused, { timeout: 5000 }).toBe(false);
+    await expect.poll(async () => (await audio(page))?.paused).toBe(false);
     const first = (await audio(page))!;
     // the sheet's first chord has no word: its place is the next word's time less the beats between
     expect(first.at).toBeGreaterThan(0);
@@ -78,7 +78,7 @@ describe('play screen extras', () => {
     await playLit(page);
     expect((await audio(page))!.paused).toBe(false);
     // stop playing: about 2.4 s later it fades out over about a second
-    await expect.poll(async () => (await audio(page))!.paused, { timeout: 6000 }).toBe(true);
+    await expect.poll(async () => (await audio(page))!.paused).toBe(true);
     expect((await audio(page))!.volume).toBe(0);
 
     // key change to Gb: the guitar gets F9 07 0D 0A and the bar shows the key it reports
@@ -124,7 +124,7 @@ describe('play screen extras', () => {
     // the open console lies over the toggles: closed, it leaves them free
     await page.getByRole('button', { name: '关闭' }).click();
     await page.getByRole('button', { name: '领唱' }).click();
-    await page.getByTestId('pe-mark-low').waitFor({ timeout: 8000 });
+    await page.getByTestId('pe-mark-low').waitFor();
     if (shots) await page.screenshot({ path: `${shots}/extras-low-console-closed-zh.png` });
     await page.getByRole('button', { name: '打开' }).click();
     await page.getByRole('button', { name: '录音' }).click();

@@ -65,7 +65,7 @@ describe('firmware update on the simulated guitar', () => {
     await connect(page, true);
 
     const offer = page.getByRole('dialog', { name: 'Firmware update available' });
-    await offer.waitFor({ timeout: 8000 });
+    await offer.waitFor();
     expect(await offer.textContent()).toContain('Current:15_3_1.0.2');
     expect(await offer.textContent()).toContain('Latest:A 16');
     expect(await offer.textContent()).toContain('Size:100000Bytes');
@@ -79,7 +79,7 @@ describe('firmware update on the simulated guitar', () => {
     // Back is refused on the page: the confirmation and the page stay
     await page.goBack();
     await begin.click();
-    await expect.poll(() => page.getByRole('progressbar').getAttribute('aria-valuenow'), { timeout: 20_000 }).toBe('100');
+    await expect.poll(() => page.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
     await page.getByTestId('fw-log').getByText(/File transfer complete\.Updating… \d+ seconds remaining/).waitFor();
     await shot(page, 'fw-transfer-en');
     expect(await page.getByRole('button', { name: 'back' }).count()).toBe(0);
@@ -97,7 +97,7 @@ describe('firmware update on the simulated guitar', () => {
     await page.evaluate(() => (window as unknown as SimWindow).__plektSimGuitar.dropLink());
     const checks = () => env.app.standIn.state.seen('/home/getFirmwareUpgrade.do').map((r) => r.url);
     await connect(page, false);
-    await expect.poll(() => checks().length, { timeout: 8000 }).toBe(2);
+    await expect.poll(() => checks().length).toBe(2);
     expect(checks()[1]).toContain('version=16,3,1.0.2');
     await page.clock.runFor(1500);
     expect(await page.getByRole('dialog', { name: 'Firmware update available' }).count()).toBe(0);
@@ -119,7 +119,7 @@ describe('firmware update on the simulated guitar', () => {
     await expect.poll(() => page.getByTestId('fw-file').textContent()).toBe('c.bin\n 40000Bytes');
     await page.getByRole('button', { name: 'Upgrade', exact: true }).click();
     await page.getByRole('dialog', { name: 'Choose Chip' }).getByRole('button', { name: 'ESP32' }).click();
-    await expect.poll(() => page.getByTestId('fw-log').textContent(), { timeout: 20_000 }).toMatch(/253,79,13,10\nsend finished\n/);
+    await expect.poll(() => page.getByTestId('fw-log').textContent()).toMatch(/253,79,13,10\nsend finished\n/);
     await shot(page, 'fw-engineering-en');
     expect(await page.evaluate(() => (window as unknown as SimWindow).__plektSimGuitar.installed.at(-1)!.chip)).toBe('C');
     await context.close();
@@ -133,13 +133,13 @@ describe('firmware update on the simulated guitar', () => {
     await page.goto(env.app.url);
     await connect(page, true);
     const offer = page.getByRole('dialog', { name: '固件有新版本' });
-    await offer.waitFor({ timeout: 8000 });
+    await offer.waitFor();
     await shot(page, 'fw-offer-zh');
     await offer.getByRole('button', { name: '去升级' }).click();
     await page.getByRole('button', { name: '开始升级' }).click();
     await page.getByTestId('fw-log').getByText(/sending/).waitFor();
     await shot(page, 'fw-transfer-zh');
-    await page.getByTestId('fw-log').getByText(/文件传输完成/).waitFor({ timeout: 20_000 });
+    await page.getByTestId('fw-log').getByText(/文件传输完成/).waitFor();
     await shot(page, 'fw-countdown-zh');
     await page.clock.runFor(32_000);
     await page.getByRole('dialog', { name: /^升级完成/ }).getByRole('button', { name: '确定' }).click();

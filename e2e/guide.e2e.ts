@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { lastSmsCode } from '../devserver/routes/login';
-import { phone, useApp } from './harness';
+import { loginTakesTaps, phone, settled, useApp } from './harness';
 
 const env = useApp();
 const SHOTS = process.env.PLEKT_SHOTS;
@@ -17,13 +17,13 @@ type Sim = { __plektSimGuitar: { connected: boolean; received: { payload: number
 async function shots(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(250);
+  await settled(page);
   await page.screenshot({ path: path.join(SHOTS, `guide-${name}-portrait.png`) });
   await page.setViewportSize({ width: 780, height: 360 });
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: path.join(SHOTS, `guide-${name}-landscape.png`) });
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 /** Plays key k when the step-1 sweep line meets the dot. */
@@ -31,7 +31,7 @@ async function strumStep1(page: Page, k: number): Promise<void> {
   await page.waitForFunction(() => {
     const v = (window as unknown as Probe).__plektGuide.sweep();
     return v !== null && v > 0.965;
-  }, undefined, { polling: 'raf', timeout: 5000 });
+  }, undefined, { polling: 'raf' });
   await page.keyboard.press(String(k));
 }
 
@@ -44,11 +44,11 @@ async function strumInTime(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const v = (window as unknown as Probe).__plektGuide.curve();
     return v !== null && v > 0.3 && v < 0.8;
-  }, undefined, { polling: 'raf', timeout: 5000 });
+  }, undefined, { polling: 'raf' });
   await page.waitForFunction(() => {
     const v = (window as unknown as Probe).__plektGuide.curve();
     return v !== null && v > 0.93;
-  }, undefined, { polling: 'raf', timeout: 5000 });
+  }, undefined, { polling: 'raf' });
   await page.keyboard.press(String(await litKey(page)));
 }
 
@@ -63,12 +63,12 @@ describe('the guided tutorial', () => {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByRole('textbox', { name: 'Enter phone number' }).fill('13912345678');
     await page.getByRole('checkbox').click();
-    await page.waitForTimeout(1100);
+    await loginTakesTaps(page);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     const codeField = page.getByRole('textbox', { name: 'Enter the code' });
     await codeField.waitFor();
     await codeField.fill(lastSmsCode(env.app.standIn.state, '13912345678')!);
-    await page.waitForTimeout(1100);
+    await loginTakesTaps(page);
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByTestId('login').waitFor({ state: 'detached' });
 

@@ -33,9 +33,7 @@ describe('the demo on the simulated guitar', () => {
     // the one-second connected notice, then the version request goes out plain
     await page.getByText('Connected to TONEBIRD-Sim').waitFor();
     await expect
-      .poll(() => page.evaluate(() => (window as SimWindow).__plektSimGuitar!.received.map((f) => [f.scrambled, ...f.payload])), {
-        timeout: 4000,
-      })
+      .poll(() => page.evaluate(() => (window as SimWindow).__plektSimGuitar!.received.map((f) => [f.scrambled, ...f.payload])))
       .toContainEqual([false, 0xfd, 0x56, 0x0d, 0x0a]);
     await page.keyboard.down('w'); // key 2, middle
     await page.keyboard.up('w');

@@ -91,3 +91,46 @@ export function useApp(): { readonly app: AppServer; readonly browser: Browser }
     },
   };
 }
+
+/** Waits until the login page takes taps again: it ignores them for a second after each one it took. */
+export async function loginTakesTaps(page: Page): Promise<void> {
+  await page.locator('[data-testid="login"]:not([data-guard])').waitFor();
+}
+
+/**
+ * Waits until the page has run what was due: two painted frames and the tasks queued before them.
+ * For checks that something did not happen.
+ */
+export async function pageCaughtUp(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
+  );
+}
+
+/** Waits until nothing on the page moves (no finite animation or transition running) and its pictures are in, for a screenshot. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      [...document.images].every((i) => i.complete) &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await pageCaughtUp(page);
+}
+
+/** The requests to `path` the page starts while `act` runs and until it has caught up after it. */
+export async function requestsWhile(page: Page, path: string, act: () => Promise<unknown>): Promise<string[]> {
+  const asked: string[] = [];
+  const seen = (r: { url(): string }) => {
+    if (new URL(r.url()).pathname === path) asked.push(r.url());
+  };
+  page.on('request', seen);
+  try {
+    await act();
+    await pageCaughtUp(page);
+  } finally {
+    page.off('request', seen);
+  }
+  return asked;
+}

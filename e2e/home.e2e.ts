@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phone, useApp } from './harness';
+import { pageCaughtUp, phone, useApp } from './harness';
 import { logInAsNewUser, loggedInBefore } from './steps';
 
 const env = useApp();
@@ -47,20 +47,28 @@ describe('the home tab', () => {
 
     // scroll to the end: 45 songs, then "All data loaded"
     const footer = page.getByTestId('list-footer');
-    for (let i = 0; i < 20 && (await footer.textContent()) !== 'All data loaded'; i++) {
-      await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(250);
-    }
-    expect(await footer.textContent()).toBe('All data loaded');
+    // each look scrolls to the end again, as a finger would once the next page is in
+    await expect
+      .poll(
+        async () => {
+          await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return footer.textContent();
+        },
+        { interval: 250 },
+      )
+      .toBe('All data loaded');
     expect(await rows(page).count()).toBe(45);
     const pages = s.seen('/home/getSongListByCategoryId.do').map((r) => new URLSearchParams(r.url.split('?')[1]).get('pageIndex'));
     expect(pages).toEqual(['1', '2', '3']);
 
     // a slow favourites answer that arrives after the user went back to Popular is dropped
     s.fail('/song/getFavoriteSongList.do', { kind: 'delay', ms: 700 });
+    const slow = page.waitForResponse((r) => r.url().includes('/song/getFavoriteSongList.do'));
     await page.getByRole('tab', { name: 'Favorites' }).click();
     await page.getByRole('tab', { name: 'Popular' }).click();
-    await page.waitForTimeout(1200);
+    // the late answer is in and the page has had its turn with it
+    await (await slow).finished();
+    await pageCaughtUp(page);
     s.heal();
     expect(await rows(page).count()).toBe(20);
     expect(await page.getByText('小星星').count()).toBe(0);
@@ -102,7 +110,7 @@ describe('the home tab', () => {
     await page.getByText('Connected to TONEBIRD-Sim').waitFor();
     await expect.poll(() => chip.textContent()).toContain('TONEBIRD-Sim');
     // the version answer and the battery report reach the chip
-    await expect.poll(() => page.getByTestId('chip-version').textContent(), { timeout: 5000 }).toMatch(/^\d+_\d+_\d+\.\d+\.\d+$/);
+    await expect.poll(() => page.getByTestId('chip-version').textContent()).toMatch(/^\d+_\d+_\d+\.\d+\.\d+$/);
     await chip.locator('.battery').waitFor();
     if (shots) await page.screenshot({ path: `${shots}/home-chip-360-en.png` });
 
@@ -117,7 +125,7 @@ describe('the home tab', () => {
     await page.reload();
     await page.getByTestId('device-chip').waitFor();
     const t0 = Date.now();
-    await expect.poll(() => page.getByTestId('device-chip').textContent(), { timeout: 8000 }).toContain('TONEBIRD-Sim');
+    await expect.poll(() => page.getByTestId('device-chip').textContent()).toContain('TONEBIRD-Sim');
     expect(Date.now() - t0).toBeGreaterThan(900);
     expect(await page.evaluate(() => (window as SimWindow).__plektSimGuitar?.connected)).toBe(true);
     await context.close();

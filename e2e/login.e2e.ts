@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { lastSmsCode } from '../devserver/routes/login';
-import { phone, useApp } from './harness';
+import { loginTakesTaps, phone, useApp } from './harness';
 
 const env = useApp();
 const SHOTS = process.env.PLEKT_SHOTS;
 
 const toast = (page: Page) => page.getByRole('status');
 
-/** Waits out the page's one-second click guard. */
-const guard = (page: Page) => page.waitForTimeout(1100);
 
 /** A fresh phone through the consent panel and the welcome view's button onto the login page. */
 async function toLoginPage(locale: string, agree: string, login: string, size?: { width: number; height: number }) {
@@ -65,7 +63,7 @@ describe('login', () => {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect.poll(() => toast(page).textContent()).toBe('You must agree to the User Agreement first.');
     await page.getByRole('checkbox').click();
-    await guard(page);
+    await loginTakesTaps(page);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect.poll(() => toast(page).textContent()).toBe('Verification code sent');
     const codeField = page.getByRole('textbox', { name: 'Enter the code' });
@@ -80,24 +78,24 @@ describe('login', () => {
     // back to the phone step and straight on again: the stand-in holds the 60 s
     await page.getByRole('button', { name: 'Back' }).click();
     await field.fill('51234567');
-    await guard(page);
+    await loginTakesTaps(page);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect.poll(() => toast(page).textContent()).toMatch(/^Please wait \d+ s before asking for another code$/);
     expect(await page.getByRole('button', { name: 'Login', exact: true }).isVisible()).toBe(true);
 
     env.app.standIn.state.clock.advance(60_000);
-    await guard(page);
+    await loginTakesTaps(page);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await codeField.waitFor();
     const code = lastSmsCode(env.app.standIn.state, '51234567')!;
     await codeField.fill(code === '000000' ? '111111' : '000000');
-    await guard(page);
+    await loginTakesTaps(page);
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect.poll(() => toast(page).textContent()).toBe('Incorrect verification code');
     expect(await codeField.isVisible()).toBe(true);
 
     await codeField.fill(code);
-    await guard(page);
+    await loginTakesTaps(page);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('nav.entry-bar').getByRole('tab').allTextContents()).toEqual(['Home', 'Custom', 'Account']);
     expect(await page.getByTestId('login').count()).toBe(0);

@@ -31,7 +31,7 @@ describe('melody tab editor', () => {
     await page.getByRole('button', { name: 'Handle later' }).click();
     await page.getByTestId('lyric-edit-desc').getByRole('button', { name: 'Save' }).click();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
-    await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+    await page.getByTestId('play-page').waitFor();
     await arrangePastQuestion(page);
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Custom Melody' }).click();
@@ -92,7 +92,7 @@ describe('melody tab editor', () => {
     await expect.poll(() => seen(/^\/files\/p\/[0-9a-f]{32}\/melody-/).length).toBeGreaterThan(0);
     const file = seen(/^\/files\/p\/[0-9a-f]{32}\/melody-/).at(-1)!.url;
     await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await page.getByRole('button', { name: 'Stop', exact: true }).waitFor({ timeout: 8000 });
+    await page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
     expect(file).toMatch(/melody-arr-\d+-\d+-1\.mid$/);
     await context.close();
   });

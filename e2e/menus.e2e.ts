@@ -26,7 +26,7 @@ async function asUser(page: Page, phoneNo: string, auth: number): Promise<void> 
 
 async function openRow(page: Page, n: number): Promise<void> {
   await page.getByTestId('song-row').nth(n).click();
-  await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+  await page.getByTestId('play-page').waitFor();
 }
 
 describe('the play screen menus', () => {

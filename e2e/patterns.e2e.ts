@@ -13,7 +13,10 @@ const MIRA = '13800000077';
 async function arrangePastQuestion(page: Page, zh: boolean) {
   await arrange(page, zh);
   const later = page.getByRole('button', { name: zh ? '暂不处理' : 'Handle later' });
-  await later.click({ timeout: 3000 }).catch(() => {});
+  // once the grid is in, the title counts the unsupported chords; the question comes when there are any
+  await page.locator('.ed-tool').waitFor();
+  const title = await page.locator('.ed-title').textContent();
+  if (/ Error \d+| 需校正\d+/.test(title ?? '')) await later.click();
 }
 
 async function openSong(page: Page, zh: boolean) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { playState } from '../devserver/seed/play-details';
-import { phone, useApp } from './harness';
+import { phone, settled, useApp } from './harness';
 import { logInAsNewUser, loggedInBefore } from './steps';
 
 const env = useApp();
@@ -43,7 +43,7 @@ async function connectFromChip(page: Page): Promise<void> {
 
 /** Plays the chord whose key is lit, as a player would: hold the lit key position and strum. */
 async function playLit(page: Page, seen: number): Promise<number> {
-  await expect.poll(async () => (await sim(page)).lights.length, { timeout: 8000 }).toBeGreaterThan(seen);
+  await expect.poll(async () => (await sim(page)).lights.length).toBeGreaterThan(seen);
   const lights = (await sim(page)).lights;
   const idx = lights.at(-1)![0];
   if (idx === 251) return lights.length;
@@ -60,11 +60,11 @@ describe('playing a song with the simulated guitar', () => {
     await logIn(page);
     await page.getByTestId('song-row').first().click();
     // the loading dialog, then the play screen without a guitar
-    await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+    await page.getByTestId('play-page').waitFor();
     expect(await page.getByTestId('play-page').getByTestId('device-chip').textContent()).toContain('Disconnected');
     await connectFromChip(page);
     // the upload: configuration, style packets, the whole MIDI file, then the first chord's light
-    await expect.poll(async () => (await sim(page)).lights.length, { timeout: 8000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await sim(page)).lights.length).toBeGreaterThan(0);
     const up = await sim(page);
     expect(up.commands.slice(0, 4)).toEqual([0xf8, 0xf5, 0xf6, 0xfa]);
     expect(up.commands).toContain(0xfe);
@@ -83,9 +83,10 @@ describe('playing a song with the simulated guitar', () => {
     // on to the end
     const finish = page.getByRole('dialog', { name: 'Congratulations!' });
     for (let i = 0; i < 40 && !(await finish.isVisible()); i++) {
-      seen = await playLit(page, seen - 1).catch(() => seen);
+      const played = await playLit(page, seen - 1).catch(() => seen);
+      // the strum lights the next key (or all off), or the song ends
+      await expect.poll(async () => (await finish.isVisible()) || (await sim(page)).lights.length > played).toBe(true);
       seen = (await sim(page)).lights.length;
-      await page.waitForTimeout(150);
     }
     await finish.waitFor();
     expect(await finish.getByRole('button').allTextContents()).toEqual(['Back', 'Play again']);
@@ -110,7 +111,7 @@ describe('playing a song with the simulated guitar', () => {
     await loggedInBefore(env, page, '13800000001');
     await page.goto(env.app.url);
     await page.getByTestId('song-row').nth(1).click();
-    await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+    await page.getByTestId('play-page').waitFor();
     expect(await page.getByTestId('play-page').getByTestId('device-chip').textContent()).toContain('设备未连接');
     expect(await page.getByTestId('pp-tools').textContent()).toMatch(/bpm:\d+/);
     if (shots) await page.screenshot({ path: `${shots}/play-portrait-zh.png` });
@@ -122,7 +123,7 @@ describe('playing a song with the simulated guitar', () => {
     // a 320 px phone: the same song opens with nothing over a button
     await page.setViewportSize({ width: 320, height: 640 });
     await page.getByTestId('song-row').nth(1).click();
-    await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+    await page.getByTestId('play-page').waitFor();
     await page.getByRole('button', { name: '更多' }).click();
     const buttons = await page.getByTestId('play-page').getByRole('button').all();
     const boxes = [];
@@ -145,8 +146,10 @@ async function landscapeAndBack(page: Page, more: string, rotate: string, back: 
   await page.setViewportSize({ width: 780, height: 360 });
   const playPage = page.getByTestId('play-page');
   await expect.poll(() => playPage.evaluate((e) => e.classList.contains('pp-land'))).toBe(true);
-  await page.waitForTimeout(300);
-  if (shot) await page.screenshot({ path: shot });
+  if (shot) {
+    await settled(page);
+    await page.screenshot({ path: shot });
+  }
   await playPage.getByRole('button', { name: back, exact: true }).click();
   await page.setViewportSize({ width: 360, height: 780 });
   await expect.poll(() => playPage.evaluate((e) => e.classList.contains('pp-land'))).toBe(false);

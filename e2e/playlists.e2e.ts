@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phone, useApp } from './harness';
+import { phone, settled, useApp } from './harness';
 import { createList, findList, LISTENER_A, LISTENER_B, ownLists, seededToken } from '../devserver/playlists';
 
 const env = useApp();
@@ -130,7 +130,7 @@ describe('playlists', () => {
     await expect.poll(() => bRows.count()).toBe(2);
     expect(await top(pb).getByRole('button', { name: /Remove from playlist|Manage user/ }).count()).toBe(0);
     await bRows.first().locator('.song-row-tap').click();
-    await pb.getByTestId('play-page').waitFor({ timeout: 15_000 });
+    await pb.getByTestId('play-page').waitFor();
 
     // A removes a song: the detail and the home tab show one; then deletes the playlist
     await top(pa).getByRole('button', { name: 'Remove from playlist' }).first().click();
@@ -170,10 +170,10 @@ describe('playlists', () => {
       await pa.screenshot({ path: `${shots}/playlists-360-${l}.png` });
       await top(pa).getByTestId('playlist-card').filter({ hasText: 'Sunday Jam' }).click();
       await top(pa).getByTestId('song-row').first().waitFor();
-      await pa.waitForTimeout(300);
+      await settled(pa);
       await pa.screenshot({ path: `${shots}/playlist-detail-owner-360-${l}.png` });
       await top(pa).locator('.pl-detail-scroll').evaluate((el) => el.scrollTo(0, 200));
-      await pa.waitForTimeout(200);
+      await settled(pa);
       await pa.screenshot({ path: `${shots}/playlist-detail-scrolled-360-${l}.png` });
       await top(pa).locator('.pl-owner-button').nth(1).click();
       await top(pa).getByTestId('access-entry').waitFor();

@@ -52,7 +52,7 @@ async function connectFromAccount(page: Page, tab: string, device: string, ok: s
   const scan = page.getByRole('dialog', { name: title });
   await scan.getByTestId('scan-row').click();
   await scan.waitFor({ state: 'detached' });
-  await expect.poll(() => page.getByTestId('device-chip').first().textContent(), { timeout: 8000 }).not.toContain(tab === 'Account' ? 'Disconnected' : DISCONNECTED_ZH);
+  await expect.poll(() => page.getByTestId('device-chip').first().textContent()).not.toContain(tab === 'Account' ? 'Disconnected' : DISCONNECTED_ZH);
 }
 
 async function pick(page: Page, files: string[], before: () => Promise<void>) {
@@ -100,7 +100,7 @@ describe('the recordings screen', () => {
 
     // play rec2 and seek near its end (it lasts 4 s)
     await first.getByRole('button', { name: '播放' }).click();
-    await expect.poll(async () => (await audio(page))?.paused, { timeout: 5000 }).toBe(false);
+    await expect.poll(async () => (await audio(page))?.paused).toBe(false);
     const slider = first.getByRole('slider', { name: '进度' });
     await slider.waitFor();
     await expect.poll(() => first.locator('.rec-seek-time').textContent()).toMatch(/^00:0\d\/00:04$/);

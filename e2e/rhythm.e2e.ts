@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { lastSmsCode } from '../devserver/routes/login';
 import { editorSongRecord } from '../devserver/seed/editor';
 import { cellLeft, cellWidth } from '../src/rhythm/staff';
-import { phone, useApp } from './harness';
+import { loginTakesTaps, phone, settled, useApp } from './harness';
 
 const env = useApp();
 const SHOTS = process.env.PLEKT_SHOTS;
@@ -30,13 +30,13 @@ async function loggedIn(t: Words) {
   await page.getByTestId('login').waitFor();
   await page.getByRole('textbox').fill(MIRA);
   await page.getByRole('checkbox').click();
-  await page.waitForTimeout(1100);
+  await loginTakesTaps(page);
   const sent = env.app.standIn.state.seen('/user/sendSms.do').length;
   await page.getByRole('button', { name: t.login, exact: true }).click();
   const code = page.locator('.login-code input, input[inputmode="numeric"]').first();
   await expect.poll(() => env.app.standIn.state.seen('/user/sendSms.do').length).toBe(sent + 1);
   await code.fill(lastSmsCode(env.app.standIn.state, MIRA)!);
-  await page.waitForTimeout(1100);
+  await loginTakesTaps(page);
   await page.getByRole('button', { name: t.ok, exact: true }).click();
   await page.getByTestId('login').waitFor({ state: 'detached' });
   return { context, page };
@@ -45,7 +45,7 @@ async function loggedIn(t: Words) {
 async function arrange(page: Page, t: Words) {
   await page.getByRole('button', { name: t.more }).click();
   await page.getByRole('button', { name: t.arrange }).click();
-  await page.getByTestId('lyric-edit').waitFor({ timeout: 8000 });
+  await page.getByTestId('lyric-edit').waitFor();
   await page.getByRole('button', { name: t.later }).click();
 }
 
@@ -53,7 +53,7 @@ async function arrange(page: Page, t: Words) {
 async function ownEdit(page: Page, t: Words, checkRefusal = false) {
   await page.getByRole('tab', { name: t.beginner }).click();
   await page.getByTestId('song-row').filter({ hasText: editorSongRecord.name }).click();
-  await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+  await page.getByTestId('play-page').waitFor();
   await arrange(page, t);
   if (checkRefusal) {
     await menu(page, t, t.rhythm);
@@ -67,7 +67,7 @@ async function ownEdit(page: Page, t: Words, checkRefusal = false) {
   await page.getByText(t.uploaded).waitFor();
   await page.getByRole('button', { name: t.ok, exact: true }).click();
   await page.getByTestId('lyric-edit').waitFor({ state: 'detached' });
-  await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+  await page.getByTestId('play-page').waitFor();
   await arrange(page, t);
 }
 
@@ -185,7 +185,8 @@ describe('custom rhythm patterns', () => {
     await page.screenshot({ path: `${SHOTS}/rhythm-save-dialog-${lang}.png` });
     await page.getByRole('dialog').getByRole('button', { name: t.save, exact: true }).click();
     await page.getByTestId('rhythm-card').locator('[data-mark]').first().waitFor();
-    await page.waitForTimeout(2500);
+    await page.getByRole('status').waitFor({ state: 'detached' });
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/rhythm-cards-${lang}.png` });
     await context.close();
   });

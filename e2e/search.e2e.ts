@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { aiClock } from '../devserver/routes/search';
-import { phone, useApp } from './harness';
+import { phone, requestsWhile, useApp } from './harness';
 import { logInAsNewUser, loggedInBefore as loggedInBeforeRun } from './steps';
 
 const env = useApp();
@@ -31,6 +31,8 @@ describe('finding songs', () => {
   it('searches, opens a result, asks the AI for a score and opens it, and browses the catalogue to the end of a category', async () => {
     const { context, page } = await phone(env.browser);
     const s = env.app.standIn.state;
+    // the AI page polls every 5 s: its clock is stepped
+    await page.clock.install();
     await logInAsNewUser(env, page, '13916000016');
     await page.getByRole('button', { name: 'scores/artists/lyrics/playlist' }).click();
     await page.getByTestId('search').waitFor();
@@ -44,7 +46,7 @@ describe('finding songs', () => {
     await page.getByTestId('ai-block').waitFor();
     if (shots) await page.screenshot({ path: `${shots}/results-360-en.png` });
     await rows(page).first().locator('.song-row-tap').click();
-    await page.getByTestId('play-page').waitFor({ timeout: 15_000 });
+    await page.getByTestId('play-page').waitFor();
     await back(page);
     await page.getByTestId('search').waitFor();
     // cleared, the page shows the history again
@@ -63,11 +65,14 @@ describe('finding songs', () => {
     await cards.first().getByRole('button', { name: 'Create' }).click();
     await cards.first().getByText('Creating').waitFor();
     // the 5 s poll shows the request queued; the stand-in's clock moves it on to converted
-    await cards.first().getByText('Queued').waitFor({ timeout: 8000 });
+    await page.clock.runFor(5000);
+    await cards.first().getByText('Queued').waitFor();
     s.clock.advance(3 * aiClock.stepMs);
-    await cards.first().getByText('Done').waitFor({ timeout: 8000 });
+    await page.clock.runFor(5000);
+    await cards.first().getByText('Done').waitFor();
     const polls = s.seen('/song/score_request_list.do').length;
-    await page.waitForTimeout(5500);
+    // past the next poll: none is asked
+    expect(await requestsWhile(page, '/song/score_request_list.do', () => page.clock.runFor(5500))).toEqual([]);
     expect(s.seen('/song/score_request_list.do').length).toBe(polls);
 
     // back on the home tab the floating button lists the request as converted, and opens its song
@@ -79,7 +84,7 @@ describe('finding songs', () => {
     await dialog.getByText('Converted').waitFor();
     if (shots) await page.screenshot({ path: `${shots}/ai-requests-360-en.png` });
     await dialog.getByTestId('ai-request').first().click();
-    await page.getByTestId('play-page').waitFor({ timeout: 15_000 });
+    await page.getByTestId('play-page').waitFor();
     expect(await dialog.count()).toBe(0);
     await back(page);
     await page.getByTestId('home').waitFor();
@@ -102,15 +107,14 @@ describe('finding songs', () => {
     await rows(page).first().waitFor();
     const list = page.getByTestId('song-list-scroll');
     // a finger keeps scrolling near the end: each scroll is a chance to ask for the next page
-    for (let i = 0; i < 20 && (await rows(page).count()) < 45; i++) {
+    const nearEnd = async () => {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 150));
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(500);
-    }
+    };
+    await expect.poll(async () => (await nearEnd(), rows(page).count()), { interval: 500 }).toBe(45);
     expect(await rows(page).count()).toBe(45);
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 150));
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(500);
+    // all in: a further scroll asks for nothing
+    expect(await requestsWhile(page, '/home/getSongListByCategoryId.do', nearEnd)).toEqual([]);
     const pages = s.seen('/home/getSongListByCategoryId.do').map((r) => new URLSearchParams(r.url.split('?')[1]).get('pageIndex'));
     expect(pages.slice(-3)).toEqual(['1', '2', '3']);
     await context.close();

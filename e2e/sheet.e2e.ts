@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp } from './harness';
+import { pageCaughtUp, useApp } from './harness';
 
 const s = useApp();
 const shots = process.env.PLEKT_SHOTS;
@@ -13,8 +13,8 @@ async function openSheet(query: string, viewport: { width: number; height: numbe
   const context = await s.browser.newContext({ viewport, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en-US' });
   const page = await context.newPage();
   await page.goto(`${s.app.url}/dev/sheet.html${query}`);
-  await page.waitForFunction(() => !!(window as unknown as { __sheetDev?: unknown }).__sheetDev);
-  await page.waitForTimeout(200);
+  // the view announces its first chord once it has started
+  await page.waitForFunction(() => (window as unknown as { __sheetDev?: { engine: { keyText: string } } }).__sheetDev?.engine.keyText === '1');
   return page;
 }
 
@@ -25,6 +25,10 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 type Dev = { __sheetDev: { engine: { canvas: { currentRow: number; getCurrChord(): string }; getScore(): string }; report(t: string): void; press(v: number): void } };
+
+/** Waits until the sheet's current chord is `chord` (checked every frame). */
+const chordIs = (page: Page, chord: string) => page.waitForFunction((c) => (window as unknown as Dev).__sheetDev.engine.canvas.getCurrChord() === c, chord);
+const chordIsNot = (page: Page, chord: string) => page.waitForFunction((c) => (window as unknown as Dev).__sheetDev.engine.canvas.getCurrChord() !== c, chord);
 
 describe('play view on the development page', () => {
   it('portrait: canvases at 3x, reports advance and split a chord across rows, key presses show', async () => {
@@ -43,14 +47,14 @@ describe('play view on the development page', () => {
     // C (key 1) then Am (key 6): Am's row has three words left, so the next chord F splits
     await page.keyboard.down('q');
     await page.keyboard.up('q');
-    await page.waitForTimeout(120);
+    await chordIs(page, 'Am');
     await page.keyboard.press('y');
-    await page.waitForTimeout(60);
+    await chordIs(page, '');
     expect((await state())[1]).toBe('');
     await page.evaluate(() => (window as unknown as Dev).__sheetDev.press(11)); // key 4 held down
-    await page.waitForTimeout(150);
+    await pageCaughtUp(page);
     await shot(page, 'sheet-portrait-split');
-    await page.waitForFunction(() => (window as unknown as Dev).__sheetDev.engine.canvas.currentRow === 1, undefined, { timeout: 3000 });
+    await page.waitForFunction(() => (window as unknown as Dev).__sheetDev.engine.canvas.currentRow === 1, undefined);
     expect(await state()).toEqual([1, 'F']);
     await page.evaluate(() => (window as unknown as Dev).__sheetDev.press(-11));
     // a drag: scroll four rows down and let it snap
@@ -62,7 +66,7 @@ describe('play view on the development page', () => {
       e.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
       e.scrollTop = 66 * 1.1 * 4.3;
     });
-    await page.waitForFunction(() => (window as unknown as Dev).__sheetDev.engine.canvas.currentRow === 4, undefined, { timeout: 3000 });
+    await page.waitForFunction(() => (window as unknown as Dev).__sheetDev.engine.canvas.currentRow === 4, undefined);
     expect(await page.evaluate(() => document.querySelector('[data-testid="pv-scroll"]')!.scrollTop)).toBeCloseTo(66 * 1.1 * 4, 0);
     await page.context().close();
   });
@@ -70,9 +74,10 @@ describe('play view on the development page', () => {
   it('landscape: the top bar, no credit line or tips, the average chip opens the rate dialog', async () => {
     const page = await openSheet('?orient=landscape&names=1', { width: 915, height: 412 });
     await page.keyboard.press('q');
-    await page.waitForTimeout(300);
+    await chordIs(page, 'Am');
     await page.keyboard.press('y');
-    await page.waitForTimeout(100);
+    await chordIsNot(page, 'Am');
+    await pageCaughtUp(page);
     await shot(page, 'sheet-landscape');
     await expect.poll(() => page.getByText('Over the Hills').count()).toBe(1);
     await page.getByTestId('pv-average').click();

@@ -11,7 +11,7 @@ const SHOTS = process.env.PLEKT_SHOTS;
 /** Once the engine has started with the screen: the loudest sample now playing. */
 async function listen(page: Page): Promise<() => Promise<number>> {
   await expect
-    .poll(() => page.evaluate(`import('/src/platform/index.ts').then((m) => !!m.platform().synth.context)`), { timeout: 20_000 })
+    .poll(() => page.evaluate(`import('/src/platform/index.ts').then((m) => !!m.platform().synth.context)`))
     .toBe(true);
   await page.evaluate(`import('/src/platform/index.ts').then((m) => {
     const s = m.platform().synth;
@@ -55,7 +55,7 @@ describe('MIDI test screen', () => {
     expect(await level()).toBe(0);
     // "100" on the row of 60: a tap, so the audio context may start
     await page.locator('.midi-test-row', { hasText: /^60/ }).getByRole('button', { name: '100' }).click();
-    await expect.poll(level, { timeout: 5_000 }).toBeGreaterThan(0.01);
+    await expect.poll(level).toBeGreaterThan(0.01);
 
     await play.click();
     const stop = page.getByRole('button', { name: 'Stop', exact: true });
@@ -88,7 +88,7 @@ describe('MIDI test screen', () => {
     expect(await page.evaluate(`window.__toasts`)).toEqual(Array(8).fill('Cannot load this SoundFont file'));
     // the picked tone sounds
     await page.locator('.midi-test-row', { hasText: /^57/ }).getByRole('button', { name: '100' }).click();
-    await expect.poll(level, { timeout: 5_000 }).toBeGreaterThan(0.05);
+    await expect.poll(level).toBeGreaterThan(0.05);
     await context.close();
   });
 });

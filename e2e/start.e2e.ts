@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phone, useApp } from './harness';
+import { pageCaughtUp, phone, useApp } from './harness';
 
 const env = useApp();
 
@@ -107,10 +107,14 @@ describe('before consent', () => {
       if (/\/src\/(guitar|platform\/sim)\/|\/wiring\.ts/.test(r.url())) guitarCode.push(r.url());
     });
     type Sim = { __plektSimGuitar?: { connected: boolean; received: unknown[] } };
+    // the page's clock is stepped past what a timer could start
+    await page.clock.install();
     await page.goto(env.app.url);
     await page.getByRole('button', { name: 'Agree', exact: true }).waitFor();
     await page.keyboard.press('1'); // the demo's guitar keys do nothing yet
-    await page.waitForTimeout(1500); // well past the first frame, when the link loads after consent
+    // well past the first frame, when the link loads after consent
+    await page.clock.runFor(1500);
+    await pageCaughtUp(page);
     expect(guitarCode).toEqual([]);
     expect(await page.evaluate(() => (window as Sim).__plektSimGuitar === undefined)).toBe(true);
     expect(await coveredDialogButtons(page)).toEqual([]);
@@ -120,7 +124,8 @@ describe('before consent', () => {
     await page.waitForFunction(() => (window as Sim).__plektSimGuitar !== undefined);
     expect(guitarCode.length).toBeGreaterThan(0);
     // the link is ready, but nothing goes to the guitar until the user connects it
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
+    await pageCaughtUp(page);
     expect(await page.evaluate(() => ({ c: (window as Sim).__plektSimGuitar!.connected, n: (window as Sim).__plektSimGuitar!.received.length }))).toEqual({ c: false, n: 0 });
     expect(errors).toEqual([]); // the favicon's 404 was one
     await context.close();
@@ -139,8 +144,9 @@ describe('tips in a real browser', () => {
     await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready);
     const shown = await page.evaluate((h) => (window as unknown as { renderTip(h: string): Promise<string> }).renderTip(h), html);
     expect(shown).toBe(text);
-    await page.locator('#out button').first().click({ timeout: 500 }).catch(() => {});
-    await page.waitForTimeout(100);
+    const link = page.locator('#out button').first();
+    if (await link.count()) await link.click();
+    await pageCaughtUp(page);
     const state = await page.evaluate(() => ({
       pwned: (window as unknown as { pwned?: number }).pwned,
       tapped: (window as unknown as { tapped?: string }).tapped,

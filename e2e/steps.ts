@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openSession, userOfPhone } from '../devserver/accounts';
 import { lastSmsCode } from '../devserver/routes/login';
 import { editorSongRecord } from '../devserver/seed/editor';
-import { phone, type AppServer } from './harness';
+import { loginTakesTaps, phone, type AppServer } from './harness';
 
 /** What `useApp()` gives a test file. */
 export interface AppEnv {
@@ -19,12 +19,12 @@ export async function logInAsNewUser(env: AppEnv, page: Page, number: string): P
   await page.getByTestId('login').waitFor();
   await page.getByRole('textbox', { name: 'Enter phone number' }).fill(number);
   await page.getByRole('checkbox').click();
-  await page.waitForTimeout(1100); // the login page's click guard
+  await loginTakesTaps(page);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   const code = page.getByRole('textbox', { name: 'Enter the code' });
   await code.waitFor();
   await code.fill(lastSmsCode(env.app.standIn.state, number)!);
-  await page.waitForTimeout(1100);
+  await loginTakesTaps(page);
   await page.keyboard.press('Enter');
 }
 
@@ -49,7 +49,7 @@ export async function arrangerLoggedIn(env: AppEnv, number: string, zh = false):
   await page.getByTestId('login').waitFor();
   await page.getByRole('textbox').fill(number);
   await page.getByRole('checkbox').click();
-  await page.waitForTimeout(1100);
+  await loginTakesTaps(page);
   const sent = env.app.standIn.state.seen('/user/sendSms.do').length;
   await page.getByRole('button', { name: zh ? '登录' : 'Login', exact: true }).click();
   const code = page.locator('.login-code input, input[inputmode="numeric"]').first();
@@ -57,7 +57,7 @@ export async function arrangerLoggedIn(env: AppEnv, number: string, zh = false):
   await expect.poll(() => env.app.standIn.state.seen('/user/sendSms.do').length).toBe(sent + 1);
   await code.waitFor();
   await code.fill(lastSmsCode(env.app.standIn.state, number)!);
-  await page.waitForTimeout(1100);
+  await loginTakesTaps(page);
   await page.getByRole('button', { name: zh ? '确定' : 'OK', exact: true }).click();
   await page.getByTestId('login').waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: zh ? '首页' : 'Home' }).waitFor();
@@ -68,16 +68,16 @@ export async function arrangerLoggedIn(env: AppEnv, number: string, zh = false):
 export async function openSeededSong(page: Page, zh = false): Promise<void> {
   await page.getByRole('tab', { name: zh ? '新手' : 'Beginner' }).click();
   await page.getByTestId('song-row').filter({ hasText: editorSongRecord.name }).click();
-  await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+  await page.getByTestId('play-page').waitFor();
 }
 
 /** From the play screen: More, Arrange, up to the editor; `shot` is a path for a screenshot of the open More menu. */
 export async function arrange(page: Page, zh = false, shot?: string): Promise<void> {
-  await page.getByTestId('play-page').waitFor({ timeout: 8000 });
+  await page.getByTestId('play-page').waitFor();
   await page.getByRole('button', { name: zh ? '更多' : 'More' }).click();
   if (shot) await page.screenshot({ path: shot });
   await page.getByRole('button', { name: zh ? '编辑曲谱' : 'Arrange' }).click();
-  await page.getByTestId('lyric-edit').waitFor({ timeout: 8000 });
+  await page.getByTestId('lyric-edit').waitFor();
 }
 
 /** The editor's unsupported-chord question: Handle later. */

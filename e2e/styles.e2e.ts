@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { guitarStyle } from '../devserver/routes/styles';
-import { phone, useApp } from './harness';
+import { pageCaughtUp, phone, useApp } from './harness';
 import { logInAsNewUser, loggedInBefore } from './steps';
 
 const env = useApp();
@@ -22,7 +22,7 @@ async function connect(page: Page, zh = false): Promise<void> {
   await page.getByRole('button', { name: zh ? '确定' : 'OK', exact: true }).click();
   await page.getByRole('dialog').getByTestId('scan-row').click();
   await page.getByText(/TONEBIRD-Sim/).first().waitFor();
-  await expect.poll(() => chip.textContent(), { timeout: 5000 }).toContain('TONEBIRD-Sim');
+  await expect.poll(() => chip.textContent()).toContain('TONEBIRD-Sim');
 }
 
 // The screens open from the app's own entries: the account tab and the search page's command.
@@ -71,8 +71,8 @@ describe('the accompaniment screens', () => {
     await page.getByRole('textbox').fill('120');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     // the play screen's test mode opens at once, and the guitar gets the song at 120
-    await page.getByText('testing BPM:120').waitFor({ timeout: 10_000 });
-    await expect.poll(async () => (await sim(page)).songInfo?.[3], { timeout: 10_000 }).toBe(120);
+    await page.getByText('testing BPM:120').waitFor();
+    await expect.poll(async () => (await sim(page)).songInfo?.[3]).toBe(120);
     if (shots) await page.screenshot({ path: `${shots}/test-rhythm-play-360-en.png` });
     await back(page);
     await page.getByRole('button', { name: 'set BPM 120' }).waitFor();
@@ -93,13 +93,13 @@ describe('the accompaniment screens', () => {
     await page.getByRole('tab', { name: '3/4' }).click();
     await page.getByTestId('style-17').click();
     const file = [...guitarStyle(17)!.file];
-    await expect.poll(async () => (await sim(page)).midi, { timeout: 8000 }).toEqual(file);
+    await expect.poll(async () => (await sim(page)).midi).toEqual(file);
     expect((await sim(page)).songInfo?.slice(25, 27)).toEqual([17, 17]);
-    await expect.poll(() => page.locator('.notice').count(), { timeout: 6000 }).toBe(0);
+    await expect.poll(() => page.locator('.notice').count()).toBe(0);
     if (shots) await page.screenshot({ path: `${shots}/midi-guitar-360-en.png` });
     // the system back does nothing here; the arrow closes the page
     await page.goBack();
-    await page.waitForTimeout(300);
+    await pageCaughtUp(page);
     expect(await page.getByTestId('midi-guitar').isVisible()).toBe(true);
     await back(page);
 

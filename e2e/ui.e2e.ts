@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { phone, useApp } from './harness';
+import { pageCaughtUp, phone, settled, useApp } from './harness';
 
 const env = useApp();
 let context: BrowserContext;
@@ -144,17 +144,20 @@ describe('connected notice', () => {
   it('closes itself after a second and leaves a page opened over it', async () => {
     await open('connected', 'TONEBIRD-01');
     await page.evaluate(() => (window as unknown as { kit: Kit }).kit.pushPage());
-    await page.waitForTimeout(1300);
+    // closed by itself: its call has returned
+    await expect.poll(result).toBe('none');
     expect(await depth()).toBe(1);
     expect(await page.getByTestId('page-1').isVisible()).toBe(true);
   });
 
   it('closed early by its close control, it pops nothing at the second', async () => {
+    await page.clock.install();
     await page.evaluate(() => (window as unknown as { kit: Kit }).kit.pushPage());
     await open('connected', 'TONEBIRD-01');
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.poll(result).toBe('none');
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
+    await pageCaughtUp(page);
     expect(await depth()).toBe(1);
   });
 });
@@ -196,7 +199,10 @@ describe('layout at 360 px', () => {
     it.each(dialogs)(`%s in ${locale}`, async (name, args) => {
       await page.evaluate((l) => (window as unknown as { kit: Kit }).kit.setLocale(l), locale);
       await open(name, ...args.map((a) => (typeof a === 'string' ? a.replace('$STANDIN', env.app.standIn.url) : a)));
-      await page.waitForTimeout(name === 'loading' || name === 'download' ? 350 : 100);
+      // the dialog filled in: the tips laid out, the download under way
+      if (name === 'loading') await page.getByRole('dialog').last().locator('.load-skip').waitFor();
+      if (name === 'download') await expect.poll(async () => Number(await page.getByRole('progressbar').getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+      await settled(page);
       const box = await page.getByRole('dialog').last().boundingBox();
       expect(box).not.toBeNull();
       expect(box!.x).toBeGreaterThanOrEqual(0);
@@ -228,14 +234,13 @@ describe('download dialog', () => {
     const url = `${env.app.standIn.url}/files/slow-track.mp3`;
     await open('download', url);
     const bar = page.getByRole('progressbar');
-    await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
     const shown = Number(await bar.getAttribute('aria-valuenow'));
     expect(shown).toBeLessThan(10000);
     expect(await bar.textContent()).toBe(`Resource downloading ${(shown / 100).toFixed(2)}%`);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(result).toBe('none');
-    await page.waitForTimeout(300);
-    expect(await page.evaluate((u) => (window as unknown as { kit: Kit }).kit.mp3Size(u), url)).toBe(-1);
+    await expect.poll(() => page.evaluate((u) => (window as unknown as { kit: Kit }).kit.mp3Size(u), url)).toBe(-1);
   });
 
   it('the back button cancels it the same way', async () => {
@@ -243,8 +248,7 @@ describe('download dialog', () => {
     await open('download', url);
     await page.goBack();
     await expect.poll(result).toBe('none');
-    await page.waitForTimeout(300);
-    expect(await page.evaluate((u) => (window as unknown as { kit: Kit }).kit.mp3Size(u), url)).toBe(-1);
+    await expect.poll(() => page.evaluate((u) => (window as unknown as { kit: Kit }).kit.mp3Size(u), url)).toBe(-1);
   });
 
   it.each([
@@ -281,8 +285,8 @@ describe('error report', () => {
     expect(await page.getByText('15 / 200').count()).toBe(1);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/report-en.png` });
     const ok = page.getByRole('button', { name: 'OK' });
-    await ok.click();
-    await ok.click({ timeout: 500 }).catch(() => {});
+    // tapped twice in a row
+    await ok.click({ clickCount: 2 });
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByRole('status').textContent()).toBe('Operation successful');
     expect(feedback.slice(before)).toEqual([{ songID: 'S-77', type: 'Rhythm\nissue', content: ' late on bar 3 ' }]);

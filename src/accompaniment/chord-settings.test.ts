@@ -5,8 +5,10 @@ import { HttpResponse, HttpUtils } from '../app/http';
 import { lookupAppLocalizations } from '../app/lang';
 import * as log from '../app/log';
 import { Song } from '../app/records';
+import { volumeNotice } from '../guitar/audio';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { MemoryMethods, MemoryVolume } from '../platform/sim/host';
 import { LyricReader } from '../sheet/reader';
 import { sheetOf } from '../sheet/testing';
 import { ChordSettingsState, parseStyleIds } from './chord-settings';
@@ -106,6 +108,13 @@ describe('the style ids and the result', () => {
     expect(closed.at(-1)).toBe('7,12,0,0,0,0');
   });
 
+  it('of two styles with the tab\'s id the last one is framed', async () => {
+    lists[1] = [el(1, 'Pop'), { ...el(7, 'Folk'), id: 71 }, el(3, 'Folk'), { ...el(7, 'Rock'), id: 72 }];
+    open('7,2');
+    await run(10);
+    expect(state.selected[0]).toBe(tab(0)[3]);
+  });
+
   it('tapping the framed card plays nothing and leaves the flag; a loaded tab is not asked again', async () => {
     open('7,2,0,0,0,0');
     await run(10);
@@ -176,6 +185,28 @@ describe('previews on the recording synthesizer', () => {
     // style 1: down-strokes on the first and the second beat of part "a" (sixteenths 0 and 4)
     const strokes = [...new Set(ons.map(([t]) => t))].filter((t, i, a) => i === 0 || t - a[i - 1] > 100);
     expect(strokes[1] - strokes[0]).toBeCloseTo(60_000 / 90, -1);
+  });
+
+  it.each([
+    [0.45, 1],
+    [0.55, 0],
+  ])('a preview at volume %d through the guitar: %i low-volume notices', async (level, times) => {
+    const methods = new MemoryMethods();
+    methods.ports = [{ portName: 'TONEBIRD T1', portType: 'BluetoothA2DPOutput' }];
+    p.methods = methods;
+    p.volume = new MemoryVolume(level);
+    const shown: string[] = [];
+    const show = volumeNotice.show;
+    volumeNotice.show = (t) => void shown.push(t);
+    try {
+      open('7,2');
+      await run(10);
+      void state.onSelected(style(0, 1));
+      await run(100);
+      expect(shown).toHaveLength(times);
+    } finally {
+      volumeNotice.show = show;
+    }
   });
 
   it('quick taps on A, B and C: only C sounds', async () => {

@@ -142,8 +142,10 @@ describe('a preview on the simulated guitar', () => {
     expect(loadingShown()).toHaveLength(1);
     await run(1000);
     const cmds = rig.commands();
+    // key C, tempo 80; the chord ids of C7 C Cmaj7, D Dm Dm7, E7 Em Em7, F7 F Fmaj7, G7 G Gmaj7, A7 Am Am7, B7 B Bmaj7
+    const ids = [0x03, 0x01, 0x05, 0x0d, 0x0e, 0x10, 0x1b, 0x1a, 0x1c, 0x21, 0x1f, 0x23, 0x2d, 0x2b, 0x2f, 0x39, 0x38, 0x3a, 0x45, 0x43, 0x47];
+    expect(cmds[0]).toEqual([0xfa, 0x46, 0x01, 0x50, ...ids, 1, 1, 0, 0, 0, 0, 0x01, 0x0d, 0x0a]);
     expect(cmds[0]).toEqual(previewFrame(1));
-    expect(cmds[0]).toHaveLength(34);
     expect(cmds[1]).toEqual([0xfe, 1, 0, 1, 0, 0, 0, 0, 10, 0, 10, 0]);
     const chunks = rig.guitar.frames('notify').map((f) => f.payload.length);
     expect(chunks).toEqual([249, 249, 2]);
@@ -204,6 +206,19 @@ describe('a preview on the simulated guitar', () => {
     await run(5000);
     expect(g.midi).toEqual([...files['https://files/s1.mid']]);
     expect(most).toBe(0);
+  });
+
+  it('the index packets go 100 ms after the frame and 50 ms apart, the file after the last one', async () => {
+    listen[1] = { ...(listen[1] as object), midi_info: 'FE' + '07'.repeat(600) };
+    await open();
+    void state.onSelected(styleOf(1));
+    await run(2000);
+    const sent = rig.guitar.frames().filter((f) => f.char === 'notify' || f.scrambled);
+    const at = sent.slice(0, 5).map((f) => f.at - sent[0].at);
+    expect(sent.slice(1, 4).map((f) => f.payload[0])).toEqual([0xfe, 0xf4, 0xf4]);
+    expect(sent[4].char).toBe('notify');
+    expect(at[1]).toBeGreaterThanOrEqual(100);
+    expect([at[2] - at[1], at[3] - at[2], at[4] - at[3]].every((d) => d >= 50)).toBe(true);
   });
 
   it('acknowledgements that never come for the index: the file still starts after 2 s', async () => {

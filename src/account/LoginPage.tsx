@@ -63,7 +63,7 @@ export function LoginPage() {
   );
   const code = s.codeStep;
   return (
-    <div className="page login-page" data-testid="login" style={{ background: cssColor(theme.pageBg), color: cssColor(theme.textColor) }}>
+    <div className="page login-page" data-testid="login" data-guard={s.clickGuard || undefined} style={{ background: cssColor(theme.pageBg), color: cssColor(theme.textColor) }}>
       <div className="login-bg" aria-hidden="true">
         <img className="login-bg-pic" src={loginBg} alt="" />
         <img className="login-app-name" src={appName} alt="" />

@@ -136,10 +136,13 @@ export class LoginPageState extends BaseState {
   private takeTap(): boolean {
     if (this.clickGuard) return false;
     this.clickGuard = true;
+    // rebuilt both ways, so the page shows whether a tap would be taken
+    this.setState();
     if (this.guardTimer !== null) clearTimeout(this.guardTimer);
     this.guardTimer = setTimeout(() => {
       this.guardTimer = null;
       this.clickGuard = false;
+      this.setState();
     }, CLICK_GUARD_MS);
     return true;
   }

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../app/lang';
 import { Song } from '../app/records';
 import { globalUser } from '../app/user';
 import { LyricReader } from '../sheet/reader';
 import { LocalizationContext } from '../ui/context';
+import { Navigator } from '../ui/Navigator';
+import { nav } from '../ui/nav-stack';
 import { useDomRoot } from '../ui/test-dom';
 import LyricEdit from './LyricEdit';
 
@@ -104,5 +106,118 @@ describe('the grid', () => {
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(dom.host.querySelector('.ed-failed')!.textContent).toContain('请点击重试');
+  });
+});
+
+describe('the bar and word dialogs', () => {
+  // bar 1: C G Am F over patterns 11-14; bar 2 D E; bars 3 and 4 chordless over patterns 31-38
+  const beats = () => [
+    ...['C', 'G', 'Am', 'F'].map((chord, i) => ({ chord, midi_id: 11 + i })),
+    { chord: 'D', lyricArray: [{ lyricIndex: 0, word: 'hello' }] },
+    { chord: 'E' },
+    { chord: '' },
+    { chord: '' },
+    ...Array.from({ length: 8 }, (_, i) => ({ chord: '', midi_id: 31 + i })),
+  ];
+
+  async function page(list: Record<string, unknown>[] = beats()) {
+    const text = sheet(list);
+    await act(async () => {
+      dom.root.render(
+        <LocalizationContext.Provider value={lookupAppLocalizations('en')}>
+          <Navigator home={<LyricEdit song={new Song({ id: 1, name: 'Song' })} isOwnEdit={false} readOnly={false} vocal={null} getLyric={async () => LyricReader.parseSync(text)} />} />
+        </LocalizationContext.Provider>,
+      );
+    });
+    await settle();
+  }
+  const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+  const press = async (el: Element | null | undefined) => {
+    if (!el) throw new Error('nothing to press');
+    await act(async () => void (el as HTMLElement).click());
+    await settle();
+  };
+  const button = (text: string) => [...dom.host.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text);
+  const sheetEntry = async (bar: number, entry: string) => {
+    await press(dom.host.querySelector(`[data-bar="${bar}"] .ed-label`));
+    await press(button(entry));
+  };
+  const chords = (bar: number) => [0, 1, 2, 3].map((i) => cell(bar, i).querySelector('.ed-chord')!.textContent);
+  const patterns = (bar: number) => [0, 1, 2, 3].map((i) => cell(bar, i).querySelector('.ed-pattern')!.textContent);
+  const toggles = () => [...dom.host.querySelectorAll('.ed-toggle')].map((t) => t.textContent);
+
+  afterEach(() => {
+    vi.useRealTimers();
+    act(() => nav.popToHome());
+  });
+
+  it.each([
+    ['as it opens: patterns only', [], ['☐ Chord', '☑ MIDI'], ['', '', '', ''], ['11', '12', '13', '14']],
+    ['Chord ticked: both', ['☐ Chord'], ['☑ Chord', '☑ MIDI'], ['C', 'G', 'Am', 'F'], ['11', '12', '13', '14']],
+    ['Chord ticked, MIDI unticked: chords only', ['☐ Chord', '☑ MIDI'], ['☑ Chord', '☐ MIDI'], ['C', 'G', 'Am', 'F'], ['31', '32', '33', '34']],
+  ])('the copy dialog %s, pasted onto bar 3', async (_n, taps, ticks, chordsAfter, patternsAfter) => {
+    await page();
+    await sheetEntry(1, 'Copy chord and midi');
+    expect(dom.host.querySelector('.ed-dialog h2')!.textContent).toBe('Copy chord midi');
+    expect((dom.host.querySelector('input[aria-label="count"]') as HTMLInputElement).value).toBe('1');
+    for (const t of taps) await press([...dom.host.querySelectorAll('.ed-toggle')].find((b) => b.textContent === t));
+    expect(toggles()).toEqual(ticks);
+    await press(button('Copy'));
+    expect(dom.host.querySelector('.ed-dialog')).toBeNull();
+    await sheetEntry(3, 'Paste chord and midi');
+    expect([chords(3), patterns(3)]).toEqual([chordsAfter, patternsAfter]);
+    // one bar copied: bar 4 stays
+    expect(patterns(4)).toEqual(['35', '36', '37', '38']);
+  });
+
+  it('the copy dialog cannot copy with nothing ticked', async () => {
+    await page();
+    await sheetEntry(1, 'Copy chord and midi');
+    await press(button('☑ MIDI'));
+    expect(toggles()).toEqual(['☐ Chord', '☐ MIDI']);
+    expect((button('Copy') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('batch hide from bar 2: "END" fills in the last bar and Hide hides bars 2 to 4', async () => {
+    await page();
+    await sheetEntry(2, 'Batch hide bar');
+    expect(dom.host.querySelector('.ed-dialog h2')!.textContent).toBe('Batch Hide Bar');
+    const to = dom.host.querySelector('input[aria-label="to bar"]') as HTMLInputElement;
+    expect(to.value).toBe('2');
+    await press(button('END'));
+    expect(to.value).toBe('4');
+    await press(button('Hide'));
+    const shaded = [1, 2, 3, 4].map((b) => dom.host.querySelector(`[data-bar="${b}"] .ed-shade`) !== null);
+    expect(shaded).toEqual([false, true, true, true]);
+  });
+
+  it('a word is edited in the word sheet, ten characters at most', async () => {
+    await page();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const words = cell(2, 0).querySelector('[data-words]')!;
+    await act(async () => void words.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: 1, clientY: 1 })));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    await act(async () => void words.dispatchEvent(new MouseEvent('pointerup', { bubbles: true, clientX: 1, clientY: 1 })));
+    vi.useRealTimers();
+    await press(button('hello'));
+    const field = dom.host.querySelector('input[aria-label="Please input new lyric"]') as HTMLInputElement;
+    expect(field.value).toBe('hello');
+    await act(async () => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, 'abcdefghijkl');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect([field.value, dom.host.querySelector('.dlg-counter')!.textContent]).toEqual(['abcdefghij', '10/10']);
+  });
+
+  it.each([
+    [21, 'rgb(0, 0, 0)'],
+    [22, 'rgb(229, 57, 53)'],
+  ])('the chord overview of %i chords writes its total in %s', async (n, colour) => {
+    const names = ['C', 'Cm', 'C7', 'D', 'Dm', 'D7', 'E', 'Em', 'E7', 'F', 'Fm', 'F7', 'G', 'Gm', 'G7', 'A', 'Am', 'A7', 'B', 'Bm', 'B7', 'Cmaj7'].slice(0, n);
+    await page([...names, ...names].map((chord) => ({ chord })));
+    await press(button('Menu'));
+    await press([...dom.host.querySelectorAll('[role=menuitem]')].find((m) => m.textContent === 'Chord Info'));
+    const total = dom.host.querySelector('.ed-overview-total') as HTMLElement;
+    expect([total.textContent, total.style.color]).toEqual([`Total chords:${n}`, colour]);
   });
 });

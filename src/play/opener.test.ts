@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedSongs } from '../../devserver/routes/shared';
 import { sheetPath } from '../../devserver/routes/sheet';
 import { globalLocale } from '../app/lang';
+import { HttpUtils } from '../app/http';
 import { Song } from '../app/records';
 import { startTestBackend, type TestBackend } from '../app/test-backend';
 import { toastStream } from '../app/toast';
@@ -23,6 +24,7 @@ beforeEach(async () => {
   openerHooks.pushPlay = (s, m, t) => void pushed.push([s, m, t]);
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   offToast();
   openerHooks.showLoadingDialog = () => null;
@@ -114,6 +116,22 @@ describe('opening a song', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(95);
     expect(asked).toBe(0);
     expect(pushed.map((p) => p[2])).toEqual([true]);
+  });
+
+  it.each([
+    ['a vocal track', { vocal: 'https://f.example/v.mp3', drum: '', mix: '' }, true],
+    ['only a mix', { vocal: '', drum: '', mix: 'https://f.example/m.mp3' }, true],
+    ['only a drum track', { vocal: '', drum: 'https://f.example/d.mp3', mix: '' }, false],
+  ])('the sheet has a vocal with %s', async (_n, ext, vocal) => {
+    const real = HttpUtils.httpGet.bind(HttpUtils);
+    vi.spyOn(HttpUtils, 'httpGet').mockImplementation(async (path, o) => {
+      const r = await real(path, o);
+      if (path === '/song/getSong.do') r.data.ext = ext;
+      return r;
+    });
+    const song = demo();
+    await openSong(song, 0, true);
+    expect(song.lyric!.hasVocal).toBe(vocal);
   });
 
   it('modes 2 and 3 ask the detail for editing', async () => {

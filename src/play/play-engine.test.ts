@@ -272,6 +272,16 @@ describe('chord advance', () => {
     expect([starterDone, t.engine.scoring, t.engine.count]).toEqual([1, false, 2]);
   });
 
+  it('the end average is cut to a whole number, not rounded', async () => {
+    const t = await open([['a:C', 'b:G']]);
+    current = t.engine;
+    t.engine.onUserPlay('C');
+    // scores 90, 84 and 83: 85.67
+    Object.assign(t.engine, { sum: 257, count: 3, positionErrors: 2, rhythmErrors: 17 });
+    t.engine.onUserPlay('G');
+    expect(t.nexts.at(-1)).toMatchObject({ chord: 'finished', midiId: 200017, part: 85 });
+  });
+
   it('the single-score badge shows for one second', async () => {
     const t = await open([['a:C', 'b:G', 'c:F']]);
     current = t.engine;

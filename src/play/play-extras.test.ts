@@ -179,6 +179,27 @@ describe('Vocal and Drum', () => {
   });
 });
 
+describe('the sung-word fill', () => {
+  it('follows the player only while the vocal is on, not the drum track that plays after it', async () => {
+    const { x, s, methods } = await screen({ vocal: H + 'v.mp3', drum: H + 'd.mp3', mix: H + 'm.mp3' });
+    methods.ports = [{ portName: 'TONEBIRD-1', portType: 'BluetoothA2DPOutput' }];
+    const ctrl = { chordPress: null } as { audioPosition?: (() => number | null) | null };
+    s.onViewReady(ctrl as never);
+    const info = Object.assign(new (await import('../sheet/painters')).ChordInfo(), { wordTime: 3, end: false });
+    await x.onVocalTap();
+    x.onChordPlayed(info);
+    await run(500);
+    expect(ctrl.audioPosition!()).toBeCloseTo(3.5);
+    // drum on, then vocal off: the drum track plays on its own
+    await x.onDrumTap();
+    await x.onVocalTap();
+    expect([x.vocalOn, x.drumOn]).toEqual([false, true]);
+    x.onChordPlayed(info);
+    await run(500);
+    expect(ctrl.audioPosition!()).toBeNull();
+  });
+});
+
 describe('key change and display', () => {
   it.each([
     ['Gb', [0xf9, 7, 0x0d, 0x0a]],

@@ -14,6 +14,7 @@ import { LinkCopyWeChat } from '../platform/wechat';
 import { PlayMenus, exportFileName, menuDialogs, roomCardPath } from './play-menus';
 import { closeRigs, playRig, run, testSong } from './test-rig';
 import { playDialogs } from './play-state';
+import { titleSize } from './PlayPage';
 
 type Answer = { state: string; data?: unknown; reason?: string } | null;
 let sent: { path: string; query: Record<string, unknown> }[];
@@ -92,6 +93,35 @@ describe('favourite', () => {
   });
 });
 
+describe('the menu', () => {
+  it('closes by itself 5 s after More; Close before then leaves no timer behind', async () => {
+    const { s } = await menus();
+    s.toggleMenu();
+    await run(4999);
+    expect(s.menuOpen).toBe(true);
+    await run(1);
+    expect(s.menuOpen).toBe(false);
+    s.toggleMenu();
+    await run(2000);
+    s.toggleMenu(); // Close
+    s.toggleMenu(); // More again: a fresh 5 s
+    await run(4000);
+    expect(s.menuOpen).toBe(true);
+    await run(1000);
+    expect(s.menuOpen).toBe(false);
+  });
+
+  it.each([
+    [7, 15],
+    [8, 13.5],
+    [11, 13.5],
+    [12, 12],
+  ])('a title of %i characters is drawn at size %d', (n, size) => {
+    // characters, not UTF-16 units
+    expect(titleSize('𝄞'.repeat(n))).toBe(size);
+  });
+});
+
 describe('playlist entry', () => {
   it('an addition marks the song as in a playlist once; the open menu stays open', async () => {
     const { s, m } = await menus();
@@ -106,6 +136,18 @@ describe('playlist entry', () => {
       added();
       added();
       expect(s.playlists).toEqual([0]);
+    } finally {
+      menuDialogs.playlist = null;
+    }
+  });
+
+  it('a song already in playlists keeps its ids after an addition', async () => {
+    const { s, m } = await menus();
+    s.playlists = [12];
+    menuDialogs.playlist = (_song, on) => on();
+    try {
+      m.playlistTap();
+      expect(s.playlists).toEqual([12]);
     } finally {
       menuDialogs.playlist = null;
     }

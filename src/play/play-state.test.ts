@@ -293,6 +293,31 @@ describe('the play detail', () => {
   });
 });
 
+describe('the end of the song', () => {
+  it.each([
+    ['Back: portrait, then the screen closes', 0, 'portrait', 1, 0],
+    ['Play again: the view starts over', 1, undefined, 0, 1],
+    ['dismissed: nothing', undefined, undefined, 0, 0],
+  ] as const)('the dialog gets score, rhythm and arrow errors from the packed value; %s', async (_n, answer, turned, closes, resets) => {
+    const { playDialogs } = await import('./play-state');
+    const r = await ready();
+    const asked: number[][] = [];
+    vi.spyOn(playDialogs, 'finish').mockImplementation(async (...a) => (asked.push(a), answer));
+    const close = vi.fn();
+    r.state.closePage = close;
+    const resetToStart = vi.fn();
+    r.state.onViewReady({ resetToStart } as unknown as PlayControllerSlots);
+    r.state.orientation = 'landscape';
+    r.state.showNext('finished', 2 * 100000 + 17, 0, 87, 1, -1);
+    await run(5);
+    expect(asked).toEqual([[87, 17, 2]]);
+    expect([close.mock.calls.length, resetToStart.mock.calls.length]).toEqual([closes, resets]);
+    if (turned) expect(r.state.orientation).toBe(turned);
+    // no light and no report for the end
+    expect(ledFrames(r)).toEqual([]);
+  });
+});
+
 describe('closing the screen', () => {
   it('switches the lights off and clears the held key', async () => {
     const r = await ready();

@@ -42,6 +42,8 @@ interface Harness {
   closed: (Song | undefined)[];
   /** The answers of the next dialogs, in order (1 OK, 0 Cancel / Discard, undefined outside). */
   replies: (number | undefined)[];
+  /** The model's waits; at once unless a test holds them. */
+  sleep: (ms: number) => Promise<void>;
 }
 
 function page(data: unknown, signature: [number, number] = [4, 4]): Harness {
@@ -52,8 +54,9 @@ function page(data: unknown, signature: [number, number] = [4, 4]): Harness {
     scroll: (k) => h.scrolls.push(k),
     close: (r) => h.closed.push(r),
     refresh: () => {},
-    sleep: async () => {},
+    sleep: (ms) => h.sleep(ms),
   };
+  h.sleep = async () => {};
   h.m = new MelodyModel(en, data, 'arr-1', signature, h.deps);
   h.m.open();
   return h;
@@ -303,6 +306,20 @@ describe('audition', () => {
     expect([posted.at(-1)?.u, h.m.playing]).toEqual(['', false]);
     await h.m.onSave(true);
     expect(posts[1][1].du_text.split(',')).toHaveLength(5);
+  });
+
+  it('Stop asks the player to stop at once and shows idle 100 ms later', async () => {
+    const h = five();
+    const waits: number[] = [];
+    let wake = () => {};
+    h.sleep = (ms) => (waits.push(ms), new Promise<void>((r) => (wake = r)));
+    await h.m.play(0);
+    const stop = h.m.play(0);
+    await flush();
+    expect([posted.at(-1)?.u, h.m.playing, waits]).toEqual(['', true, [100]]);
+    wake();
+    await stop;
+    expect(h.m.playing).toBe(false);
   });
 
   it('the player\'s empty message ends the audition; records (the stop request too) do not', async () => {

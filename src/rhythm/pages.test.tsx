@@ -14,6 +14,7 @@ import { Navigator } from '../ui/Navigator';
 import { nav } from '../ui/nav-stack';
 import { useDomRoot } from '../ui/test-dom';
 import EditRhythm from './EditRhythm';
+import MelodyUi from './MelodyUi';
 import type { PatternRecord } from './rhythm-model';
 import RhythmUi from './RhythmUi';
 import { cellLeft, cellWidth } from './staff';
@@ -46,6 +47,7 @@ beforeEach(() => {
   offs = [toastStream.listen((t) => toasts.push(t)), midiPlayStream.listen((i) => posted.push(i))];
 });
 afterEach(() => {
+  vi.useRealTimers();
   act(() => nav.popToHome());
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -248,5 +250,58 @@ describe('the pattern list page', () => {
     await click(byText('New'));
     expect(dialogText()).toBe('You can create up to 30 items.');
     expect(dom.host.textContent).not.toContain('New Rhythm');
+  });
+});
+
+describe('the melody editor page', () => {
+  const w = cellWidth(600, 4);
+  const grid = (bar: number) => q(`.ml-bar[data-bar="${bar}"] .ml-grid`)!;
+  const pointer = (bar: number, type: string, k: number) =>
+    act(async () => void grid(bar).dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: cellLeft(k, w) + w / 2 })));
+  const selected = (bar: number) => [...dom.host.querySelectorAll(`.ml-bar[data-bar="${bar}"] .rt-vbox`)].findIndex((b) => b.classList.contains('rt-on'));
+  const dragging = () => q('.ml-list')!.classList.contains('ml-dragging');
+  const hold = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  it('a short press selects its cell; a long press drags the selection along the bar until the finger lifts', async () => {
+    await mount(<MelodyUi data={undefined} songId="s1" signature={[4, 4]} />);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await pointer(0, 'pointerdown', 3);
+    await pointer(0, 'pointerup', 3);
+    expect([selected(0), dragging()]).toEqual([3, false]);
+    await pointer(0, 'pointerdown', 5);
+    await hold(499);
+    expect([selected(0), dragging()]).toEqual([3, false]);
+    await hold(1);
+    expect([selected(0), dragging()]).toEqual([5, true]);
+    await pointer(0, 'pointermove', 9);
+    expect(selected(0)).toBe(9);
+    await pointer(0, 'pointermove', 14);
+    expect(selected(0)).toBe(14);
+    await pointer(0, 'pointerup', 14);
+    expect([selected(0), dragging()]).toEqual([14, false]);
+    // after the lift a move selects nothing
+    await pointer(0, 'pointermove', 2);
+    expect(selected(0)).toBe(14);
+  });
+
+  it('a press that moves before the long press is neither a tap nor a drag', async () => {
+    await mount(<MelodyUi data={undefined} songId="s1" signature={[4, 4]} />);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await pointer(0, 'pointerdown', 5);
+    await pointer(0, 'pointermove', 8);
+    await hold(600);
+    await pointer(0, 'pointerup', 8);
+    expect([selected(0), dragging()]).toEqual([0, false]);
+  });
+
+  it('the save question stays on a tap outside; Cancel sends nothing', async () => {
+    await mount(<MelodyUi data={undefined} songId="s1" signature={[4, 4]} />);
+    await click(q('[data-fret="1@3"]'));
+    await click(byText('Save'));
+    expect(dialogText()).toBe('Are you sure you want to save the current content?');
+    await click(q('.nav-modal'));
+    expect(dialogText()).toBe('Are you sure you want to save the current content?');
+    await click(byText('Cancel'));
+    expect([dialogText(), posts]).toEqual([null, []]);
   });
 });

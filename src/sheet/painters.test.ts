@@ -115,6 +115,24 @@ describe('chord answers', () => {
   });
 });
 
+describe('the next word time of a chord', () => {
+  // the fixture's words start at 1 + beat x 0.5 s; a beat lasts 60 / tempo x 4 / 4 s
+  const cases: [string, string[][], number, number][] = [
+    ['three beats on, at 120', [[':C', '', '', 'la']], 120, 2.5 - 3 * 0.5],
+    ['three beats on, at 240', [[':C', '', '', 'la']], 240, 2.5 - 3 * 0.25],
+    ['in a later row, past a hidden one', [[':C', ''], ['---'], ['', 'la']], 120, 2.5 - 3 * 0.5],
+    ['a chord-only cell comes first', [[':C', ':G', 'la']], 120, -1],
+    ['no word follows', [['a:C', ''], ['']], 120, -1],
+  ];
+  it.each(cases)('%s', async (_n, rows, bpm, time) => {
+    const lyric = await buildLyric(rows, { bpm });
+    const canvas = new LyricCanvas(lyric, new StatusNotifier(), false, false, '', 1.1, 400);
+    const info = canvas.getCurrChordInfo();
+    expect(info.chord).toBe('C');
+    expect(info.nextWordTime).toBeCloseTo(time);
+  });
+});
+
 function ofKind<K extends CanvasOp['op']>(ops: CanvasOp[], k: K): Extract<CanvasOp, { op: K }>[] {
   return ops.filter((o) => o.op === k) as Extract<CanvasOp, { op: K }>[];
 }
@@ -140,6 +158,20 @@ describe('painting', () => {
     // progress dots: C played (filled), G at half progress (ring), Am ahead (ring), under the band
     const dots = ofKind(c.ops, 'circle').slice(0, 3);
     expect(dots.map((d) => d.stroke ?? 0)).toEqual([0, 1, 1]);
+  });
+
+  it.each([
+    ['a sheet: the current row and the next', false, [], ['r0', 'r1']],
+    ['a sheet after an advance: the row above as well', false, [-4, -1], ['r1', 'r2', 'r0']],
+    ['a guide sheet: the current row alone', true, [], ['r0']],
+    ['a guide sheet after an advance: still the current row alone', true, [-4, -1], ['r1']],
+  ])('the focused rows drawn on %s', async (_n, guide, codes, words) => {
+    const t = await setup([['r0:C'], ['r1:G'], ['r2:C'], ['r3:G']]);
+    t.lyric.isGuide = guide;
+    for (const code of codes) t.notifier.next(code);
+    const c = new RecordingCanvas();
+    t.focused.paint(c, { width: 400, height: 900 });
+    expect(c.texts().filter((x) => x.startsWith('r'))).toEqual(words);
   });
 
   it('once the arrow is pressed the label and mark are one bold run', async () => {
