@@ -381,9 +381,11 @@ describe('stream reactions', () => {
     expect(be.of('/user/detail.do').length).toBe(detail + 2);
   });
 
-  it('stops listening once disposed', async () => {
+  it('stops listening and lets the screen sleep once disposed', async () => {
     await start();
+    await p.keepAwake.keepAwake();
     s._unmount();
+    expect(p.keepAwake.awake).toBe(false);
     const before = be.calls.length;
     refreshIndexStream.add(true);
     playlistStream.add(true);

@@ -232,6 +232,7 @@ export class IndexPageState extends BaseState {
     songSub?.();
     refreshSub = songSub = null;
     DeviceState.dispose();
+    void platform().keepAwake?.allowSleep().catch(() => {});
   }
 
   // ---- streams

@@ -151,4 +151,6 @@ export interface PlektMethods {
 /** The system media volume, 0.0 to 1.0. */
 export interface MediaVolume {
   get(): Promise<number>;
+  /** Calls fn with each volume the system reports from now on; returns the unsubscribe. */
+  watch(fn: (volume: number) => void): () => void;
 }

@@ -192,6 +192,7 @@ export class PlayPageState extends BaseState {
       this.a2dp = info.a2dp;
       this.playlists = [...info.playlists];
     }
+    this.extras.checkVol();
   }
 
   initDevice(): void {
