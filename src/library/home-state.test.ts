@@ -428,7 +428,8 @@ describe('user detail and home payload copies', () => {
 
 describe('banner targets', () => {
   it.each([
-    [{ targetType: 'link', targetValue: 'https://example.com/a' }, { route: '/web', arg: 'https://example.com/a' }],
+    [{ targetType: 'link', targetValue: 'https://example.com/a' }, { route: '/web', arg: ['https://example.com/a', ''] }],
+    [{ targetType: 'link', targetValue: 'https://example.com/a', targetTitle: 'Sale' }, { route: '/web', arg: ['https://example.com/a', 'Sale'] }],
     [{ targetType: 'link', targetValue: 'javascript:alert(1)' }, null],
     [{ targetType: 'link', targetValue: '' }, null],
     [{ targetType: 'video', targetValue: 'http://v.example/x.mp4', targetTitle: 'T' }, { route: '/tool/video', arg: ['http://v.example/x.mp4', 'T'] }],

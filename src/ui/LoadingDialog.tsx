@@ -64,7 +64,7 @@ export interface LoadingDialogHandle {
 export function showLoadingDialog(onTipsSetter: (setTips: (text: unknown) => void) => void): LoadingDialogHandle {
   const state = new LoadingTipsState(
     (tips, onLink) => htmlToTextSpan(tips, [], 15, PURPLE, onLink),
-    (href) => openWeb(href),
+    (href, text) => openWeb(href, text),
   );
   onTipsSetter(state.setTips);
   const closed = showDialog(<LoadingView state={state} />, {}, 'loading').then(() => undefined);
