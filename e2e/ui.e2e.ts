@@ -298,6 +298,43 @@ describe('bottom sheet and visibility', () => {
     await expect.poll(result).toBe('none');
   });
 
+  /** Presses at (x, y), moves down by dy in steps and lets go. */
+  async function dragDown(x: number, y: number, dy: number) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (dy * i) / 10);
+    await page.mouse.up();
+  }
+
+  it('a sheet follows a drag down: far enough it closes with none, a short one slides back', async () => {
+    await open('sheet');
+    const box = (await page.getByRole('dialog').boundingBox())!;
+    await dragDown(180, box.y + 20, 30);
+    await expect.poll(async () => (await page.getByRole('dialog').boundingBox())?.y).toBe(box.y);
+    expect(await result()).toBeUndefined();
+    // let go over the button: the release is no tap on it
+    const button = (await page.getByRole('button', { name: 'My playlist' }).boundingBox())!;
+    await dragDown(180, button.y + 10, box.height * 0.6);
+    await expect.poll(result).toBe('none');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('a list scrolled down inside a sheet scrolls instead; a sheet that may not be dragged stays', async () => {
+    await open('sheet');
+    const list = page.getByTestId('sheet-list');
+    await list.evaluate((el) => (el.scrollTop = 200));
+    const lb = (await list.boundingBox())!;
+    await dragDown(180, lb.y + 10, 300);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await page.mouse.click(180, 100);
+    await expect.poll(result).toBe('none');
+    await open('sheet', false);
+    const box = (await page.getByRole('dialog').boundingBox())!;
+    await dragDown(180, box.y + 20, 400);
+    expect(await page.getByRole('dialog').boundingBox()).toEqual(box);
+    expect(await result()).toBeUndefined();
+  });
+
   it('a view on a page that gets covered reports that it is no longer visible', async () => {
     const seen = () => page.evaluate(() => (window as unknown as { seen?: number[] }).seen ?? []);
     await expect.poll(async () => (await seen()).at(-1)).toBe(1);

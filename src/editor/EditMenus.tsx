@@ -158,7 +158,7 @@ function OverviewSheet({ s }: { s: LyricEditState }) {
 }
 
 export async function showChordOverview(s: LyricEditState): Promise<void> {
-  await showBottomSheet(<OverviewSheet s={s} />, { barrierDismissible: true }, 'chord-overview');
+  await showBottomSheet(<OverviewSheet s={s} />, { barrierDismissible: true, drag: false }, 'chord-overview');
 }
 
 /** The row above the grid: tempo, styles (when the style screen exists) and the shown key. */
@@ -302,5 +302,5 @@ function ChordPickerSheet({ s, beat, startTab = 0 }: { s: LyricEditState; beat: 
 }
 
 export function showChordPicker(s: LyricEditState, beat: Segment, tab = 0): Promise<PickResult | undefined> {
-  return showBottomSheet<PickResult>(<ChordPickerSheet s={s} beat={beat} startTab={tab} />, { barrierDismissible: true }, 'chord-picker');
+  return showBottomSheet<PickResult>(<ChordPickerSheet s={s} beat={beat} startTab={tab} />, { barrierDismissible: true, drag: false }, 'chord-picker');
 }

@@ -447,11 +447,11 @@ export default function LyricEdit(props: LyricEditProps) {
       batchSheet: (bar) => showBatchSheet(sRef.current!, bar),
       choose: (message, buttons, dismissible) => showChooseDialog(message, buttons, dismissible),
       uploadDialog: (prefix, askNick, onSave) => showUploadDialog(prefix, askNick, onSave),
-      barSheet: (title, entries) => showBottomSheet<number>(<BarSheet title={title} entries={entries} />, {}, 'bar-sheet'),
+      barSheet: (title, entries) => showBottomSheet<number>(<BarSheet title={title} entries={entries} />, { drag: false }, 'bar-sheet'),
       copyDialog: async (bar) => void (await showDialog(<CopyDialog s={sRef.current!} bar={bar} />, { barrierDismissible: true }, 'copy')),
       batchHideDialog: async (start) => void (await showDialog(<BatchHideDialog s={sRef.current!} start={start} />, { barrierDismissible: true }, 'batch-hide')),
       wordSheet: async (beat, onChanged) =>
-        void (await showBottomSheet(<WordSheet s={sRef.current!} beat={beat} onChanged={onChanged} />, { barrierDismissible: false }, 'word-sheet')),
+        void (await showBottomSheet(<WordSheet s={sRef.current!} beat={beat} onChanged={onChanged} />, { drag: false }, 'word-sheet')),
       scrollTo: (o) => scrollRef.current?.scrollTo({ top: o }),
       gridShown: () => scrollRef.current !== null,
     };
