@@ -170,6 +170,28 @@ describe('result dialogs', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { lastAction?: number }).lastAction)).toBe(action);
   });
 
+  it.each([['en'], ['zh']])('room dialog in %s shows a long room number whole, on one line inside its box', async (locale) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.evaluate((l) => (window as unknown as { kit: Kit }).kit.setLocale(l), locale);
+    await open('room', '83061295047');
+    const id = page.locator('.room-id');
+    await expect.poll(() => id.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect(await id.textContent()).toBe('83061295047');
+    const [box, text] = await Promise.all([id.boundingBox(), id.locator('span').boundingBox()]);
+    expect(text!.height).toBeLessThan(90);
+    expect(text!.x).toBeGreaterThanOrEqual(box!.x);
+    expect(text!.x + text!.width).toBeLessThanOrEqual(box!.x + box!.width + 0.5);
+  });
+
+  it('loading dialog: no tips, no tips box; tips come in a box with Skip', async () => {
+    await open('loading', '');
+    expect(await page.locator('.load-tips').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Skip' }).count()).toBe(0);
+    await page.evaluate(() => (window as unknown as { loadingHandle: { close(): void } }).loadingHandle.close());
+    await open('loading', 'Hold key <b>3</b>');
+    await expect.poll(() => page.locator('.load-tips').textContent()).toBe('Hold key 3');
+  });
+
   it('room dialog: an outside tap closes it without an action', async () => {
     await open('room', '4821');
     await page.mouse.click(5, 5);
@@ -187,6 +209,8 @@ describe('layout at 360 px', () => {
     ['textInput', ['Apply for access', '', 32, true]],
     ['score', []],
     ['room', ['4821']],
+    ['room', ['83061295047']],
+    ['loading', ['']],
     ['connected', ['TONEBIRD-01']],
     ['loading', ['<p>Hold key <b>3</b> down for the <a href="https://example.com">G chord</a>.</p>']],
     ['consent', []],

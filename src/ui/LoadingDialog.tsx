@@ -35,9 +35,14 @@ function LoadingView({ state }: { state: LoadingTipsState }) {
           <span className="load-text">{tr(l, 'Resource downloading', '歌曲资源下载中')}...</span>
         </div>
       </div>
-      <div className="load-tips">
-        <FadeInOnce>{state.span ? <RichText span={state.span} className="load-tips-text" /> : <span />}</FadeInOnce>
-      </div>
+      {/* no tips: no empty white box either */}
+      {state.span ? (
+        <div className="load-tips">
+          <FadeInOnce>
+            <RichText span={state.span} className="load-tips-text" />
+          </FadeInOnce>
+        </div>
+      ) : null}
       {state.tips !== '' ? (
         <FadeInOnce>
           <button type="button" className="load-skip" onClick={() => state.skip()}>
