@@ -4,6 +4,7 @@ import { tr } from '../app/lang';
 import { toast } from '../app/toast';
 import { useL10n } from '../ui/context';
 import { DialogBox, SheetBox, showBottomSheet } from '../ui/dialog';
+import { FitText } from '../ui/FitText';
 import { nav } from '../ui/nav-stack';
 import { usePageEntry } from '../ui/page-entry';
 import { TEMPO_RANGE } from '../ui/dialog-rules';
@@ -174,12 +175,12 @@ export function EditToolbar({ s, onStyle }: { s: LyricEditState; onStyle: (() =>
           await applyBPM(s, t);
         }}
       >
-        {bpmLabel(s)}
+        <FitText text={bpmLabel(s)} />
         <span aria-hidden>🎚</span>
       </button>
       {onStyle && (
         <button type="button" onClick={onStyle}>
-          {styleLabel(s)}
+          <FitText text={styleLabel(s)} />
           <span aria-hidden>♪</span>
         </button>
       )}
@@ -191,7 +192,7 @@ export function EditToolbar({ s, onStyle }: { s: LyricEditState; onStyle: (() =>
           if (key !== undefined && !sameTone(key, s.shownTone)) changeTone(s, key);
         }}
       >
-        {keyLabel(s)}
+        <FitText text={keyLabel(s)} />
         <span aria-hidden>🎨</span>
       </button>
     </div>
