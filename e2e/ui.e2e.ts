@@ -181,11 +181,14 @@ describe('result dialogs', () => {
     expect(text!.height).toBeLessThan(90);
     expect(text!.x).toBeGreaterThanOrEqual(box!.x);
     expect(text!.x + text!.width).toBeLessThanOrEqual(box!.x + box!.width + 0.5);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/room-320-${locale}.png` });
   });
 
   it('loading dialog: no tips, no tips box; tips come in a box with Skip', async () => {
+    await page.setViewportSize({ width: 320, height: 568 });
     await open('loading', '');
     expect(await page.locator('.load-tips').count()).toBe(0);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/loading-empty-320.png` });
     expect(await page.getByRole('button', { name: 'Skip' }).count()).toBe(0);
     await page.evaluate(() => (window as unknown as { loadingHandle: { close(): void } }).loadingHandle.close());
     await open('loading', 'Hold key <b>3</b>');

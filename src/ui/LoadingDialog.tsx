@@ -28,7 +28,7 @@ function LoadingView({ state }: { state: LoadingTipsState }) {
   }, [state]);
   return (
     <DialogBox className="load-card" label={tr(l, 'Resource downloading', '歌曲资源下载中')}>
-      <div className="load-head">
+      <div className={state.span ? 'load-head' : 'load-head load-head-only'}>
         <img className="load-logo" src={logo} alt="" />
         <div className="load-row">
           <img className="load-anim" src={spinner} alt="" />
