@@ -17,6 +17,8 @@ export interface BleCharacteristic {
   readonly uuid: string;
   readonly serviceUuid: string;
   readonly remoteId: string;
+  /** UUIDs of its descriptors, as the last discovery found them (absent where the host gives none). */
+  readonly descriptors?: readonly string[];
   /** Write with response; rejects on time-out (default 15 s), GATT error or no connection. */
   write(value: Uint8Array, opts?: { timeoutMs?: number }): Promise<void>;
   setNotifyValue(on: boolean): Promise<void>;

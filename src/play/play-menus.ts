@@ -13,7 +13,7 @@ import { songStream } from '../library/streams';
 import { platform } from '../platform';
 import { showLoadingNotice } from '../ui/notice-store';
 import { doRecommend } from '../ui/report-service';
-import { playDialogs, type PlayPageState } from './play-state';
+import { MODE_MID, playDialogs, type PlayPageState } from './play-state';
 
 const l10n = () => lookupAppLocalizations(globalLocale.value);
 const t = (en: string, zh: string) => tr(l10n(), en, zh);
@@ -110,6 +110,11 @@ export class PlayMenus {
 
   isReviewer(): boolean {
     return this.s.openMode === 3;
+  }
+
+  /** The reviewer's Play button: in the Mid mode, and only in portrait. */
+  get reviewPlayShown(): boolean {
+    return this.isReviewer() && this.s.mode === MODE_MID && this.s.orientation === 'portrait';
   }
 
   get isAdmin(): boolean {
