@@ -34,7 +34,7 @@ describe('the home tab', () => {
     }
     // a new user has no arrangements of their own: no Edits tab
     expect(await page.getByRole('tab', { name: 'Edits' }).count()).toBe(0);
-    expect(await page.getByTestId('banner').count()).toBe(5);
+    expect(await page.getByTestId('banner').count()).toBe(6);
     await rows(page).first().waitFor();
     expect(await rows(page).count()).toBe(20);
     if (shots) await page.screenshot({ path: `${shots}/home-360-en.png` });
