@@ -57,6 +57,14 @@ describe('phone shell packages and plugins', () => {
     expect([...(nativePlugins(kotlin).get('X') ?? [])]).toEqual(['opt']);
   });
 
+  it("the README's Android section names every Capacitor package of the phone build", () => {
+    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    const android = readme.slice(readme.indexOf('## The Android app'), readme.indexOf('\n## ', readme.indexOf('## The Android app') + 3));
+    const capacitor = Object.keys(pkg.dependencies ?? {}).filter((n) => /^@capacitor(-community)?\/|^@capawesome\//.test(n) && n !== '@capacitor/core');
+    expect(capacitor).toContain('@capacitor/share');
+    expect(capacitor.filter((n) => !android.includes(`\`${n}\``))).toEqual([]);
+  });
+
   it('the secure storage stores through the Android Keystore, never the value itself', () => {
     const java = readFileSync(join(root, 'native/plekt-host/android/src/main/java/com/tonebird/plekt/host/SecureStoragePlugin.java'), 'utf8');
     expect(java).toMatch(/"AndroidKeyStore"/);
