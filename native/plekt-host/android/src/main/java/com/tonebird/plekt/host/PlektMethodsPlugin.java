@@ -69,7 +69,13 @@ public class PlektMethodsPlugin extends Plugin {
             }
         };
         lastVolume = musicVolume();
-        getContext().registerReceiver(volumeReceiver, new IntentFilter(VOLUME_CHANGED));
+        // sent by the system, so the receiver is exported; the value is read from AudioManager,
+        // never taken from the broadcast
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+            getContext().registerReceiver(volumeReceiver, new IntentFilter(VOLUME_CHANGED), Context.RECEIVER_EXPORTED);
+        } else {
+            getContext().registerReceiver(volumeReceiver, new IntentFilter(VOLUME_CHANGED));
+        }
     }
 
     @Override
