@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { startStandIn, type StandIn } from './devserver/standin.ts';
 import { checkBuildSettings } from './tools/build-settings.ts';
 
@@ -63,6 +63,8 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic' } },
   build: { target: 'es2022', sourcemap: false },
   test: {
+    // `npm run mutate` keeps its sandbox copies of the tree there
+    exclude: [...configDefaults.exclude, '**/.stryker-tmp/**'],
     projects: [
       {
         extends: true,

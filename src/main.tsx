@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { lazyPage } from './ui/lazy-page';
 import {
   appLocalizationsDelegate,
   chineseDelegate,
@@ -28,7 +29,7 @@ import { ToastLayer } from './ui/ToastLayer';
 import { NoticeLayer } from './ui/NoticeLayer';
 import bg from '../assets/bg.svg';
 
-const EntryPage = lazy(() => import('./app/entry/EntryPage').then((m) => ({ default: m.EntryPage })));
+const EntryPage = lazyPage(() => import('./app/entry/EntryPage').then((m) => ({ default: m.EntryPage })));
 
 /** In this order, as the root view registers them. */
 export const localizationsDelegates = [appLocalizationsDelegate, countryLocalizationsDelegate, chineseDelegate];

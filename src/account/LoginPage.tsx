@@ -95,11 +95,11 @@ export function LoginPage() {
               enterKeyHint="go"
               autoComplete={code ? 'one-time-code' : 'tel-national'}
               autoFocus
-              maxLength={s.maxLength}
               value={s.input}
               placeholder={code ? s.text('enterCode') : s.text('enterPhone')}
               aria-label={code ? s.text('enterCode') : s.text('enterPhone')}
               style={{ color: cssColor(theme.textColor), caretColor: cssColor(theme.textColor) }}
+              // no maxLength: it would cut a pasted "138 0000 0000" before the blanks go
               onChange={(e) => s.setInput(e.target.value)}
             />
             {code &&

@@ -10,6 +10,7 @@ import { startTestBackend, type TestBackend } from '../app/test-backend';
 import { toastStream } from '../app/toast';
 import { lyricMap, midiFileName, sheetFileName } from '../sheet/lyric';
 import { CacheUtil, cacheOpenHost, openCacheSong } from './cache';
+import { MyCachedState } from './cached-state';
 
 let b: TestBackend;
 let toasts: string[];
@@ -171,6 +172,30 @@ describe('removing and reading back', () => {
     expect(back.songId).toBe('a');
     expect(back.midiUrl).toBe(a.midiUrl);
     expect(back.songInfo).toMatchObject({ vocalUrl: trackUrl('v'), mixUrl: trackUrl('m'), drumUrl: trackUrl('d'), a2dp: 1, midiS: '3,4,0,0,0,0', midiInfo: 'FE01' });
+  });
+});
+
+describe('the cached songs page', () => {
+  // only OK deletes: Cancel and a dismissed question keep the song on disk and in the list
+  it.each([
+    [1, true],
+    [0, false],
+    [undefined, false],
+  ])('answer %s to "Delete this cached song?" deletes: %s', async (answer, deleted) => {
+    await CacheUtil.cache(song('a', { sheet: sheetUrl('?a'), midi: midiUrl('?a') }));
+    await CacheUtil.cache(song('b', { sheet: sheetUrl('?b') }));
+    const asked: string[] = [];
+    const page = new MyCachedState(async (m) => (asked.push(m), answer));
+    page._mount();
+    await expect.poll(() => page.songs?.length).toBe(2);
+    const a = page.songs!.find((x) => x.songId === 'a')!;
+    await page.delete(a);
+    await settle();
+    expect(asked).toEqual(['Delete this cached song?']);
+    const files = (await docFiles()).length;
+    expect([page.songs!.map((x) => x.songId), (await kept())!.sort(), files]).toEqual(deleted ? [['b'], ['b'], 1] : [['b', 'a'], ['a', 'b'], 3]);
+    expect(toasts.includes('Deleted')).toBe(deleted);
+    page._unmount();
   });
 });
 

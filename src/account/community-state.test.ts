@@ -147,10 +147,11 @@ describe('user home page', () => {
     await settle();
     expect(paths().filter((p) => p === '/user/follow.do')).toHaveLength(2);
     expect([posted, s.following, s.followers]).toEqual([[-77, 77], true, 4]);
-    // unfollow: Cancel keeps the follow, any other outcome goes on
+    // unfollow: only OK unfollows; Cancel and a dismissal (Escape, Back, a tap outside) keep the follow
     for (const [outcome, sent] of [
       [0, false],
-      [undefined, true],
+      [undefined, false],
+      [1, true],
     ] as const) {
       await vi.advanceTimersByTimeAsync(1000);
       confirmAnswer = outcome;

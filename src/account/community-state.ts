@@ -193,7 +193,8 @@ export class UserDetailState extends BaseState {
     if (!wanted) {
       const l = communityDeps.l10n();
       const r = await communityDeps.confirm(tr(l, `Unfollow ${this.nickname}?`, `是否取消关注${this.nickname}?`));
-      if (r === 0) return;
+      // Escape, Back or a tap outside (undefined) keep the follow too
+      if (r !== 1) return;
     }
     const d = await dataOf(wanted ? '/user/follow.do' : '/user/unfollow.do', { uid: this.uid });
     if (!d) {

@@ -32,7 +32,13 @@ describe('login page view', () => {
   it('opens in the phone step with the field focused and the close cross closing the page', () => {
     const { pop } = render('en');
     expect(document.activeElement).toBe(q('input'));
-    expect(q<HTMLInputElement>('input').maxLength).toBe(11);
+    // what the field holds: the digits, cut to the dial code's length
+    const input = q<HTMLInputElement>('input');
+    act(() => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, '138 0000 0000 12');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(input.value).toBe('13800000000');
     expect(q('.login-main').textContent).toBe('Login');
     expect(q('.login-dial').textContent).toBe('+86');
     act(() => q<HTMLButtonElement>('.login-close').click());

@@ -131,6 +131,22 @@ describe('back-end operations', () => {
     expect(await getUserWalletDetail()).toBeNull();
   });
 
+  // the wallet's error view, not its empty view, for an answer that holds no list
+  it.each([
+    [undefined, null],
+    ['none', null],
+    [{}, null],
+    [[], []],
+  ])('getUserWalletDetail reads list %j as %j', async (list, want) => {
+    const saved = walletSeed.list;
+    walletSeed.list = list as never;
+    try {
+      expect(await getUserWalletDetail()).toEqual(want);
+    } finally {
+      walletSeed.list = saved;
+    }
+  });
+
   it('openSongById opens the song after closing the dialog, or shows "Open failed" and leaves it open', async () => {
     const opened: [Song, number][] = [];
     setSongOpener((s, m) => void opened.push([s, m]));

@@ -374,8 +374,7 @@ function CopyDialog({ s, bar }: { s: LyricEditState; bar: Bar }) {
         className="ed-dialog-ok"
         disabled={mask === 0}
         onClick={() => {
-          const n = parseInt(count, 10);
-          if (s.copyContent(bar, Number.isNaN(n) ? 0 : n, mask)) entry?.pop();
+          if (s.copySubmit(bar, count, mask)) entry?.pop();
         }}
       >
         {tr(l, 'Copy', '复制')}
@@ -486,7 +485,7 @@ export default function LyricEdit(props: LyricEditProps) {
   });
   sRef.current = s;
   const version = s._snapshot();
-  // the system back gesture asks, as the back arrow does
+  // the system back (a phone's button, the browser's back, Escape) asks, as the back arrow does
   useEffect(() => {
     if (!entry) return;
     const onKey = (e: KeyboardEvent) => {
@@ -494,7 +493,15 @@ export default function LyricEdit(props: LyricEditProps) {
     };
     // before the navigator's own handler, so that Escape on a sheet only closes the sheet
     window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
+    nav.setBackGuard(entry.id, () => {
+      // once the navigator has settled this back, so that a dialog opens over the kept page
+      queueMicrotask(() => void s.onBack());
+      return false;
+    });
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      nav.setBackGuard(entry.id, null);
+    };
   }, [entry, s]);
   const title = props.song.name + s.getSubTitle();
   const actions = !s.readOnly && !s.loadFailed && !s.isMovingState() ? [new TitleAction('text', () => void showMenus(s), tr(l, 'Menu', '菜单'))] : [];

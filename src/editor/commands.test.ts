@@ -257,6 +257,16 @@ describe('save road', () => {
     expect(ui.prefixes).toEqual(['Hill Song -']);
   });
 
+  it('the 21-chord warning and Chord Info count the same beats: a bar hidden in part keeps its shown chords', async () => {
+    const names = ['C', 'D', 'E', 'F', 'G', 'A', 'B', 'Cm', 'Dm', 'Em', 'Fm', 'Gm', 'Am', 'Bm', 'C7', 'D7', 'E7', 'F7', 'G7', 'A7', 'B7', 'Cmaj7'];
+    const s = await open(sheet(names.map((c) => [c])));
+    const [first] = s.lines[0].bars;
+    first.segments[3].hide = 1; // as a sheet may hide one beat of a bar
+    expect([chordOverview(s).total, chordExceeds(s)]).toEqual([22, true]);
+    first.hide = 1; // the user hides the whole bar
+    expect([chordOverview(s).total, chordExceeds(s)]).toEqual([21, false]);
+  });
+
   it('the copy deciphers to the written sheet and goes after success; a failure keeps it and retries', async () => {
     login(2);
     const s = await open(sheet([['C'], ['G']]));
@@ -426,12 +436,14 @@ describe('chord picker', () => {
     expect([beat.chord, beat.midiId, beat.part]).toEqual(['Am', 4, 102]);
   });
 
-  it('Delete then OK clears chord and pattern, keeps the part; a hidden bar opens nothing', async () => {
+  it('Delete then OK clears chord and pattern, keeps the part and marks the sheet changed; a hidden bar opens nothing', async () => {
     const s = await open(sheet([['C'], ['G']]));
     const beat = s.lines[0].bars[0].segments[0];
     beat.part = 102;
+    await applyPick(s, beat, { chord: 'C', midiId: 7, part: 102 });
+    expect(s.changed).toBe(false); // OK with nothing changed: leaving need not ask
     await applyPick(s, beat, { chord: '', midiId: null, part: 102 });
-    expect([beat.chord, beat.midiId, beat.part]).toEqual(['', null, 102]);
+    expect([beat.chord, beat.midiId, beat.part, s.changed]).toEqual(['', null, 102, true]);
     s.lines[0].bars[1].hide = 1;
     ui.pick = { chord: 'D', midiId: null, part: 101 };
     await selectChordMidi(s, s.lines[0].bars[1].segments[0], s.lines[0].bars[1]);
@@ -449,6 +461,15 @@ describe('chord picker', () => {
     expect(ui.confirms.at(-1)!.message).toBe("Would you like to change the remaining incorrect chords from 'Xq' to 'C'");
     expect(s.errorCount).toBe(left);
     expect(beats(s).filter((b) => b.chord === 'Xq')).toHaveLength(left);
+  });
+
+  it("clearing an unsupported chord moves the red line to the next one's line, and off when it was the last", async () => {
+    const s = await open(sheet([['Xq'], ['C'], ['C'], ['C'], ['C'], ['Xq']]));
+    expect(s.highlightLine).toBe(0); // "Handle now"
+    await applyPick(s, beats(s)[0], { chord: '', midiId: null, part: 101 });
+    expect(s.highlightLine).toBe(1);
+    await applyPick(s, beats(s)[20], { chord: '', midiId: null, part: 101 });
+    expect([s.errorCount, s.highlightLine]).toEqual([0, -1]);
   });
 
   it('OK on an unchanged unsupported chord does not hide it from the count', async () => {

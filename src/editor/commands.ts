@@ -10,7 +10,7 @@ import { refreshIndexStream } from '../library/streams';
 import { platform } from '../platform';
 import { LyricReader } from '../sheet/reader';
 import type { LyricEditState } from './edit-state';
-import { allBars, updatePart } from './grid';
+import { allBars, shownChords, updatePart } from './grid';
 import { sameTone } from '../sheet/layout';
 import { safeFileName } from './safe-name';
 import { changeTone } from './toolbar';
@@ -169,6 +169,9 @@ export async function splitBar(s: LyricEditState): Promise<void> {
   const parsed = await LyricReader.parse(text).catch(() => null);
   // a new time signature needs a generator made for it
   if (beats !== undefined) s.midiGen = null;
+  // the split sheet is the editor's sheet from now on: the beat mark, the export and the style
+  // screen read it
+  s.lyric = parsed;
   await s.init(parsed);
   s.changed = true;
   s.refresh();
@@ -213,14 +216,14 @@ export async function deleteEdit(s: LyricEditState): Promise<void> {
 
 // ---- saving ----
 
-/** More than 21 different chord names on beats that are not hidden. */
+/** More than 21 different chord names on the beats that are not hidden. */
 export function chordExceeds(s: LyricEditState): boolean {
   const names = new Set<string>();
-  for (const bar of allBars(s.lines)) {
-    if (bar.hide === 1) continue;
-    for (const b of bar.segments) if (b.chord !== '') names.add(b.chord);
+  for (const chord of shownChords(s.lines)) {
+    names.add(chord);
+    if (names.size > 21) return true;
   }
-  return names.size > 21;
+  return false;
 }
 
 export async function b4upload(s: LyricEditState): Promise<void> {

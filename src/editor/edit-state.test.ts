@@ -13,6 +13,9 @@ import { midiCache } from './streams';
 import { HttpResponse, HttpUtils } from '../app/http';
 import { lookupAppLocalizations } from '../app/lang';
 import { onTry } from '../rhythm/trial';
+import type { Lyric } from '../sheet/lyric';
+import { splitBar } from './commands';
+import { styleRouteArgs } from './toolbar';
 
 const en = lookupAppLocalizations('en');
 
@@ -313,6 +316,18 @@ describe('the bar sheet', () => {
     expect(ui.toasts.at(-1)).toBe('Invalid number');
   });
 
+  it.each([
+    ['2', 2],
+    ['0', null],
+    ['2abc', null],
+    ['', null],
+    ['1.5', null],
+  ])('a copy count typed as %j copies %s bars (null: a toast, and the dialog stays)', async (text, n) => {
+    const s = await open(make(sheetText(bars(3))));
+    expect(s.copySubmit(s.lines[0].bars[0], text, 3)).toBe(n !== null);
+    expect([s.copiedBars?.length ?? null, ui.toasts]).toEqual([n, [n === null ? 'Enter a valid measure count' : 'Copied']]);
+  });
+
   it('paste without a clipboard and a copy count of 0 are refused', async () => {
     const s = await open(make(sheetText(bars(2))));
     s.pasteMidi(s.lines[0].bars[0]);
@@ -338,6 +353,31 @@ describe('the beat mark', () => {
     expect(s.playingSegment?.chord).toBe('C');
     await vi.advanceTimersByTimeAsync(1);
     expect(s.playingSegment?.chord).toBe('G');
+  });
+
+  it('after a split of 3/4 at 60 bpm into 6/8: 1500 ms a beat, and the export and the style screen get the split sheet', async () => {
+    const b = Array.from({ length: 6 }, (_, i) => beat(i === 0 ? 'C' : i === 3 ? 'G' : '', { startTime: i, endTime: i + 1 }));
+    const s = await open(make(sheetText(b, { beatPerSection: 3, songBPM: 60 })));
+    ui.answer = 1; // "Switch to 6/8"
+    await splitBar(s);
+    expect(s.beatPerSection).toBe(6);
+    let exported: Json | null = null;
+    s.midiGen = { init: async () => {}, generateSongMidi: async (m: Json) => ((exported = m), new Uint8Array([1])) } as unknown as MidiGenerator;
+    const done = s.exportMidi();
+    await vi.advanceTimersByTimeAsync(600);
+    await done;
+    expect([exported!.beatPerSection, (exported!.beatArray as unknown[]).length]).toEqual([6, 24]);
+    expect((styleRouteArgs(s)[0] as Lyric).beatPerSection).toBe(6);
+    player.isPlaying = true;
+    void s.simOneByOne(0);
+    await vi.advanceTimersByTimeAsync(0);
+    const first = s.lines[0].bars[0].segments;
+    expect(s.playingSegment).toBe(first[0]);
+    // beats 1 and 2 have no chord and wait a beat each: the chord on beat 3 comes after three
+    await vi.advanceTimersByTimeAsync(3 * 1500 - 1);
+    expect(s.playingSegment).toBe(first[0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.playingSegment).toBe(first[3]);
   });
 
   it('from bar 5: earlier bars skipped, chordless beats before the first chord take no time', async () => {

@@ -117,6 +117,11 @@ export interface EditorArgs {
   vocal: string | null;
 }
 
+/** The integer a count field holds; null unless the whole text is one ("2abc" is not). */
+export function wholeNumber(text: string): number | null {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? parseInt(text, 10) : null;
+}
+
 const defaultSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class LyricEditState extends BaseState {
@@ -685,7 +690,12 @@ export class LyricEditState extends BaseState {
     this.refresh();
   }
 
-  /** The copy dialog's Copy: false keeps the dialog open. */
+  /** The copy dialog's Copy with the count as typed: a text that is not a whole number counts as 0. */
+  copySubmit(bar: Bar, text: string, mask: number): boolean {
+    return this.copyContent(bar, wholeNumber(text) ?? 0, mask);
+  }
+
+  /** Copies `count` bars from `bar` on: false keeps the dialog open. */
   copyContent(bar: Bar, count: number, mask: number): boolean {
     if (!this.canEdit) return false;
     if (!(count >= 1)) {
@@ -760,8 +770,8 @@ export class LyricEditState extends BaseState {
   /** The batch-hide dialog's Hide: false keeps the dialog open. */
   batchHideSubmit(start: number, text: string): boolean {
     if (!this.canEdit) return false;
-    const n = /^\s*[+-]?\d+\s*$/.test(text) ? parseInt(text, 10) : NaN;
-    if (!(n >= 1)) {
+    const n = wholeNumber(text);
+    if (n === null || n < 1) {
       this.ui.toast(this.t('Invalid number', '输入的数字不正确'));
       return false;
     }

@@ -21,6 +21,7 @@ export class Segment {
   mix: number | null = null;
   voice: number | null = null;
   drum: number | null = null;
+  /** The beat's own hide flag, as read and as written; hiding or showing its bar sets it. */
   hide = 0;
   originalChord = '';
   midiId: number | null = null;
@@ -35,7 +36,18 @@ export class Bar {
   segments: Segment[] = [];
   lyricIndex = -1;
   line!: Line;
-  hide = 0;
+
+  /**
+   * 1 when any of its beats is hidden. A sheet may hide single beats of a bar: they stay as they
+   * are until the user hides or shows the whole bar, which sets every beat.
+   */
+  get hide(): number {
+    return this.segments.some((s) => s.hide === 1) ? 1 : 0;
+  }
+
+  set hide(v: number) {
+    for (const s of this.segments) s.hide = v;
+  }
 
   get segment(): number {
     return this.segments[0]?.segment ?? 0;
@@ -184,7 +196,6 @@ export function parseGrid(map: unknown, keys: ChordKeys): ParsedGrid {
       // the player plays "extra_midi" over "midi_id": the pattern that plays is the one kept
       s.midiId = (b.extra_midi as number | null | undefined) ?? (b.midi_id as number | null | undefined) ?? null;
       s.hide = (b.hide as number | null | undefined) ?? 0;
-      if (s.hide === 1) bar.hide = 1;
       s.divide = isNum(b.divide) ? b.divide : 1.0;
       s.part = (b.part as number | null | undefined) ?? null;
       s.mix = (b.mix as number | null | undefined) ?? null;
@@ -238,6 +249,14 @@ export function allBeats(lines: Line[]): Segment[] {
   const out: Segment[] = [];
   for (const l of lines) for (const b of l.bars) for (const s of b.segments) out.push(s);
   return out;
+}
+
+/**
+ * The chord of every beat that is not hidden, in grid order: the chords the play screen shows,
+ * which the 21-chord warning and the chord overview both count.
+ */
+export function* shownChords(lines: Line[]): Generator<string> {
+  for (const l of lines) for (const b of l.bars) for (const s of b.segments) if (s.hide !== 1 && s.chord !== '') yield s.chord;
 }
 
 /** Renumbers every beat (bar counter from 0, beat within its bar) and recomputes automatic parts. */

@@ -54,6 +54,8 @@ export async function selectChordMidi(s: LyricEditState, beat: Segment, bar: Bar
 
 /** Applies a picker result; the number of unsupported chords is counted again from the grid. */
 export async function applyPick(s: LyricEditState, beat: Segment, r: PickResult): Promise<void> {
+  const before = beatKey(beat);
+  let renamed = 0;
   beat.part = r.part;
   const wasInvalid = s.isInvalidChord(beat.chord);
   if (r.chord !== '') {
@@ -74,7 +76,7 @@ export async function applyPick(s: LyricEditState, beat: Segment, r: PickResult)
           ok: s.t('All', '全部修改'),
           barrierDismissible: false,
         });
-        if (a === 1) changeAllInvalidChords(s, old, r.chord);
+        if (a === 1) renamed = changeAllInvalidChords(s, old, r.chord);
       }
     } else if (beat.chord === '' && beat.beat % 2 === 1 && s.beatPerSection === 4) {
       // a chord on a chordless off-beat starts its pattern there
@@ -86,10 +88,19 @@ export async function applyPick(s: LyricEditState, beat: Segment, r: PickResult)
     beat.chord = '';
     beat.midiId = null;
   }
+  // Delete + OK counts as an edit like any other: leaving must ask
+  if (renamed > 0 || beatKey(beat) !== before) s.changed = true;
   recountErrors(s);
-  if (wasInvalid) s.toNextError();
+  if (wasInvalid) {
+    // the red line marked this chord; the next one, if any, is marked anew
+    s.highlightLine = -1;
+    s.toNextError();
+  }
   s.refresh();
 }
+
+/** What a picker result can change on a beat. */
+const beatKey = (b: Segment): string => JSON.stringify([b.chord, b.midiId, b.part, b.divide]);
 
 function* allBeats(s: LyricEditState): Generator<Segment> {
   for (const l of s.lines) for (const bar of l.bars) yield* bar.segments;

@@ -3,7 +3,7 @@ import { logD } from '../app/log';
 import { getChordByID, getChordID, transposeChords } from '../sheet/chords';
 import { sameTone, transTone } from '../sheet/layout';
 import type { LyricEditState } from './edit-state';
-import { allBars } from './grid';
+import { allBars, shownChords } from './grid';
 import { updateBPM } from './writer';
 
 export const TONES = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'];
@@ -104,12 +104,7 @@ export const overviewRoots = ['C#', 'D#', 'F#', 'G#', 'A#', 'C', 'D', 'E', 'F', 
 export function chordOverview(s: LyricEditState): { total: number; rows: [string, [string, number][]][] } {
   // counted by the name as written first (in order of first use), then grouped once per name
   const written = new Map<string, number>();
-  for (const bar of allBars(s.lines)) {
-    for (const b of bar.segments) {
-      if (b.hide === 1 || b.chord === '') continue;
-      written.set(b.chord, (written.get(b.chord) ?? 0) + 1);
-    }
-  }
+  for (const chord of shownChords(s.lines)) written.set(chord, (written.get(chord) ?? 0) + 1);
   const counters = overviewRoots.map(() => new Map<string, number>());
   for (const [chord, n] of written) {
     const name = exchangeChord(chord);

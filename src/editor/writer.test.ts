@@ -17,7 +17,7 @@ function rewrite(text: string): string {
 }
 
 describe('the sheet writer', () => {
-  it('writes keys in order, beatArray last, reals with a point, integers without', () => {
+  it('writes keys in order, beatArray last, reals with a point, integers without, hide flags as read', () => {
     const text =
       '{"songName":"N","beatArray":[' +
       '{"chord":"C","startTime":1,"endTime":1.5,"divide":1,"part":1,"midi_id":12,"lyricArray":[{"lyricIndex":0,"word":"a","startTime":2}],"foo":1},' +
@@ -25,9 +25,9 @@ describe('the sheet writer', () => {
       '],"songBPM":96,"beatPerSection":3,"partnotePerBeat":4,"songTone":"C"}';
     expect(rewrite(text)).toBe(
       '{"songName":"N","songBPM":96.0,"beatPerSection":3,"partnotePerBeat":4,"songTone":"C","beatArray":[' +
-        '{"hide":1,"segment":1,"beat":0,"chord":"C","noteArray":[],"isChorus":0,"startTime":1.0,"endTime":1.5,"lyricArray":[{"lyricIndex":0,"word":"a","startTime":2.0}],"divide":1.0,"part":1,"originalChord":"C","midi_id":12},' +
+        '{"segment":1,"beat":0,"chord":"C","noteArray":[],"isChorus":0,"startTime":1.0,"endTime":1.5,"lyricArray":[{"lyricIndex":0,"word":"a","startTime":2.0}],"divide":1.0,"part":1,"originalChord":"C","midi_id":12},' +
         '{"hide":1,"segment":1,"beat":1,"chord":"","noteArray":[],"isChorus":0,"startTime":null,"endTime":null,"lyricArray":[],"divide":1.0,"originalChord":""},' +
-        '{"hide":1,"segment":1,"beat":2,"chord":"G","noteArray":[1],"isChorus":1,"startTime":null,"endTime":null,"lyricArray":[],"swing":1,"divide":1.0,"mix":4,"voice":2,"drum":3,"part":1,"originalChord":"G"}' +
+        '{"segment":1,"beat":2,"chord":"G","noteArray":[1],"isChorus":1,"startTime":null,"endTime":null,"lyricArray":[],"swing":1,"divide":1.0,"mix":4,"voice":2,"drum":3,"part":1,"originalChord":"G"}' +
         ']}',
     );
   });
@@ -42,6 +42,18 @@ describe('the sheet writer', () => {
     const out = (JSON.parse(writeSheet(map, g.lines)) as { beatArray: Json[] }).beatArray;
     expect(out.map((b) => `${b.segment}.${b.beat}`).join(' ')).toBe('1.0 1.1 1.2 1.3 2.0 2.1 2.2 2.3 3.0 3.1 3.2 3.3 4.0 4.1 4.2 4.3');
     expect('divide' in out[4] || 'part' in out[4]).toBe(false);
+  });
+
+  it('a bar hidden or shown by the user writes hide on every beat or on none', () => {
+    const map = JSON.parse(fixtureText('hidden')) as Json;
+    const g = parseGrid(map, new ChordKeys(new Map()));
+    const [first, second] = g.lines.flatMap((l) => l.bars);
+    const hides = () => (JSON.parse(writeSheet(map, g.lines)) as { beatArray: Json[] }).beatArray.map((b) => b.hide ?? 0).join('');
+    expect(hides()).toBe('0011100');
+    second.hide = 0;
+    expect(hides()).toBe('0011000');
+    first.hide = 1;
+    expect(hides()).toBe('1111000');
   });
 
   it('updateBPM writes both tempos as reals', () => {
@@ -125,7 +137,7 @@ describe('round trip through the reader', () => {
   });
 
   const fixtures = readdirSync(path.join(import.meta.dirname, '../sheet/fixtures')).map((f) => f.replace(/\.json$/, ''));
-  it.each(fixtures)('fixture %s: the reader takes the written sheet, a second write equals the first', (name) => {
+  it.each(fixtures)('fixture %s: the written sheet reads to the same rows, a second write equals the first', (name) => {
     const text = fixtureText(name);
     let once: string;
     try {
@@ -133,7 +145,11 @@ describe('round trip through the reader', () => {
     } catch {
       return; // a sheet the editor does not open
     }
-    expect(LyricReader.parseSync(once)).not.toBeNull();
+    const back = LyricReader.parseSync(once);
+    expect(back).not.toBeNull();
+    // an untouched save shows and hides the same words and chords on the play screen
+    const shown = (l: Lyric) => l.lyrics.map((r) => [r.hidden, r.words, r.chords]);
+    expect(shown(back!)).toEqual(shown(LyricReader.parseSync(text)!));
     expect(rewrite(once)).toBe(once);
   });
 });

@@ -99,9 +99,10 @@ function wordsValue(words: Json[]): Json[] {
   return out;
 }
 
-function beatValue(s: Segment, bar: number, hidden: boolean): Json {
+function beatValue(s: Segment, bar: number): Json {
   const r: Json = {};
-  if (hidden) r.hide = 1;
+  // the beat's own flag: a bar the sheet hid only in part keeps its other beats on the play screen
+  if (s.hide === 1) r.hide = 1;
   r.segment = bar;
   r.beat = s.beat;
   r.chord = s.chord;
@@ -134,8 +135,7 @@ export function writeSheet(top: Json, lines: Line[]): string {
   for (const line of lines) {
     for (const bar of line.bars) {
       n++;
-      const hidden = bar.hide === 1;
-      for (const s of bar.segments) beats.push(beatValue(s, n, hidden));
+      for (const s of bar.segments) beats.push(beatValue(s, n));
     }
   }
   head.beatArray = beats;

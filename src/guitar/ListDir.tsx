@@ -65,6 +65,13 @@ function overlay(text: string): () => Promise<void> {
   };
 }
 
+/** The name clash dialog: Skip, Replace and Keep both from left to right; an outside tap does not close it. */
+export async function askClash(message: string, b: { skip: string; replace: string; keep: string }): Promise<ClashChoice | undefined> {
+  const r = await showConfirmDialog(message, { cancel: b.skip, ok: b.replace, middle: b.keep });
+  const choices: Record<number, ClashChoice> = { 0: 'skip', 1: 'replace', 2: 'keep' };
+  return r === undefined ? undefined : choices[r];
+}
+
 const deps: ListDirDeps = {
   confirm: (m) => showConfirmDialog(m),
   guide: () => showDialog<number>(<SyncGuide />, { barrierDismissible: true }, 'sync-guide'),
@@ -74,11 +81,7 @@ const deps: ListDirDeps = {
     files: platform().files!,
     zh: isZh(lookupAppLocalizations(globalLocale.value)),
     now: () => Date.now(),
-    clash: async (message, b) => {
-      const r = await showConfirmDialog(message, { cancel: b.skip, ok: b.replace, middle: b.keep });
-      const choices: Record<number, ClashChoice> = { 0: 'skip', 1: 'replace', 2: 'keep' };
-      return r === undefined ? undefined : choices[r];
-    },
+    clash: askClash,
   }),
 };
 

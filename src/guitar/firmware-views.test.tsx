@@ -9,8 +9,9 @@ import { Navigator } from '../ui/Navigator';
 import { nav } from '../ui/nav-stack';
 import { useDomRoot } from '../ui/test-dom';
 import { UpgradeInfo } from './firmware';
-import { showOffer } from './FirmwareViews';
+import { installFirmwareViews, showOffer } from './FirmwareViews';
 import { xorKey } from './frames';
+import { otaDialogs } from './ota';
 
 const dom = useDomRoot();
 globalLocale.value = 'en';
@@ -83,5 +84,38 @@ describe('the offer dialog', () => {
     expect(dom.host.querySelector('[role=dialog]')).toBeNull();
     expect(push).not.toHaveBeenCalled();
     push.mockRestore();
+  });
+});
+
+describe('the chip dialog', () => {
+  // A, B and ESP32 left to right; each picks its chip's start byte, an outside tap none
+  it.each([
+    ['A', 0x41],
+    ['B', 0x42],
+    ['ESP32', 0x43],
+    [null, undefined],
+  ])('%s gives %s', async (label, chip) => {
+    act(() =>
+      dom.root.render(
+        <LocalizationContext.Provider value={lookupAppLocalizations('en')}>
+          <Navigator home={<div />} />
+        </LocalizationContext.Provider>,
+      ),
+    );
+    installFirmwareViews();
+    let picked: number | undefined | 'open' = 'open';
+    await act(async () => {
+      void otaDialogs.chooseChip().then((c) => (picked = c));
+    });
+    expect(dom.host.querySelector('[role=dialog]')!.textContent).toContain('Choose Chip');
+    expect(buttons()).toEqual(['A', 'B', 'ESP32']);
+    const target =
+      label === null
+        ? (dom.host.querySelector('.nav-modal') as HTMLElement)
+        : ([...dom.host.querySelectorAll('[role=dialog] button')].find((b) => b.textContent === label) as HTMLElement);
+    act(() => target.click());
+    await flush();
+    expect(dom.host.querySelector('[role=dialog]')).toBeNull();
+    expect(picked).toBe(chip);
   });
 });

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSession, userOfPhone } from '../../devserver/accounts';
-import { firmwareArea } from '../../devserver/routes/firmware';
+import { firmwareArea, firmwareFiles } from '../../devserver/routes/firmware';
+import { routes } from '../../devserver/routes/index';
 import { makeFirmwareImage } from '../../tools/firmware-images';
 import { setDevMode } from '../app/devflag';
 import { md5Str } from '../app/helpers';
@@ -91,7 +92,21 @@ describe('the offer record', () => {
   });
 });
 
+// plain images at the size cap, served beside the stand-in's own
+const capFiles: Record<string, () => Uint8Array> = {
+  'plain/fw-huge-test.bin': () => makeFirmwareImage({ chip: 'A', version: [99], size: 4 * 1024 * 1024 + 1 }),
+  'plain/fw-4mb-test.bin': () => makeFirmwareImage({ chip: 'A', version: [98], size: 4 * 1024 * 1024 }),
+};
+const served = (file: string) => (capFiles[file] ?? firmwareFiles[file])();
+
 describe('the check against the stand-in', () => {
+  beforeAll(() => {
+    for (const [name, make] of Object.entries(capFiles)) routes[`/files/fw/${name}`] = () => ({ body: make(), type: 'application/octet-stream' });
+  });
+  afterAll(() => {
+    for (const name of Object.keys(capFiles)) delete routes[`/files/fw/${name}`];
+  });
+
   it('downloads the seed offer, deciphers it and shows one dialog; a non-forced offer is stored and posted', async () => {
     await SPUtils.putString('ble_v_AA:BB', '15_3_1.0.2');
     await firmwareCheck(answer());
@@ -131,17 +146,32 @@ describe('the check against the stand-in', () => {
   });
 
   it.each([
-    ['does not decipher', 'plain/fw-a-16.bin'],
     ['0 bytes', 'plain/fw-empty.bin'],
     ['deciphers to nothing', 'enc/fw-empty.bin'],
     ['over 4 MB', 'enc/fw-huge.bin'],
-    ['truncated', 'enc/fw-cut.bin'],
-    ['missing', 'enc/nothing.bin'],
+    ['is plain and over 4 MB', 'plain/fw-huge-test.bin'],
+    ['missing (the back end answers with its error envelope)', 'enc/nothing.bin'],
   ])('an image that %s shows no dialog', async (_why, file) => {
     fw().raw = offer(file);
     await firmwareCheck(answer());
     expect(offers).toHaveLength(0);
     expect(posted).toEqual(['A16']);
+  });
+
+  // deciphering proves nothing about an image: what does not decipher is offered as it was stored
+  it.each([
+    ['a plain image', 'plain/fw-a-16.bin'],
+    ['an enciphered image cut inside its last block', 'enc/fw-cut.bin'],
+    ['a plain image of exactly 4 MB', 'plain/fw-4mb-test.bin'],
+  ])('%s is offered byte for byte as downloaded', async (_n, file) => {
+    fw().raw = offer(file);
+    await firmwareCheck(answer());
+    expect(offers).toHaveLength(1);
+    const length = served(file).length;
+    const downloaded = await be.files.read(`${await be.files.cacheDir()}/${md5Str(offers[0].dlUrl)}.bin`);
+    expect([offers[0].binData.length, offers[0].sizeText]).toEqual([length, `${length}Bytes`]);
+    expect(Buffer.from(offers[0].binData).equals(Buffer.from(downloaded))).toBe(true);
+    if (file.startsWith('plain/')) expect(Buffer.from(offers[0].binData).equals(Buffer.from(served(file)))).toBe(true);
   });
 
   it('a mistyped firmwareUpgrade ends the check without an offer and leaves the stored one, logged', async () => {

@@ -1,6 +1,6 @@
 // The firmware check after each version answer: ask the back end for an offer, remember a
 // non-forced one, download and check the image, and show the offer dialog.
-import { jm3 } from '../app/cipher';
+import { jm4 } from '../app/cipher';
 import { config } from '../app/config';
 import { md5Str } from '../app/helpers';
 import { HttpUtils } from '../app/http';
@@ -110,13 +110,27 @@ export async function getServerVersion(a: number, b: number, c: string, sn: stri
   return new UpgradeInfo(firmware, dlUrl, force === true, need, current, description);
 }
 
-/** Whether the bytes as stored pass: they decipher, and the plain image is 1 byte to 4 MB. */
-export async function checkedImage(stored: Uint8Array): Promise<{ ok: true; image: Uint8Array } | { ok: false; why: string }> {
-  let image: Uint8Array;
+/** Whether the bytes are a JSON object with a "state": the back end's answer envelope. */
+function isEnvelope(bytes: Uint8Array): boolean {
+  if (bytes.length > 64 * 1024) return false;
   try {
-    image = await jm3(stored);
-  } catch (e) {
-    return { ok: false, why: 'does not decipher: ' + String(e) };
+    const v: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return typeof v === 'object' && v !== null && !Array.isArray(v) && 'state' in v;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The image to offer: the download deciphered when it deciphers, else as it was stored (the back
+ * end may serve plain images); 1 byte to 4 MB.
+ */
+export async function checkedImage(stored: Uint8Array): Promise<{ ok: true; image: Uint8Array } | { ok: false; why: string }> {
+  const image = await jm4(stored);
+  if (image === stored) {
+    // the back end answers a missing file with its error envelope and status 200
+    if (isEnvelope(stored)) return { ok: false, why: 'an answer of the back end, not an image' };
+    logD('firmware image taken as stored: it does not decipher');
   }
   if (image.length === 0) return { ok: false, why: 'empty image' };
   if (image.length > MAX_IMAGE_BYTES) return { ok: false, why: `image of ${image.length} bytes` };

@@ -24,6 +24,7 @@ let confirms: string[];
 let confirmAnswer: number | undefined;
 let guideAnswers: (number | undefined)[];
 let guides: number;
+let overlays: string[];
 
 function makeState(): ListDirState {
   const deps: ListDirDeps = {
@@ -35,7 +36,10 @@ function makeState(): ListDirState {
       guides++;
       return guideAnswers.shift();
     },
-    loading: () => async () => {},
+    loading: (text) => {
+      overlays.push(text);
+      return async () => void overlays.push('closed');
+    },
     importDeps: () => ({ picker: p.picker, files, zh: true, now: () => Date.now(), clash: async () => 'skip' }),
   };
   return new ListDirState(deps);
@@ -71,7 +75,10 @@ async function withGuitar(o: { failWrites?: () => boolean } = {}): Promise<SimGu
   return g;
 }
 
-const chipFrames = (g: SimGuitar) => g.received.filter((f) => f.char === 'command' && f.payload[0] === 0xf0).map((f) => f.payload);
+// the guitar reads F0 only in the scrambled envelope: a plain one would pass unnoticed by the payload alone
+const chipFrames = (g: SimGuitar) =>
+  g.received.filter((f) => f.char === 'command' && f.payload[0] === 0xf0).map((f) => [f.raw.slice(0, 4), f.payload]);
+const SCRAMBLED = [0xf8, 0xf9, 0xfa, 0xfb];
 
 beforeEach(() => {
   files = new MemoryFiles();
@@ -84,6 +91,7 @@ beforeEach(() => {
   confirmAnswer = 1;
   guideAnswers = [];
   guides = 0;
+  overlays = [];
   offToast = toastStream.listen((t) => toasts.push(t));
 });
 afterEach(() => {
@@ -97,11 +105,20 @@ describe('the chip switch', () => {
     const s = await opened();
     await vi.waitFor(() => expect(s.chip).toBe('B'));
     expect(s.showChipRow).toBe(true);
-    expect(chipFrames(g)).toEqual([[0xf0, 0x42]]);
+    expect(chipFrames(g)).toEqual([[SCRAMBLED, [0xf0, 0x42]]]);
     await s.tapChip();
     expect(s.chip).toBe('A');
+    await s.tapChip();
+    expect(s.chip).toBe('B');
     s._unmount();
-    await vi.waitFor(() => expect(chipFrames(g)).toEqual([[0xf0, 0x42], [0xf0, 0x41], [0xf0, 0x41]]));
+    await vi.waitFor(() =>
+      expect(chipFrames(g)).toEqual([
+        [SCRAMBLED, [0xf0, 0x42]],
+        [SCRAMBLED, [0xf0, 0x41]],
+        [SCRAMBLED, [0xf0, 0x42]],
+        [SCRAMBLED, [0xf0, 0x41]],
+      ]),
+    );
     expect(toasts).toEqual([]);
   });
 
@@ -149,10 +166,33 @@ describe('deleting', () => {
     s._unmount();
   });
 
+  it.each([
+    ['rejects', () => Promise.reject(new Error('EACCES'))],
+    ['resolves but the file stays', () => Promise.resolve()],
+  ])('a remove that %s: the file stays listed with its time, "删除失败" and no success toast', async (_n, remove) => {
+    await SPUtils.setStringList(Keys.recordsMp3Time, ['r1.mp3_2024-01-01 00:00:00', 'r2.mp3_2024-01-02 00:00:00']);
+    const s = await opened(['r1.mp3', 'r2.mp3']);
+    const real = files.remove.bind(files);
+    vi.spyOn(files, 'remove').mockImplementation((p) => (p.endsWith('/r2.mp3') ? remove() : real(p)));
+    toasts.length = 0; // the chip switch's
+    await s.onDelete(s.files[0]);
+    expect(s.files.map((f) => f.name)).toEqual(['r2.mp3', 'r1.mp3']);
+    expect(toasts).toEqual(['删除失败']);
+    s.toggleManage();
+    s.toggleAll();
+    await s.batchDelete();
+    expect([s.files.map((f) => f.name), s.marks]).toEqual([['r2.mp3'], [false]]);
+    expect(await SPUtils.getStringList(Keys.recordsMp3Time)).toEqual(['r2.mp3_2024-01-02 00:00:00']);
+    expect(toasts.slice(1)).toEqual(['文件已删除', '删除失败', '已删除1个文件']);
+    s._unmount();
+  });
+
   it('cancel keeps the file; the management mode makes the single delete do nothing', async () => {
     const s = await opened(['a.mp3']);
     confirmAnswer = 0;
+    await s.tapPlay(s.files[0]);
     await s.onDelete(s.files[0]);
+    expect(s.playing).toBeNull(); // stopped before the question, whatever the answer
     s.toggleManage();
     confirmAnswer = 1;
     await s.onDelete(s.files[0]);
@@ -178,14 +218,24 @@ describe('deleting', () => {
     s._unmount();
   });
 
-  it('batch delete of the marked files only, from the last mark to the first', async () => {
+  it('batch delete of the marked files only, from the last mark to the first, under the overlay', async () => {
     const s = await opened(['r1.mp3', 'r2.mp3', 'r3.mp3', 'r4.mp3']);
+    expect(s.marks).toEqual([false, false, false, false]);
+    s.tapItem(0); // outside the management mode a tap marks nothing
+    expect(s.marks).toEqual([false, false, false, false]);
     s.toggleManage();
+    await s.batchDelete(); // nothing marked: not even the question
+    s.tapItem(1);
+    s.toggleManage(); // leaving and entering again clears the marks
+    s.toggleManage();
+    expect(s.marks).toEqual([false, false, false, false]);
     s.tapItem(0);
     s.tapItem(2);
     await s.batchDelete();
     expect(s.files.map((f) => f.name)).toEqual(['r3.mp3', 'r1.mp3']);
     expect(s.marks).toEqual([false, false]);
+    expect(overlays).toEqual(['正在删除', 'closed']);
+    expect(confirms).toEqual(['确认删除2个文件？']);
     s._unmount();
   });
 });
@@ -206,9 +256,11 @@ describe('playback', () => {
     await s.tapPlay(s.files[1]);
     expect(s.playing).toBeNull();
 
-    await s.tapPlay(s.files[0]);
-    p.lifecycle.emit('paused');
-    await vi.waitFor(() => expect(s.playing).toBeNull());
+    for (const state of ['paused', 'hidden'] as const) {
+      await s.tapPlay(s.files[0]);
+      p.lifecycle.emit(state);
+      await vi.waitFor(() => expect(s.playing).toBeNull());
+    }
 
     await s.tapPlay(s.files[0]);
     const last = audio.made.at(-1)!;
@@ -230,6 +282,27 @@ describe('playback', () => {
     expect(player.playing).toBe(true);
     s._unmount();
     expect(player.disposed).toBe(true);
+  });
+});
+
+describe('the management mode', () => {
+  it('play, share and import do nothing while it is on', async () => {
+    const w = new RecordingWeChat();
+    const made = weChatHost.create;
+    weChatHost.create = () => w;
+    _resetWeChatForTest();
+    try {
+      const s = await opened(['take.mp3']);
+      s.toggleManage();
+      await s.tapPlay(s.files[0]);
+      await s.share(s.files[0]);
+      await s.onImport();
+      expect([s.playing, w.calls.filter((c) => c.op === 'shareFile'), guides, p.picker.opened]).toEqual([null, [], 0, 0]);
+      s._unmount();
+    } finally {
+      weChatHost.create = made;
+      _resetWeChatForTest();
+    }
   });
 });
 

@@ -213,23 +213,34 @@ export class ListDirState extends BaseState {
       this.setState();
     }
     if ((await this.deps.confirm('确认删除？')) !== 1) return;
-    const i = this.files.indexOf(f);
-    if (i >= 0) {
-      this.files = this.files.filter((_, j) => j !== i);
-      this.marks = this.marks.filter((_, j) => j !== i);
+    // a file that could not be deleted stays listed, with its recording time
+    if (await this.deleteSingleFileFromDisk(f)) {
+      const i = this.files.indexOf(f);
+      if (i >= 0) {
+        this.files = this.files.filter((_, j) => j !== i);
+        this.marks = this.marks.filter((_, j) => j !== i);
+      }
     }
-    await this.deleteSingleFileFromDisk(f);
     this.setState();
   }
 
-  async deleteSingleFileFromDisk(f: RecFile): Promise<void> {
+  /** Deletes the file and its recording time; false (and a toast) when the file is still there. */
+  async deleteSingleFileFromDisk(f: RecFile): Promise<boolean> {
+    let gone: boolean;
     try {
       await this.fs.remove(f.path);
+      gone = !(await this.fs.exists(f.path));
     } catch (e) {
       logD('delete error ' + String(e));
+      gone = false;
+    }
+    if (!gone) {
+      toast('删除失败');
+      return false;
     }
     await deleteRecordTime(f.name);
     toast('文件已删除');
+    return true;
   }
 
   async batchDelete(): Promise<void> {
@@ -239,15 +250,17 @@ export class ListDirState extends BaseState {
     const close = this.deps.loading('正在删除');
     try {
       const marks = [...this.marks];
+      let deleted = 0;
       for (let i = marks.length - 1; i >= 0; i--) {
         if (!marks[i]) continue;
         const f = this.files[i];
+        if (!f || !(await this.deleteSingleFileFromDisk(f))) continue;
         this.files = this.files.filter((_, j) => j !== i);
-        if (f) await this.deleteSingleFileFromDisk(f);
+        deleted++;
       }
       this.marks = this.files.map(() => false);
       this.manage = false;
-      toast('已删除' + n + '个文件');
+      toast('已删除' + deleted + '个文件');
       this.setState();
     } finally {
       await close();

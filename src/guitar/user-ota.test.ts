@@ -144,6 +144,19 @@ describe('the firmware update page on the simulated guitar', () => {
     c._unmount();
   });
 
+  it('a failed frame during the countdown stays the end: no more countdown lines, no finish dialog', async () => {
+    const { c } = await open('C', image(1000));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(c.phase).toBe('countdown');
+    const notices = shown.length;
+    c.onStatus([0xfd, 0x46, 0x0d, 0x0a]);
+    expect(c.canPop).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(c.log.split('\n').slice(-3)).toEqual(['File transfer complete.Updating… ' + (16 - notices + 1) + ' seconds remaining', 'upgrade fail', '']);
+    expect([shown.length, finished]).toEqual([notices, []]);
+    c._unmount();
+  });
+
   it('a guitar whose characteristics cannot be found logs "connect fail" at the start', async () => {
     guitar.noServices = true;
     const { c } = await open('A', image(10));

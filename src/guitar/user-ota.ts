@@ -258,7 +258,8 @@ export class UserOtaController extends BaseState {
   }
 
   countdown(n: number): void {
-    if (this.closed) return;
+    // a failed frame heard meanwhile is the page's end
+    if (this.closed || this.phase !== 'countdown') return;
     const l = this.l;
     if (n <= 0) {
       const text = tr(

@@ -5,6 +5,7 @@ import { tr } from '../app/lang';
 import { jsonText, type Song } from '../app/records';
 import { platform } from '../platform';
 import { usePageState } from '../ui/base';
+import { useComposingText } from '../ui/composing-text';
 import { showConfirmDialog, showTextInputDialog } from '../ui/ConfirmDialog';
 import { useL10n } from '../ui/context';
 import { showBottomSheet, SheetBox } from '../ui/dialog';
@@ -63,6 +64,8 @@ function CreateSheet({ onCreated }: { onCreated: (r: PlaylistRecord | null) => v
   const entry = usePageEntry();
   const s = usePageState(() => new CreatePlaylistState(onCreated, () => entry?.pop()));
   const desc = useRef<HTMLTextAreaElement>(null);
+  const name = useComposingText(s.name, (t) => s.setName(t));
+  const description = useComposingText(s.description, (t) => s.setDescription(t));
   return (
     <SheetBox className="pl-create" label={tr(l, 'New playlist', '新建歌单')}>
       <div className="pl-sheet-head">
@@ -78,11 +81,10 @@ function CreateSheet({ onCreated }: { onCreated: (r: PlaylistRecord | null) => v
         <input
           data-autofocus
           autoFocus
-          value={s.name}
+          {...name}
           enterKeyHint="next"
           placeholder={tr(l, 'Please enter playlist name', '请输入歌单名称')}
           aria-label={tr(l, 'Please enter playlist name', '请输入歌单名称')}
-          onChange={(e) => s.setName(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
@@ -100,10 +102,9 @@ function CreateSheet({ onCreated }: { onCreated: (r: PlaylistRecord | null) => v
         <textarea
           ref={desc}
           rows={4}
-          value={s.description}
+          {...description}
           placeholder={tr(l, 'Please enter playlist description', '请输入歌单描述')}
           aria-label={tr(l, 'Please enter playlist description', '请输入歌单描述')}
-          onChange={(e) => s.setDescription(e.target.value)}
         />
       </div>
     </SheetBox>

@@ -38,7 +38,7 @@ const songs = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id
 
 /** A scripted back end: a handler per path, and answers that a test can hold back. */
 class FakeBackEnd {
-  handlers: Record<string, (q: Json) => Json | 'fail'> = {};
+  handlers: Record<string, (q: Json) => Json | 'fail' | 'refuse'> = {};
   calls: Array<{ path: string; query: Json }> = [];
   holding = false;
   held: Array<() => void> = [];
@@ -48,7 +48,9 @@ class FakeBackEnd {
     if (this.holding) await new Promise<void>((r) => this.held.push(r));
     const h = this.handlers[path];
     const d = h ? h(query) : 'fail';
-    return d === 'fail' ? new HttpResponse(500, null) : new HttpResponse(200, { state: 'ok', data: d });
+    if (d === 'fail') return new HttpResponse(500, null);
+    if (d === 'refuse') return new HttpResponse(200, { state: 'error', reason: 'please log in', data: {} });
+    return new HttpResponse(200, { state: 'ok', data: d });
   };
 
   of(path: string) {
@@ -169,7 +171,14 @@ describe('paged lists', () => {
     expect([s.items.length, s.end, s.page]).toEqual([20, true, 3]);
   });
 
-  it('favourites, history and playlists load once and never page', async () => {
+  // a whole page's worth or more is no reason to page these tabs: they come in one answer
+  it.each([
+    [3, 2, 4],
+    [25, 20, 21],
+  ])('favourites (%i songs), history (%i) and playlists (%i) load once and never page', async (fav, history, playlist) => {
+    be.handlers['/song/getFavoriteSongList.do'] = () => ({ songList: songs(fav, 100) });
+    be.handlers['/song/getSongViewList.do'] = () => ({ songList: songs(history, 200) });
+    be.handlers['/playlist/detail.do'] = () => ({ id: 501, auth_status: 1, songs: songs(playlist, 300) });
     await start();
     for (const id of [TabType.fav, TabType.history, 501]) {
       const i = s.tabs.findIndex((t) => t.id === id);
@@ -181,7 +190,8 @@ describe('paged lists', () => {
     }
     expect(be.of('/song/getFavoriteSongList.do').map((c) => c.query)).toEqual([{}]);
     expect(be.of('/playlist/detail.do').map((c) => c.query)).toEqual([{ playlistId: 501 }]);
-    expect(s.items.map((x) => x.id)).toEqual([300, 301, 302, 303]);
+    expect(be.of('/song/getSongViewList.do')).toHaveLength(1);
+    expect(s.items.map((x) => x.id)).toEqual(songs(playlist, 300).map((x) => x.id));
   });
 
   it('Edits pages with its type and status and labels each song', async () => {
@@ -305,6 +315,18 @@ describe('home load failures', () => {
     await settle();
     await s._lastListLoad;
     expect([s.homeError, s.tabs.length > 0, s.items.length]).toEqual([false, true, 20]);
+  });
+
+  it('a first load that the back end refuses (a forgotten session) shows the error view at once; a tap loads again', async () => {
+    be.handlers['/home/index.do'] = () => 'refuse';
+    s = new IndexPageState();
+    s._mount();
+    await settle();
+    expect([s.homeError, s.retryOnResume, s.homeLoading]).toEqual([true, false, false]);
+    be.handlers['/home/index.do'] = () => home(2);
+    s.retryHome();
+    await settle();
+    expect([s.homeError, s.tabs.length > 0]).toEqual([false, true]);
   });
 
   it('while logged out the return to the foreground asks nothing but resumes the device manager', async () => {

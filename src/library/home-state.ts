@@ -334,8 +334,11 @@ export class IndexPageState extends BaseState {
     if (gen !== this.homeGen || !this.isMounted) return;
     this.homeLoading = false;
     if (!r.isSuccess()) {
-      if (firstLoad) {
-        firstLoad = false;
+      const wasFirst = firstLoad;
+      firstLoad = false;
+      // Only a request that got no answer may be the network still waking: it waits quietly for
+      // the return to the foreground. An answer that refuses (a forgotten session) is shown.
+      if (wasFirst && r.rawData === null) {
         this.retryOnResume = true;
         this.setState();
       } else this.setState(() => (this.homeError = true));

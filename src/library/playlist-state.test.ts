@@ -332,10 +332,22 @@ describe('detail page', () => {
     handlers['/playlist/detail.do'] = () => refused('busy');
     await s.loadData();
     expect([s.owner, s.publicFlag, s.needsAuthorization, s.error, s.songs?.length]).toEqual([true, false, true, true, 1]);
-    expect(toasts).toEqual(['Network error, please try again later']);
+    expect(toasts).toEqual(['busy']);
     handlers['/playlist/detail.do'] = () => okBody({ ...mine, is_public: 1 });
     await s.loadData();
     expect(of('/playlist/pendingApplicants.do').length).toBe(1);
+  });
+
+  it.each([
+    ['a refusal: its reason', () => refused('Playlist not found'), 'Playlist not found'],
+    ['a refusal without a reason', () => refused(), 'Operation failed'],
+    ['no answer: the network text', down, 'Network error, please try again later'],
+    ['an HTTP error: the network text', () => new HttpResponse(502, { state: 'error', reason: 'Bad gateway' }), 'Network error, please try again later'],
+  ])('a failed load toasts %s', async (_n, answer, text) => {
+    handlers['/playlist/detail.do'] = answer;
+    const s = mounted(new PlayListDetailState({ id: 7 }));
+    await flush();
+    expect([s.error, toasts]).toEqual([true, [text]]);
   });
 
   it('a first load answered with a failure body shows the error view, not an empty playlist', async () => {

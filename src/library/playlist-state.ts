@@ -127,6 +127,8 @@ const l10n = () => playlistDeps.l10n();
 const networkError = () => tr(l10n(), 'Network error, please try again later', '网络错误，请稍后重试');
 const done = () => tr(l10n(), 'Operation successful', '操作成功!');
 const failed = (r: HttpResponse) => r.message ?? tr(l10n(), 'Operation failed', '操作失败!');
+/** The network text only when no answer came (or not a 2xx one); else the answer's reason. */
+const loadFailed = (r: HttpResponse) => (r.code === null || r.code < 200 || r.code > 299 ? networkError() : failed(r));
 const loadingText = () => tr(l10n(), 'loading...', '加载中...');
 
 // ---- the add request and the access request
@@ -381,7 +383,7 @@ export class PlayListDetailState extends BaseState implements AccessFlags {
     if (gen !== this.gen || !this.isMounted) return;
     // a failure body is a failure too: its empty data must not turn the owner into a stranger
     if (!r.isSuccess()) {
-      playlistDeps.toast(networkError());
+      playlistDeps.toast(loadFailed(r));
       this.setState(() => (this.error = true));
       return;
     }

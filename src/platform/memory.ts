@@ -97,6 +97,15 @@ export class MemorySystem implements HostSystem {
   exit(code: number) {
     this.exitCode = code;
   }
+  private backListeners = new Set<() => void>();
+  onBackButton(fn: () => void): () => void {
+    this.backListeners.add(fn);
+    return () => this.backListeners.delete(fn);
+  }
+  /** The phone's back button pressed. */
+  pressBack(): void {
+    for (const fn of [...this.backListeners]) fn();
+  }
 }
 
 export class MemoryGallery implements PhotoGallery {

@@ -42,6 +42,11 @@ export interface HostSystem {
   /** The bars' content colour and the navigation bar's colour, as a page asks for them. */
   setSystemBars(style: SystemBarStyle): Promise<void>;
   exit(code: number): void;
+  /**
+   * The phone's back button: fn runs for each press, and the host then does nothing of its own.
+   * Returns the unsubscribe. Absent where the back button is the browser's history back.
+   */
+  onBackButton?(fn: () => void): () => void;
 }
 
 /** The photo library: the events tab saves the service QR picture into it. */

@@ -232,6 +232,15 @@ describe('chord advance', () => {
     expect(t.nexts.at(-1)?.chord).toBe('finished');
   });
 
+  it('a sheet without chords: after "Play again" the starter\'s step ends the sheet with "finished"', async () => {
+    const t = await open([['x', 'y'], ['z']]);
+    current = t.engine;
+    t.engine.controller.resetToStart();
+    await vi.advanceTimersByTimeAsync(100);
+    t.engine.controller.next();
+    expect(t.nexts.at(-1)?.chord).toBe('finished');
+  });
+
   it('the hint hides 50 ms after the touch ends', async () => {
     const t = await open([['a:C'], ['b:G']]);
     current = t.engine;

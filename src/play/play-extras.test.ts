@@ -190,6 +190,13 @@ describe('Vocal and Drum', () => {
     await run(0);
     expect(p.playing).toBe(false);
     expect(p.positionNow).toBe(0);
+    // a chord played with the finger down starts it again; lifting the finger rewinds it again
+    x.onChordPlayed(info);
+    await run(500);
+    expect(p.playing).toBe(true);
+    s.onSheetTouch(false);
+    await run(0);
+    expect([p.playing, p.positionNow]).toEqual([false, 0]);
   });
 });
 

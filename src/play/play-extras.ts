@@ -277,8 +277,9 @@ export class PlayExtras {
     return this.tracks.positionSeconds();
   }
 
-  onTouch(down: boolean): void {
-    if (down) this.tracks.onTouch();
+  /** Touch-down, touch-up and cancel each pause and rewind the track. */
+  onTouch(): void {
+    this.tracks.onTouch();
   }
 
   // ---- the key and display popups ----

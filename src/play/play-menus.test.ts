@@ -131,6 +131,28 @@ describe('chorus rooms', () => {
     expect(s.rInterval).toBe(4);
   });
 
+  it('reports go on through a share and after it: interval 4, two steps, share, four steps, close, four steps', async () => {
+    const bars: string[] = [];
+    vi.spyOn(HttpUtils, 'httpPost').mockImplementation(async (path, form) => {
+      if (path === '/song/reportPlayData.do') bars.push((form as Record<string, string>).bar_id);
+      return new HttpResponse(200, { state: 'ok', data: {} });
+    });
+    const { s, m } = await menus({ room: { id: 5, roomIdString: 'R5' } });
+    let bar = 0;
+    const steps = async (n: number) => {
+      for (let i = 0; i < n; i++) s.showNext('D', null, 0, 1, 1, ++bar);
+      await run(150);
+    };
+    await steps(2);
+    await m.onRoomAction(1);
+    await steps(4);
+    expect(bars).toEqual(['3', '4', '5', '6']);
+    answers['/room/closeRoom.do'] = okAnswer();
+    await m.onRoomAction(0);
+    await steps(4);
+    expect(bars).toEqual(['3', '4', '5', '6', '10']);
+  });
+
   it('shares the card with the exact path; without a session nothing is shared', async () => {
     const { m } = await menus();
     await m.startShareSong('a b&c');
@@ -222,6 +244,16 @@ describe('review', () => {
     await m.reviewPlay();
     expect(download).toHaveBeenCalledOnce();
     expect(edit.mock.calls[1].slice(1)).toEqual([false, '/cache/v.mp3', true]);
+  });
+
+  it.each(['javascript:alert(1)', 'file:///data/v.mp3', '/cache/v.mp3'])('Play downloads no vocal track from %j and opens the editor without one', async (url) => {
+    const { s, m } = await menus({ openMode: 3 });
+    s.vocalUrl = url;
+    const download = vi.spyOn(playDialogs, 'download').mockResolvedValue('/cache/v.mp3');
+    const edit = vi.spyOn(playDialogs, 'edit').mockResolvedValue(undefined);
+    await m.reviewPlay();
+    expect(download).not.toHaveBeenCalled();
+    expect(edit.mock.calls[0].slice(1)).toEqual([false, null, true]);
   });
 
   it('the badge counts distinct chords', async () => {

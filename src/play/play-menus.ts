@@ -13,6 +13,7 @@ import { songStream } from '../library/streams';
 import { platform } from '../platform';
 import { showLoadingNotice } from '../ui/notice-store';
 import { doRecommend } from '../ui/report-service';
+import { trackUrl } from './play-extras';
 import { MODE_MID, playDialogs, type PlayPageState } from './play-state';
 
 const l10n = () => lookupAppLocalizations(globalLocale.value);
@@ -232,8 +233,9 @@ export class PlayMenus {
   /** The reviewer's Play: the song editor in its review form, not awaited. */
   async reviewPlay(): Promise<void> {
     const s = this.s;
-    if (s.vocalUrl !== '' && s.vocalTrack === null) {
-      const path = await playDialogs.download(s.vocalUrl, this.song.isLocal);
+    const url = trackUrl(s.vocalUrl);
+    if (url !== '' && s.vocalTrack === null) {
+      const path = await playDialogs.download(url, this.song.isLocal);
       if (path) s.vocalTrack = path;
     }
     void playDialogs.edit(this.song, s.type !== -1, s.vocalTrack, true);

@@ -224,6 +224,19 @@ describe('play modes', () => {
     expect(r.state.rememberedChord).toBe('');
   });
 
+  it('Easy: the app going to the background ends the count-in; the starter never starts there', async () => {
+    const r = await ready('2_1_1.0.0');
+    let installed = 0;
+    r.state.onViewReady({ setOnBeatComplete: () => installed++, restartProgress: () => {}, next: () => {} });
+    await r.state.selectMode(0);
+    r.state.playPause();
+    await run(1200);
+    expect(r.state.countIn).toBe(2);
+    r.state.onAppPaused();
+    await run(5000);
+    expect([r.state.countIn, r.state.starterStopped, installed]).toEqual([-1, true, 0]);
+  });
+
   it('a sheet without a tempo never starts the count-in', async () => {
     const song = testSong();
     song.lyric!.bpm = 0;

@@ -470,7 +470,7 @@ export class PlayPageState extends BaseState {
   /** The sheet touched (true) or let go (false). */
   onSheetTouch(down: boolean): void {
     if (!this.isEasy) {
-      this.extras.onTouch(down);
+      this.extras.onTouch();
       return;
     }
     this.rebuild(() => {
@@ -533,7 +533,8 @@ export class PlayPageState extends BaseState {
       return;
     }
     this.reportCounter++;
-    if (this.reportCounter !== this.rInterval) return;
+    // ">=": the interval may have dropped below the counter (a chorus share holds it at 1)
+    if (this.reportCounter < this.rInterval) return;
     this.reportCounter = 0;
     const form = { session_id: this.sessionId, songId: this.song.songId, bar_id: String(position) };
     void HttpUtils.httpPost('/song/reportPlayData.do', form);
@@ -570,6 +571,8 @@ export class PlayPageState extends BaseState {
 
   onAppPaused(): void {
     screenAwake.set(false);
+    // a count-in left running would start the starter, and light keys, in the background
+    this.clearCount();
     this.starterStopped = true;
     this.background = true;
     void this.lights.allOff(false);

@@ -1,6 +1,7 @@
 // The "Save Rhythm" dialog: the pattern's name, then the save request.
 import { useState } from 'react';
 import { tr } from '../app/lang';
+import { useComposingText } from '../ui/composing-text';
 import { useL10n } from '../ui/context';
 import { DialogBox, showDialog } from '../ui/dialog';
 import { showLoadingNotice } from '../ui/notice-store';
@@ -18,6 +19,7 @@ function InputRhythm({ songId, paihao, editInfo }: { songId: string; paihao: str
   const l = useL10n();
   const entry = usePageEntry();
   const [name, setName] = useState(() => [...(typeof editInfo.trackName === 'string' ? editInfo.trackName : '')].slice(0, MAX_NAME).join(''));
+  const nameField = useComposingText(name, (text) => setName([...text].slice(0, MAX_NAME).join('')));
   const [busy, setBusy] = useState(false);
   const save = async () => {
     if (busy) return;
@@ -59,8 +61,7 @@ function InputRhythm({ songId, paihao, editInfo }: { songId: string; paihao: str
             enterKeyHint="done"
             data-autofocus
             autoFocus
-            value={name}
-            onChange={(e) => setName([...e.target.value].slice(0, MAX_NAME).join(''))}
+            {...nameField}
           />
         </div>
         <div className="rt-save-row">

@@ -10,7 +10,7 @@ import { useL10n } from '../ui/context';
 import { nav } from '../ui/nav-stack';
 import { usePageEntry } from '../ui/page-entry';
 import { TitleAction, buildTitle } from '../ui/TitleBar';
-import { RhythmModel, TOOLS, type PatternRecord, type RhythmUiDeps, type Soundfont, type Tool } from './rhythm-model';
+import { MAX_BEATS, RhythmModel, TOOLS, type PatternRecord, type RhythmUiDeps, type Soundfont, type Tool } from './rhythm-model';
 import { RhythmStaff } from './RhythmStaff';
 import { cellWidth, LABEL_COLUMN } from './staff';
 import { showInputRhythm } from './InputRhythm';
@@ -124,6 +124,15 @@ export default function RhythmUi({ editInfo, songId, signature, tryPattern, open
           </div>
           <RhythmStaff width={width} beats={m.beats} unit={m.unit} label={[m.songBeats, m.songUnit]} cells={m.cells} form="editor" selected={m.selected} onSelect={(k) => m.select(k) && refresh()} />
         </div>
+        {m.cutShort && (
+          <p className="rt-hint rt-cut" data-testid="rhythm-cut">
+            {tr(
+              l,
+              `A pattern holds ${MAX_BEATS} beats: only the first ${MAX_BEATS} beats of this ${m.songBeats}/${m.songUnit} bar are edited and saved.`,
+              `节奏型最多${MAX_BEATS}拍：只编辑并保存${m.songBeats}/${m.songUnit}小节的前${MAX_BEATS}拍。`,
+            )}
+          </p>
+        )}
         <div className="rt-tools">
           {TOOLS.map((row, i) => (
             <div key={i} className="rt-tool-row">

@@ -125,6 +125,7 @@ describe('the pattern editor page', () => {
     expect(dom.host.textContent).toContain('新建节奏型');
     // 6/8 is edited in three groups, under the song's own signature
     expect(dom.host.querySelectorAll('.rt-vbox')).toHaveLength(12);
+    expect(q('[data-testid="rhythm-cut"]')).toBeNull();
     expect([...dom.host.querySelectorAll('.signature tspan')].map((t) => t.textContent)).toEqual(['6', '8']);
     const w3 = cellWidth(600, 3);
     const svg = q('svg.rhythm-staff')!;
@@ -134,6 +135,13 @@ describe('the pattern editor page', () => {
     expect(q('[data-cell="5"]')!.querySelectorAll('text').length).toBeGreaterThan(0);
     expect(q('.rt-vbox.rt-on')).toBe(dom.host.querySelectorAll('.rt-vbox')[5]);
     expect(byText('分解')?.classList.contains('rt-on')).toBe(true);
+  });
+
+  it('a 5/4 song: four beats of cells under the 5/4 label, and the page says only they are saved', async () => {
+    await mount(<RhythmUi editInfo={null} songId="s1" signature={[5, 4]} tryPattern={() => {}} />);
+    expect(dom.host.querySelectorAll('.rt-vbox')).toHaveLength(16);
+    expect([...dom.host.querySelectorAll('.signature tspan')].map((t) => t.textContent)).toEqual(['5', '4']);
+    expect(q('[data-testid="rhythm-cut"]')!.textContent).toBe('A pattern holds 4 beats: only the first 4 beats of this 5/4 bar are edited and saved.');
   });
 
   it('an edited pattern changed only in its SoundFont: the system back asks first, Discard closes', async () => {

@@ -76,12 +76,17 @@ describe('pattern text', () => {
     expect(deps.tryPattern).toHaveBeenCalledWith('(d u) (d u) (d u) (d u)', '4/4', STRUMMING);
   });
 
-  it('edits 6/8 as 3/4 and writes four beats', () => {
-    const { m } = model(null, [6, 8]);
-    expect([m.cells.length, m.signatureText, m.songBeats, m.songUnit]).toEqual([12, '3/4', 6, 8]);
-    m.select(8);
+  it.each([
+    [[6, 8], 12, '3/4', false, 8, '- - d -'],
+    // a bar longer than a pattern text: its first four beats, every shown cell saved, and the page says so
+    [[5, 4], 16, '4/4', true, 15, '- - - ((~ ~ ~ d))'],
+    [[4, 4], 16, '4/4', false, 15, '- - - ((~ ~ ~ d))'],
+  ] as const)('a %j song edits %i cells as %s (cut short: %s); d in cell %i writes %s', (sig, cells, text, cut, cell, written) => {
+    const { m } = model(null, [...sig]);
+    expect([m.cells.length, m.signatureText, m.songBeats, m.songUnit, m.cutShort]).toEqual([cells, text, sig[0], sig[1], cut]);
+    m.select(cell);
     m.chooseTool(tool('d'));
-    expect(m.buildText()).toBe('- - d -');
+    expect(m.buildText()).toBe(written);
   });
 
   it('with no set cell neither tries nor saves', async () => {

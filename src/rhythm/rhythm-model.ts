@@ -57,6 +57,9 @@ export interface RhythmUiDeps {
   close(result?: true): void;
 }
 
+/** Beats a pattern text holds. */
+export const MAX_BEATS = 4;
+
 export const NO_DATA = { en: 'No data available', zh: '暂无数据' };
 export const SAVED = { en: 'Saved successfully!', zh: '保存成功!' };
 
@@ -89,7 +92,10 @@ export class RhythmModel {
     const [b, u] = signature;
     this.songBeats = b;
     this.songUnit = u;
-    [this.beats, this.unit] = b === 6 && u === 8 ? [3, 4] : [b, u];
+    const [eb, eu] = b === 6 && u === 8 ? [3, 4] : [b, u];
+    // a pattern text holds sixteen cells: a longer bar is edited as its first four beats (the page
+    // says so), never shown with cells that a save would drop
+    [this.beats, this.unit] = [Math.min(eb, MAX_BEATS), eu];
     logD('editInfo ' + JSON.stringify(editInfo ?? null));
     const n = this.beats * 4;
     this.editing = !!editInfo;
@@ -133,6 +139,11 @@ export class RhythmModel {
 
   get signatureText(): string {
     return `${this.beats}/${this.unit}`;
+  }
+
+  /** The song's bar has more beats than a pattern holds: only its first four are edited. */
+  get cutShort(): boolean {
+    return this.songBeats > MAX_BEATS && this.beats === MAX_BEATS;
   }
 
   select(cell: number | null): boolean {

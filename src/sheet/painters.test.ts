@@ -51,6 +51,16 @@ describe('status codes on both painters', () => {
     expect([t.focused.rowEnded, t.focused.previousShown]).toEqual([rowEnded, previousShown]);
   });
 
+  // row 0 posted on a sheet without chords leaves the focused painter on row -1
+  it.each([
+    ['-1 goes on to the end', [0, -1], [2, -1]],
+    ['-4 has no row to end; -5 goes on to the end', [0, -4, -5], [1, -1]],
+  ])('a sheet without chords: %s', async (_n, codes, moved) => {
+    const t = await setup([['d', 'e'], ['i', 'j']]);
+    for (const c of codes) t.notifier.next(c);
+    expect([t.focused.currentRow, t.focused.rowEnded, t.moved]).toEqual([2, false, moved]);
+  });
+
   it('-4 puts the focused row past its cells and the canvas reports no chord under the cursor', async () => {
     const t = await setup();
     t.notifier.next(-4);

@@ -437,7 +437,7 @@ export class LyricFocusedCanvas {
       return;
     }
     if (s === Status.splitStart) {
-      if (this.currentRow >= lyric.size) return;
+      if (this.currentRow < 0 || this.currentRow >= lyric.size) return;
       this.rowEnded = true;
       const row = lyric.lyrics[this.currentRow];
       row.cursor = row.words.length;
@@ -446,11 +446,12 @@ export class LyricFocusedCanvas {
     if (s === Status.repaint || s === -2) return;
     if (s === Status.advance || s === Status.splitEnd) {
       if (this.currentRow >= lyric.size) return;
-      if (lyric.lyrics[this.currentRow].goNext(true)) return;
+      // row -1 (a sheet without chords) has no row to move: the step goes on to the end
+      if (this.currentRow >= 0 && lyric.lyrics[this.currentRow].goNext(true)) return;
       this.previousShown = this.rowEnded;
       this.rowEnded = false;
-      const from = this.currentRow;
-      this.currentRow = nextChordRow(lyric, from + 1);
+      const from = Math.max(this.currentRow, 0);
+      this.currentRow = nextChordRow(lyric, this.currentRow + 1);
       const n = this.currentRow - from;
       if (s === Status.advance) this.opts.onRows(n);
       else if (n > 1) this.opts.onRows(n - 1);

@@ -4,6 +4,7 @@ import { toast } from '../app/toast';
 import { useL10n } from './context';
 import { DialogBox, showDialog } from './dialog';
 import { charCount, checkNumberText, DEFAULT_NUMBER_RANGE, limitChars, type NumberRange } from './dialog-rules';
+import { useComposingText } from './composing-text';
 import { usePageEntry } from './page-entry';
 
 export interface ConfirmOptions {
@@ -123,6 +124,7 @@ function TextEntry({ title, initial, max, allowEmpty }: { title: string; initial
   const l = useL10n();
   const entry = usePageEntry();
   const [text, setText] = useState(() => limitChars(initial, max));
+  const field = useComposingText(text, (t) => setText(limitChars(t, max)));
   const ok = () => {
     if (allowEmpty || text !== '') entry?.pop(text);
     else toast(tr(l, 'Please enter content', '请输入内容'));
@@ -138,8 +140,7 @@ function TextEntry({ title, initial, max, allowEmpty }: { title: string; initial
             aria-label={title}
             data-autofocus
             autoFocus
-            value={text}
-            onChange={(e) => setText(limitChars(e.target.value, max))}
+            {...field}
           />
           <div className="dlg-counter" aria-live="polite">
             {charCount(text)}/{max}

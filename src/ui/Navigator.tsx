@@ -1,4 +1,6 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { platform } from '../platform';
+import { PageLoadBoundary } from './lazy-page';
 import { nav, type NavStack, type StackEntry } from './nav-stack';
 import { PageEntryContext, type PageEntryHandle } from './page-entry';
 import { useSheetDrag } from './sheet-drag';
@@ -20,7 +22,27 @@ function browserHistory(stack: NavStack) {
   };
 }
 
+/** Fingers and buttons now pressed anywhere in the app. */
+const heldPointers = new Set<number>();
+
+function trackPointers(): () => void {
+  const down = (e: PointerEvent) => heldPointers.add(e.pointerId);
+  const up = (e: PointerEvent) => heldPointers.delete(e.pointerId);
+  window.addEventListener('pointerdown', down, true);
+  window.addEventListener('pointerup', up, true);
+  window.addEventListener('pointercancel', up, true);
+  return () => {
+    window.removeEventListener('pointerdown', down, true);
+    window.removeEventListener('pointerup', up, true);
+    window.removeEventListener('pointercancel', up, true);
+    heldPointers.clear();
+  };
+}
+
 function Layer({ entry, hidden, inert }: { entry: StackEntry; hidden: boolean; inert: boolean }) {
+  // A dialog opened by a held press (a long press) must not take that press's release as a tap
+  // on whatever of it lies under the finger: its clicks count from the next press on.
+  const openedByPress = useRef(entry.kind === 'modal' && heldPointers.size > 0);
   const handle = useMemo<PageEntryHandle>(
     () => ({ id: entry.id, name: entry.name, pop: (r?: unknown) => void nav.remove(entry.id, r) }),
     [entry.id, entry.name],
@@ -30,7 +52,9 @@ function Layer({ entry, hidden, inert }: { entry: StackEntry; hidden: boolean; i
   useSheetDrag(layer, entry.kind === 'modal' && entry.options.sheet === true && entry.options.drag !== false && !inert, dragClose);
   const body = (
     <PageEntryContext.Provider value={handle}>
-      <Suspense fallback={null}>{entry.node}</Suspense>
+      <PageLoadBoundary withBack={entry.kind === 'page'}>
+        <Suspense fallback={null}>{entry.node}</Suspense>
+      </PageLoadBoundary>
     </PageEntryContext.Provider>
   );
   if (entry.kind === 'page') {
@@ -47,6 +71,13 @@ function Layer({ entry, hidden, inert }: { entry: StackEntry; hidden: boolean; i
       className={o.sheet ? 'nav-modal nav-sheet' : 'nav-modal'}
       style={{ background: o.barrierColor ?? 'transparent' }}
       inert={inert || undefined}
+      onPointerDownCapture={() => (openedByPress.current = false)}
+      onClickCapture={(e: MouseEvent) => {
+        // a key's click (detail 0) is no release
+        if (!openedByPress.current || e.detail === 0) return;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
       onClick={(e) => {
         if (e.target === e.currentTarget && o.barrierDismissible) nav.remove(entry.id);
       }}
@@ -63,6 +94,12 @@ export function Navigator({ home }: { home: ReactNode }) {
     () => nav.all,
   );
   useEffect(() => browserHistory(nav), []);
+  useEffect(trackPointers, []);
+  // a phone's back button takes the same road as the browser's: the top page's own back first
+  useEffect(() => {
+    const sys = platform().system;
+    return sys.onBackButton?.(() => nav.systemBack(() => sys.exit(0)));
+  }, []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && nav.top?.kind === 'modal') {
@@ -82,7 +119,9 @@ export function Navigator({ home }: { home: ReactNode }) {
   return (
     <div className="nav-root">
       <div className="nav-page" data-route="/" hidden={lastPage >= 0} inert={entries.length > 0 || undefined}>
-        <PageEntryContext.Provider value={homeHandle}>{home}</PageEntryContext.Provider>
+        <PageEntryContext.Provider value={homeHandle}>
+          <PageLoadBoundary withBack={false}>{home}</PageLoadBoundary>
+        </PageEntryContext.Provider>
       </div>
       {entries.map((e, i) => (
         <Layer key={e.id} entry={e} hidden={e.kind === 'page' && i < lastPage} inert={i < entries.length - 1} />

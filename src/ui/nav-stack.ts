@@ -188,6 +188,12 @@ export class NavStack {
     return this.remove(top.id);
   }
 
+  /** The phone's back button: as back(), and at the home screen it leaves the app. */
+  systemBack(leave: () => void): void {
+    if (this.top) this.back();
+    else leave();
+  }
+
   /** The browser reported a history step back. */
   onPopState(): void {
     if (this.ownBacks > 0) {

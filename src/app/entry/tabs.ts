@@ -1,10 +1,11 @@
-import { createElement, lazy, Suspense, type ReactNode } from 'react';
+import { createElement, Suspense, type ReactNode } from 'react';
+import { lazyPage } from '../../ui/lazy-page';
 import { CustomWebPage } from './CustomWebPage';
 
 // The home tab loads on demand: the first screen after consent may be the welcome view.
-const IndexPage = lazy(() => import('../../library/IndexPage'));
+const IndexPage = lazyPage(() => import('../../library/IndexPage'));
 // The account tab loads on demand, when it is first selected.
-const UserPage = lazy(() => import('../../account/UserTab'));
+const UserPage = lazyPage(() => import('../../account/UserTab'));
 
 /**
  * The pages of the three tabs, in tab order: Home, Custom (events), Account. A tab whose page is

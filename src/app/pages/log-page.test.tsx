@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import type { FakeShareSheet } from '../../platform/media';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { Navigator } from '../../ui/Navigator';
+import { nav } from '../../ui/nav-stack';
 import { useDomRoot } from '../../ui/test-dom';
-import { chunkLines, LogPage } from './DevTools';
+import { toastStream } from '../toast';
+import { chunkLines, LogPage, showLog } from './DevTools';
 
 const dom = useDomRoot();
 let p: MemoryPlatform;
@@ -48,5 +51,32 @@ describe('LogPage', () => {
     expect(dom.host.textContent).toContain('Cannot read log_gone.log');
     expect(dom.host.querySelector('button[aria-label=Send]')).toBeNull();
     expect(dom.host.querySelector('[data-testid=log-text]')).toBeNull();
+  });
+});
+
+describe('log list', () => {
+  const toasts: string[] = [];
+  let off: () => void;
+  beforeEach(() => {
+    toasts.length = 0;
+    off = toastStream.listen((t) => toasts.push(t));
+  });
+  afterEach(() => {
+    off();
+    act(() => nav.popToHome());
+  });
+
+  it.each([
+    ['only other files: "No log" under the path', ['notes.txt'], []],
+    ['log files as rows of name and size in bytes', ['a.log', 'notes.txt', 'b.log'], ['a.log1536', 'b.log1536']],
+  ])('%s', async (_n, names, rows) => {
+    for (const n of names) await p.files!.write(`/cache/${n}`, new Uint8Array(1536));
+    act(() => dom.root.render(<Navigator home={<div />} />));
+    await act(async () => showLog());
+    expect(toasts).toEqual(['loading logs']);
+    const dialog = dom.host.querySelector('[role=dialog]')!;
+    expect(dialog.querySelector('.dev-log-path')?.textContent).toBe('Log path:/cache');
+    expect([...dialog.querySelectorAll('.dev-log-row')].map((r) => r.textContent)).toEqual(rows);
+    expect(dialog.querySelector('.dev-log-none')?.textContent ?? null).toBe(rows.length === 0 ? 'No log' : null);
   });
 });

@@ -42,6 +42,23 @@ export class BrowserSystem implements HostSystem {
       // system bar styling is best effort
     }
   }
+  // On a phone the back button would otherwise step the WebView's history past the pages' own
+  // back handling; a browser's back arrives as a history step instead.
+  onBackButton(fn: () => void): () => void {
+    if (!Capacitor.isNativePlatform()) return () => {};
+    let remove: (() => void) | null = null;
+    let gone = false;
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('backButton', () => fn()).then((h) => {
+        if (gone) void h.remove();
+        else remove = () => void h.remove();
+      }),
+    );
+    return () => {
+      gone = true;
+      remove?.();
+    };
+  }
   exit(code: number) {
     if (Capacitor.isNativePlatform()) {
       void import('@capacitor/app').then(({ App }) => App.exitApp());
