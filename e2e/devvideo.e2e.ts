@@ -154,6 +154,8 @@ describe('developer tools', () => {
     await top(page).getByRole('button', { name: 'Send' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe(name);
+    // and the user is told it was downloaded, not shared
+    await expect.poll(() => page.getByRole('status').textContent()).toBe(`Downloaded ${name}`);
     const sent = readFileSync((await file.path())!, 'utf8');
     expect(sent).toContain('->');
     expect(sent).not.toContain(token);

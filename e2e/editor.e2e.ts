@@ -68,6 +68,69 @@ describe('song editor', () => {
     await context.close();
   });
 
+  it('at 360 px in English: whole toolbar texts, a readable error line, a scroll sign, the moving state and the dialogs', async () => {
+    const { context, page } = await arrangerLoggedIn(env, ARRANGER);
+    await openEditor(page);
+    await page.getByRole('button', { name: 'Handle now' }).click();
+
+    // the error jump's red line: the unsupported chord's red name stays readable on it
+    const bad = page.locator('.ed-line[data-hl] .ed-chord.invalid').first();
+    await bad.waitFor();
+    const [fg, bg] = await bad.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
+    expect(fg).toBe('rgb(255, 23, 68)');
+    expect(bg).toBe('rgb(255, 255, 255)');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-error-line-en.png` });
+
+    // every toolbar text whole inside its button
+    const tool = page.locator('.ed-tool > button');
+    expect(await tool.allTextContents()).toEqual([expect.stringContaining('BPM:90'), expect.stringContaining('Rhythm:'), expect.stringContaining('Key change:G')]);
+    expect(await tool.evaluateAll((els) => els.filter((b) => b.scrollWidth > b.clientWidth + 1).map((b) => b.textContent))).toEqual([]);
+
+    // a line running off the right edge shows a fade there, gone at its end
+    await page.locator('.ed-line[data-more]').first().waitFor();
+    const more = page.locator(`.ed-line[data-line="${await page.locator('.ed-line[data-more]').first().getAttribute('data-line')}"]`);
+    expect(await more.evaluate((el) => getComputedStyle(el, '::after').backgroundImage)).toContain('gradient');
+    await more.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    await expect.poll(() => more.evaluate((el) => el.hasAttribute('data-more'))).toBe(false);
+
+    // the moving state: the selection text above its buttons
+    await page.locator('.ed-grid').evaluate((el) => (el.scrollTop = 0));
+    await words(page, 3).nth(0).click();
+    const sel = (await page.locator('.ed-sel').boundingBox())!;
+    const row = (await page.locator('.ed-tool-row').boundingBox())!;
+    expect(sel.y + sel.height).toBeLessThanOrEqual(row.y);
+    // each button's label on one line
+    expect(Math.max(...(await page.locator('.ed-tool-row button').evaluateAll((els) => els.map((b) => b.getBoundingClientRect().height))))).toBeLessThan(40);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-moving-360-en.png` });
+    await page.getByRole('button', { name: 'Right »' }).click();
+    await page.getByRole('button', { name: 'Done ✓' }).click();
+
+    // the word sheet: opened by a long press, closed by a tap outside
+    const w = (await words(page, 3).nth(1).boundingBox())!;
+    await page.mouse.move(w.x + w.width / 2, w.y + w.height / 2);
+    await page.mouse.down();
+    const sheet = page.getByRole('dialog', { name: 'Click to edit' });
+    await sheet.waitFor();
+    await page.mouse.up();
+    await page.mouse.click(180, 60);
+    await sheet.waitFor({ state: 'detached' });
+
+    // the unsaved dialog's title wraps instead of being cut
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    const title = page.getByRole('dialog', { name: 'You have unsaved changes.' }).locator('h2');
+    await title.waitFor();
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-unsaved-360-en.png` });
+    await page.setViewportSize({ width: 320, height: 568 });
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-unsaved-320-en.png` });
+    await page.mouse.click(160, 30);
+    await title.waitFor({ state: 'detached' });
+    expect(await tool.evaluateAll((els) => els.filter((b) => b.scrollWidth > b.clientWidth + 1).map((b) => b.textContent))).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-320-en.png` });
+    await context.close();
+  });
+
   it('in Chinese, portrait and landscape', async () => {
     const { context, page } = await arrangerLoggedIn(env, ARRANGER, true);
     await openEditor(page, true, shot(true));

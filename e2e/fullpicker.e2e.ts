@@ -71,6 +71,16 @@ describe('full chord picker', () => {
     await page.keyboard.press('Escape');
     await full.waitFor({ state: 'detached' });
     expect(await picker.locator('.ed-picker-tab').first().textContent()).toBe(before);
+    // dragged down it closes with no chord too
+    await picker.getByRole('button', { name: '选择更多和弦' }).click();
+    await full.getByRole('button', { name: 'Bb', exact: true }).click();
+    const box = (await full.boundingBox())!;
+    await page.mouse.move(160, box.y + 8);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(160, box.y + 8 + i * box.height * 0.07);
+    await page.mouse.up();
+    await full.waitFor({ state: 'detached' });
+    expect(await picker.locator('.ed-picker-tab').first().textContent()).toBe(before);
     await context.close();
   });
 });

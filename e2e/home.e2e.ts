@@ -34,14 +34,15 @@ describe('the home tab', () => {
     }
     // a new user has no arrangements of their own: no Edits tab
     expect(await page.getByRole('tab', { name: 'Edits' }).count()).toBe(0);
-    expect(await page.getByTestId('banner').count()).toBe(5);
+    expect(await page.getByTestId('banner').count()).toBe(6);
     await rows(page).first().waitFor();
     expect(await rows(page).count()).toBe(20);
     if (shots) await page.screenshot({ path: `${shots}/home-360-en.png` });
 
-    // a link banner opens the web page with its address
+    // a link banner opens the web page with its address, titled with the banner's text
     await page.getByTestId('banner').first().click();
     await page.locator('iframe').waitFor();
+    expect(await page.locator('.nav-page:not([hidden]) header').last().textContent()).toContain('Play along tonight');
     await page.goBack();
     await page.getByRole('tab', { name: 'Popular' }).waitFor();
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { openSession, userOfPhone } from '../devserver/accounts';
 import { phone, useApp } from './harness';
@@ -55,7 +56,7 @@ async function connectFromAccount(page: Page, tab: string, device: string, ok: s
   await expect.poll(() => page.getByTestId('device-chip').first().textContent()).not.toContain(tab === 'Account' ? 'Disconnected' : DISCONNECTED_ZH);
 }
 
-async function pick(page: Page, files: string[], before: () => Promise<void>) {
+async function pick(page: Page, files: string[] | Array<{ name: string; mimeType: string; buffer: Buffer }>, before: () => Promise<void>) {
   const chooser = page.waitForEvent('filechooser');
   await before();
   const c = await chooser;
@@ -155,6 +156,18 @@ describe('the recordings screen', () => {
       expect(r.x).toBeGreaterThanOrEqual(0);
       expect(r.x + r.width).toBeLessThanOrEqual(320);
     }
+    // a long name is scaled to the card's width, whole
+    const long = 'guitar_recording_2026-12-27_evening_practice_take_07.mp3';
+    await screen.getByRole('button', { name: '同步TONEBIRD上的录音' }).click();
+    await pick(page, [{ name: long, mimeType: 'audio/mpeg', buffer: readFileSync(take) }], () =>
+      page.getByRole('dialog', { name: '操作方法' }).getByRole('button', { name: '确定' }).click(),
+    );
+    await expect.poll(() => names(page)).toContain(long);
+    const name = page.getByTestId('rec-item').locator('.rec-name', { hasText: long });
+    await expect.poll(() => name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    const [card, text] = await Promise.all([name.boundingBox(), name.locator('span').boundingBox()]);
+    expect(text!.x + text!.width).toBeLessThanOrEqual(card!.x + card!.width + 0.5);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/recordings-long-name-320.png` });
     await context.close();
   });
 });

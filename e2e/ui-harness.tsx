@@ -90,14 +90,18 @@ Object.assign(w, {
       showLoadingNotice('Sending song data to the guitar...', { maxMs: 4000 });
     },
     success: (t: string) => showSuccessNotice(t),
-    sheet: () =>
+    sheet: (drag?: boolean) =>
       showBottomSheet(
         <SheetBox label="Add to playlist">
           <div style={{ padding: 16 }}>Add to playlist</div>
           <button type="button" style={{ padding: 16, width: '100%' }} onClick={() => nav.pop('mine')}>
             My playlist
           </button>
+          <div style={{ height: 120, overflow: 'auto' }} data-testid="sheet-list">
+            <div style={{ height: 600 }}>rows</div>
+          </div>
         </SheetBox>,
+        drag === false ? { drag: false } : {},
       ),
     download: (url: string, fromCache = false) => showDownloadDialog(url, fromCache),
     mp3Size: async (url: string) => {

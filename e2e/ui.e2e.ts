@@ -173,6 +173,31 @@ describe('result dialogs', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { lastAction?: number }).lastAction)).toBe(action);
   });
 
+  it.each([['en'], ['zh']])('room dialog in %s shows a long room number whole, on one line inside its box', async (locale) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.evaluate((l) => (window as unknown as { kit: Kit }).kit.setLocale(l), locale);
+    await open('room', '83061295047');
+    const id = page.locator('.room-id');
+    await expect.poll(() => id.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect(await id.textContent()).toBe('83061295047');
+    const [box, text] = await Promise.all([id.boundingBox(), id.locator('span').boundingBox()]);
+    expect(text!.height).toBeLessThan(90);
+    expect(text!.x).toBeGreaterThanOrEqual(box!.x);
+    expect(text!.x + text!.width).toBeLessThanOrEqual(box!.x + box!.width + 0.5);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/room-320-${locale}.png` });
+  });
+
+  it('loading dialog: no tips, no tips box; tips come in a box with Skip', async () => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await open('loading', '');
+    expect(await page.locator('.load-tips').count()).toBe(0);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/loading-empty-320.png` });
+    expect(await page.getByRole('button', { name: 'Skip' }).count()).toBe(0);
+    await page.evaluate(() => (window as unknown as { loadingHandle: { close(): void } }).loadingHandle.close());
+    await open('loading', 'Hold key <b>3</b>');
+    await expect.poll(() => page.locator('.load-tips').textContent()).toBe('Hold key 3');
+  });
+
   it('room dialog: an outside tap closes it without an action', async () => {
     await open('room', '4821');
     await page.mouse.click(5, 5);
@@ -190,6 +215,8 @@ describe('layout at 360 px', () => {
     ['textInput', ['Apply for access', '', 32, true]],
     ['score', []],
     ['room', ['4821']],
+    ['room', ['83061295047']],
+    ['loading', ['']],
     ['connected', ['TONEBIRD-01']],
     ['loading', ['<p>Hold key <b>3</b> down for the <a href="https://example.com">G chord</a>.</p>']],
     ['consent', []],
@@ -305,6 +332,43 @@ describe('bottom sheet and visibility', () => {
     await open('sheet');
     await page.mouse.click(180, 100);
     await expect.poll(result).toBe('none');
+  });
+
+  /** Presses at (x, y), moves down by dy in steps and lets go. */
+  async function dragDown(x: number, y: number, dy: number) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (dy * i) / 10);
+    await page.mouse.up();
+  }
+
+  it('a sheet follows a drag down: far enough it closes with none, a short one slides back', async () => {
+    await open('sheet');
+    const box = (await page.getByRole('dialog').boundingBox())!;
+    await dragDown(180, box.y + 20, 30);
+    await expect.poll(async () => (await page.getByRole('dialog').boundingBox())?.y).toBe(box.y);
+    expect(await result()).toBeUndefined();
+    // let go over the button: the release is no tap on it
+    const button = (await page.getByRole('button', { name: 'My playlist' }).boundingBox())!;
+    await dragDown(180, button.y + 10, box.height * 0.6);
+    await expect.poll(result).toBe('none');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('a list scrolled down inside a sheet scrolls instead; a sheet that may not be dragged stays', async () => {
+    await open('sheet');
+    const list = page.getByTestId('sheet-list');
+    await list.evaluate((el) => (el.scrollTop = 200));
+    const lb = (await list.boundingBox())!;
+    await dragDown(180, lb.y + 10, 300);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await page.mouse.click(180, 100);
+    await expect.poll(result).toBe('none');
+    await open('sheet', false);
+    const box = (await page.getByRole('dialog').boundingBox())!;
+    await dragDown(180, box.y + 20, 400);
+    expect(await page.getByRole('dialog').boundingBox()).toEqual(box);
+    expect(await result()).toBeUndefined();
   });
 
   it('a view on a page that gets covered reports that it is no longer visible', async () => {

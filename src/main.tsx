@@ -5,10 +5,14 @@ import {
   appLocalizationsDelegate,
   chineseDelegate,
   getAppLanguage,
+  globalLocale,
+  lookupAppLocalizations,
+  tr,
   type Locale,
 } from './app/lang';
 import { consent } from './app/consent';
 import { SPUtils } from './app/prefs';
+import { toast } from './app/toast';
 import { MyAppState } from './app/root';
 import { whenWindowSized } from './app/startup';
 import { routeTable } from './app/routes';
@@ -101,6 +105,11 @@ export function main(): void {
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) {
-  setPlatform(createBrowserPlatform());
+  setPlatform(
+    createBrowserPlatform({
+      // a browser without a file share sheet keeps the file as a download: say so
+      downloaded: (name) => toast(tr(lookupAppLocalizations(globalLocale.value), `Downloaded ${name}`, `已下载 ${name}`)),
+    }),
+  );
   main();
 }

@@ -77,16 +77,22 @@ export function declaredPluginKeys(typings: string): string[] {
 export interface OwnPlugin {
   name: string;
   methods: string[];
+  /** Events the app listens for (addListener('event', …)); the native side must send them. */
+  events: string[];
   file: string;
 }
+
+/** Capacitor's Plugin base class serves these on every plugin. */
+const BASE_METHODS = new Set(['addListener', 'removeAllListeners']);
 
 /** Plugins the app registers itself (registerPlugin<Interface>('Name')) with the interface's methods. */
 export function ownPlugins(source: string, file: string): OwnPlugin[] {
   const out: OwnPlugin[] = [];
   for (const m of source.matchAll(/registerPlugin<(\w+)>\(\s*['"]([^'"]+)['"]/g)) {
     const body = new RegExp(`interface\\s+${m[1]}\\s*\\{([\\s\\S]*?)\\n\\}`).exec(source)?.[1] ?? '';
-    const methods = [...body.matchAll(/^\s*(\w+)\??\s*\(/gm)].map((x) => x[1]);
-    out.push({ name: m[2], methods, file });
+    const methods = [...body.matchAll(/^\s*(\w+)\??\s*\(/gm)].map((x) => x[1]).filter((x) => !BASE_METHODS.has(x));
+    const events = [...body.matchAll(/^\s*addListener\??\s*\(\s*\w+\s*:\s*['"]([^'"]+)['"]/gm)].map((x) => x[1]);
+    out.push({ name: m[2], methods, events, file });
   }
   return out;
 }
@@ -101,6 +107,11 @@ export function nativePlugins(source: string): Map<string, Set<string>> {
   for (const m of source.matchAll(/@PluginMethod\b[^\n]*\n(?:\s*@\w+[^\n]*\n)*\s*(?:public\s+)?(?:void\s+|fun\s+)(\w+)\s*\(/g)) methods.add(m[1]);
   out.set(name, methods);
   return out;
+}
+
+/** Events a native plugin class sends: notifyListeners("name", …). */
+export function nativeEvents(source: string): Set<string> {
+  return new Set([...source.matchAll(/\bnotifyListeners\s*\(\s*"([^"]+)"/g)].map((m) => m[1]));
 }
 
 export interface ShellReport {
@@ -156,7 +167,14 @@ export function checkShell(
     nativeFiles.push(...walk(join(dir, src, 'src'), (f) => /\.(java|kt)$/.test(f)));
   }
   const native = new Map<string, Set<string>>();
-  for (const f of nativeFiles) for (const [k, v] of nativePlugins(readFileSync(f, 'utf8'))) native.set(k, v);
+  const sent = new Map<string, Set<string>>();
+  for (const f of nativeFiles) {
+    const text = readFileSync(f, 'utf8');
+    for (const [k, v] of nativePlugins(text)) {
+      native.set(k, v);
+      sent.set(k, nativeEvents(text));
+    }
+  }
 
   const own = walk(join(root, 'src/platform'), (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f)).flatMap((f) =>
     ownPlugins(readFileSync(f, 'utf8'), relative(root, f)),
@@ -168,6 +186,7 @@ export function checkShell(
       continue;
     }
     for (const m of p.methods) if (!methods.has(m)) problems.push(`plugin "${p.name}" has no native method ${m}`);
+    for (const e of p.events) if (!sent.get(p.name)?.has(e)) problems.push(`plugin "${p.name}" never sends the event ${e}`);
   }
   return { needed, own, native, problems };
 }

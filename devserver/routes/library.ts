@@ -97,6 +97,7 @@ const bannerArt: Array<[string, string, string]> = [
   ['#8a2c4f', '#f3a712', 'Watch the demo'],
   ['#2d3a8c', '#5fa8d3', 'Plekt'],
   ['#3b6e1a', '#a0e646', '新手引导 Learn the keys'],
+  ['#5d3a9b', '#f78fb3', 'My wallet 我的钱包'],
 ];
 bannerArt.forEach(([a, b, title], i) => {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="674" height="106" viewBox="0 0 674 106"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="674" height="106" rx="16" fill="url(#g)"/><circle cx="600" cy="53" r="34" fill="none" stroke="#fff" stroke-opacity=".5" stroke-width="6"/><path d="M590 38v30l24-15z" fill="#fff" fill-opacity=".8"/><text x="36" y="66" font-family="sans-serif" font-size="36" font-weight="700" fill="#fff">${title}</text></svg>`;

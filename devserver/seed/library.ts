@@ -120,12 +120,14 @@ export interface Banner {
   targetTitle?: string;
 }
 
-/** One banner per target type, and one without a target. */
+/** One banner per target type, one without a target, and the wallet (no other page leads there in the demo). */
 export const banners: Banner[] = [
-  { imageUrl: 'ORIGIN/files/plain/banner-1.svg', targetType: 'link', targetValue: 'https://example.com/news' },
+  { imageUrl: 'ORIGIN/files/plain/banner-1.svg', targetType: 'link', targetValue: 'https://example.com/news', targetTitle: 'Play along tonight' },
   { imageUrl: 'ORIGIN/files/plain/banner-2.svg', targetType: 'app', targetValue: '/category' },
   { imageUrl: 'ORIGIN/files/plain/banner-3.svg', targetType: 'video', targetValue: 'ORIGIN/files/video/tutorial.webm', targetTitle: 'Demo' },
   { imageUrl: 'ORIGIN/files/plain/banner-4.svg', targetType: 'link', targetValue: '' },
+  { imageUrl: 'ORIGIN/files/plain/banner-6.svg', targetType: 'app', targetValue: '/user/wallet' },
+  // the tutorial stays last
   { imageUrl: 'ORIGIN/files/plain/banner-5.svg', targetType: 'app', targetValue: '/practice' },
 ];
 

@@ -43,12 +43,13 @@ describe('htmlToTextSpan', () => {
   it('with a tap handler makes tappable links and leaves the list alone', () => {
     const links: LinkInfo[] = [];
     const tap = vi.fn();
-    const s = htmlToTextSpan('see <a href="https://t.example/">here</a>', links, 12, undefined, tap);
+    const s = htmlToTextSpan('see <a href="https://t.example/"> <b>Spring</b> sale </a>', links, 12, undefined, tap);
     expect(links).toEqual([]);
     const link = s.kind === 'span' ? s.children.find((c) => c.kind === 'link') : undefined;
     expect(link?.kind).toBe('link');
     if (link?.kind === 'link') link.onTap();
-    expect(tap).toHaveBeenCalledWith('https://t.example/');
+    // with the link's text: the web page's title
+    expect(tap).toHaveBeenCalledWith('https://t.example/', 'Spring sale');
   });
 
   it.each([

@@ -60,7 +60,8 @@ export function htmlToTextSpan(
   links: LinkInfo[],
   fontSize: number,
   color = 0xffffffff,
-  onLinkTap?: (href: string) => void,
+  /** Called with the link's address and its text. */
+  onLinkTap?: (href: string, text: string) => void,
   parse: FragmentParser = domFragmentParser,
 ): TextSpan {
   let offset = 0;
@@ -92,7 +93,10 @@ export function htmlToTextSpan(
       const ls: TextStyle = { ...t, color: linkColour, ...(size !== null ? { fontSize: size } : {}) };
       const start = offset;
       const children = kids(ls);
-      if (onLinkTap) return { kind: 'link', href, onTap: () => href !== '' && onLinkTap(href), children };
+      if (onLinkTap) {
+        const text = children.map(plainText).join('').trim();
+        return { kind: 'link', href, onTap: () => href !== '' && onLinkTap(href, text), children };
+      }
       links.push({ href, range: [start, offset] });
       return { kind: 'span', style: ls, children };
     }

@@ -35,7 +35,7 @@ export interface GeneratedArgs {
   '/practice': Record<string, never>;
   '/playlist/detail': { playlist: Record<string, unknown> };
   '/playlist/index': Record<string, never>;
-  '/web': { url: string };
+  '/web': { url: string; title: string };
   '/user/collect': { favourites: boolean };
   '/tool/video': { url: string; title: string };
   '/playlist/auth': { playlistId: number };
@@ -81,7 +81,7 @@ export const routeArgs: { [K in GeneratedRoute]: (arg: unknown) => GeneratedArgs
   '/practice': none,
   '/playlist/detail': (a) => (isRecord(a) ? { playlist: a } : null),
   '/playlist/index': none,
-  '/web': (a) => (isText(a) ? { url: a } : null),
+  '/web': (a) => (isText(a) ? { url: a, title: '' } : Array.isArray(a) && isText(a[0]) && isText(a[1]) ? { url: a[0], title: a[1] } : null),
   '/user/collect': (a) => (isInt(a) ? { favourites: a === 0 } : null),
   '/tool/video': (a) => (Array.isArray(a) && isText(a[0]) && isText(a[1]) ? { url: a[0], title: a[1] } : null),
   '/playlist/auth': (a) => (isInt(a) ? { playlistId: a } : null),

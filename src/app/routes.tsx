@@ -66,7 +66,7 @@ export const namedPages: NamedPages = {
 
 /** Pages of the generated routes, each given its checked argument. */
 export const generatedPages: GeneratedPages = {
-  '/web': (a) => <WebPage url={a.url} />,
+  '/web': (a) => <WebPage url={a.url} title={a.title} />,
   '/tool/video': (a) => <VideoPage url={a.url} title={a.title} />,
   // the sheet is the song editor's parsed Lyric
   '/chord/setting': (a) => <ChordSettings sheet={a.sheet as never} song={a.song} styleIds={a.styleIds} />,

@@ -4,6 +4,7 @@ import { tr } from '../app/lang';
 import { toast } from '../app/toast';
 import { useL10n } from '../ui/context';
 import { DialogBox, SheetBox, showBottomSheet } from '../ui/dialog';
+import { FitText } from '../ui/FitText';
 import { nav } from '../ui/nav-stack';
 import { usePageEntry } from '../ui/page-entry';
 import { TEMPO_RANGE } from '../ui/dialog-rules';
@@ -158,7 +159,7 @@ function OverviewSheet({ s }: { s: LyricEditState }) {
 }
 
 export async function showChordOverview(s: LyricEditState): Promise<void> {
-  await showBottomSheet(<OverviewSheet s={s} />, { barrierDismissible: true }, 'chord-overview');
+  await showBottomSheet(<OverviewSheet s={s} />, { barrierDismissible: true, drag: false }, 'chord-overview');
 }
 
 /** The row above the grid: tempo, styles (when the style screen exists) and the shown key. */
@@ -174,12 +175,12 @@ export function EditToolbar({ s, onStyle }: { s: LyricEditState; onStyle: (() =>
           await applyBPM(s, t);
         }}
       >
-        {bpmLabel(s)}
+        <FitText text={bpmLabel(s)} />
         <span aria-hidden>🎚</span>
       </button>
       {onStyle && (
         <button type="button" onClick={onStyle}>
-          {styleLabel(s)}
+          <FitText text={styleLabel(s)} />
           <span aria-hidden>♪</span>
         </button>
       )}
@@ -191,7 +192,7 @@ export function EditToolbar({ s, onStyle }: { s: LyricEditState; onStyle: (() =>
           if (key !== undefined && !sameTone(key, s.shownTone)) changeTone(s, key);
         }}
       >
-        {keyLabel(s)}
+        <FitText text={keyLabel(s)} />
         <span aria-hidden>🎨</span>
       </button>
     </div>
@@ -302,5 +303,5 @@ function ChordPickerSheet({ s, beat, startTab = 0 }: { s: LyricEditState; beat: 
 }
 
 export function showChordPicker(s: LyricEditState, beat: Segment, tab = 0): Promise<PickResult | undefined> {
-  return showBottomSheet<PickResult>(<ChordPickerSheet s={s} beat={beat} startTab={tab} />, { barrierDismissible: true }, 'chord-picker');
+  return showBottomSheet<PickResult>(<ChordPickerSheet s={s} beat={beat} startTab={tab} />, { barrierDismissible: true, drag: false }, 'chord-picker');
 }

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type PointerEvent as RPointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as RPointerEvent, type ReactNode } from 'react';
 import { isZh, tr } from '../app/lang';
 import type { Song } from '../app/records';
 import type { Lyric } from '../sheet/lyric';
@@ -106,7 +106,7 @@ function BeatCell({ s, beat, bar, zh }: CellProps) {
       onPointerDownCapture={(e) => (tab.current = (e.target as Element).closest('.ed-pattern') ? 1 : 0)}
       data-beat={`${beat.segment}-${beat.beat}`}
     >
-      <div className="ed-chord" style={{ color: invalid ? '#ff1744' : '#fff', fontSize: chord.length <= 2 ? 12 : 10 }}>
+      <div className={invalid ? 'ed-chord invalid' : 'ed-chord'} style={{ color: invalid ? '#ff1744' : '#fff', fontSize: chord.length <= 2 ? 12 : 10 }}>
         {chord}
       </div>
       <div className="ed-box" style={{ background: bg, opacity: chord === '' ? 0.4 : 1, borderColor: framed ? '#fff' : 'transparent' }} data-playing={s.playingSegment === beat || undefined}>
@@ -154,9 +154,36 @@ function BarView({ s, bar, index, zh }: { s: LyricEditState; bar: Bar; index: nu
   );
 }
 
+/** Marks a line whose bars run on past the screen's right edge (data-more), so the fade shows. */
+function useMoreMark(ref: React.RefObject<HTMLDivElement | null>) {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const mark = () => el.toggleAttribute('data-more', el.scrollLeft + el.clientWidth < el.scrollWidth - 1);
+    mark();
+    el.addEventListener('scroll', mark, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(mark);
+    ro?.observe(el);
+    if (el.firstElementChild) ro?.observe(el.firstElementChild);
+    return () => {
+      el.removeEventListener('scroll', mark);
+      ro?.disconnect();
+    };
+  });
+}
+
 const LineView = memo(function LineView({ s, line, index, zh }: { s: LyricEditState; line: Line; index: number; zh: boolean; v: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useMoreMark(ref);
+  const hl = index === s.highlightLine;
   return (
-    <div className="ed-line" style={{ top: index * LINE_HEIGHT, background: index === s.highlightLine ? 'rgba(244, 67, 54, 0.784)' : undefined }} data-line={index}>
+    <div
+      ref={ref}
+      className="ed-line"
+      style={{ top: index * LINE_HEIGHT, background: hl ? 'rgba(244, 67, 54, 0.784)' : undefined }}
+      data-line={index}
+      data-hl={hl || undefined}
+    >
       <SegLine onAdd={() => void s.insertBar(line, 0)} />
       {line.bars.map((bar, i) => (
         <BarView key={i} s={s} bar={bar} index={i} zh={zh} />
@@ -200,7 +227,7 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
 function MovingTool({ s }: { s: LyricEditState }) {
   const l = useL10n();
   return (
-    <div className="ed-tool">
+    <div className="ed-tool ed-moving">
       <div className="ed-sel">{s.getSelectedText()}</div>
       <div className="ed-tool-row">
         <button type="button" onClick={() => s.toolLeft()}>
@@ -446,11 +473,11 @@ export default function LyricEdit(props: LyricEditProps) {
       batchSheet: (bar) => showBatchSheet(sRef.current!, bar),
       choose: (message, buttons, dismissible) => showChooseDialog(message, buttons, dismissible),
       uploadDialog: (prefix, askNick, onSave) => showUploadDialog(prefix, askNick, onSave),
-      barSheet: (title, entries) => showBottomSheet<number>(<BarSheet title={title} entries={entries} />, {}, 'bar-sheet'),
+      barSheet: (title, entries) => showBottomSheet<number>(<BarSheet title={title} entries={entries} />, { drag: false }, 'bar-sheet'),
       copyDialog: async (bar) => void (await showDialog(<CopyDialog s={sRef.current!} bar={bar} />, { barrierDismissible: true }, 'copy')),
       batchHideDialog: async (start) => void (await showDialog(<BatchHideDialog s={sRef.current!} start={start} />, { barrierDismissible: true }, 'batch-hide')),
       wordSheet: async (beat, onChanged) =>
-        void (await showBottomSheet(<WordSheet s={sRef.current!} beat={beat} onChanged={onChanged} />, { barrierDismissible: false }, 'word-sheet')),
+        void (await showBottomSheet(<WordSheet s={sRef.current!} beat={beat} onChanged={onChanged} />, { drag: false }, 'word-sheet')),
       scrollTo: (o) => scrollRef.current?.scrollTo({ top: o }),
       gridShown: () => scrollRef.current !== null,
     };

@@ -211,5 +211,5 @@ function BatchSheet({ s, bar }: { s: LyricEditState; bar: Bar }) {
 }
 
 export async function showBatchSheet(s: LyricEditState, bar: Bar): Promise<void> {
-  await showBottomSheet(<BatchSheet s={s} bar={bar} />, { barrierDismissible: true }, 'batch-midi');
+  await showBottomSheet(<BatchSheet s={s} bar={bar} />, { barrierDismissible: true, drag: false }, 'batch-midi');
 }

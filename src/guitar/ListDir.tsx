@@ -6,6 +6,7 @@ import { usePageState } from '../ui/base';
 import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { useTheme } from '../ui/context';
 import { DialogBox, showDialog } from '../ui/dialog';
+import { FitText } from '../ui/FitText';
 import { showLoadingNotice } from '../ui/notice-store';
 import { usePageEntry } from '../ui/page-entry';
 import { getNoData, loading } from '../ui/placeholders';
@@ -164,7 +165,7 @@ function FileItem({ s, f, i }: { s: ListDirState; f: RecFile; i: number }) {
       <div className="rec-card">
         <div className="rec-head">
           <div className="rec-texts">
-            <div className="rec-name">{f.name}</div>
+            <FitText className="rec-name" text={f.name} />
             <div className="rec-meta">
               {kb(f.size)} {s.times.get(f.path) ?? ''}
             </div>

@@ -403,9 +403,11 @@ describe('stream reactions', () => {
     expect(be.of('/user/detail.do').length).toBe(detail + 2);
   });
 
-  it('stops listening once disposed', async () => {
+  it('stops listening and lets the screen sleep once disposed', async () => {
     await start();
+    await p.keepAwake.keepAwake();
     s._unmount();
+    expect(p.keepAwake.awake).toBe(false);
     const before = be.calls.length;
     refreshIndexStream.add(true);
     playlistStream.add(true);
@@ -448,7 +450,8 @@ describe('user detail and home payload copies', () => {
 
 describe('banner targets', () => {
   it.each([
-    [{ targetType: 'link', targetValue: 'https://example.com/a' }, { route: '/web', arg: 'https://example.com/a' }],
+    [{ targetType: 'link', targetValue: 'https://example.com/a' }, { route: '/web', arg: ['https://example.com/a', ''] }],
+    [{ targetType: 'link', targetValue: 'https://example.com/a', targetTitle: 'Sale' }, { route: '/web', arg: ['https://example.com/a', 'Sale'] }],
     [{ targetType: 'link', targetValue: 'javascript:alert(1)' }, null],
     [{ targetType: 'link', targetValue: '' }, null],
     [{ targetType: 'video', targetValue: 'http://v.example/x.mp4', targetTitle: 'T' }, { route: '/tool/video', arg: ['http://v.example/x.mp4', 'T'] }],

@@ -141,7 +141,7 @@ export function bannerTarget(b: unknown): BannerTarget {
     case 'app':
       return bannerRoutes.has(value) ? { route: value } : null;
     case 'link':
-      return isHttpUrl(value) ? { route: '/web', arg: value } : null;
+      return isHttpUrl(value) ? { route: '/web', arg: [value, jsonText(b.targetTitle, '')] } : null;
     default:
       return null;
   }
@@ -232,6 +232,7 @@ export class IndexPageState extends BaseState {
     songSub?.();
     refreshSub = songSub = null;
     DeviceState.dispose();
+    void platform().keepAwake?.allowSleep().catch(() => {});
   }
 
   // ---- streams

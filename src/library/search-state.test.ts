@@ -93,7 +93,7 @@ describe('hidden commands', () => {
     expect(commandOf(text, auth, dev)).toBe(want);
   });
 
-  it('the debug command toggles the flag with a toast, closes the page, and is neither logged nor kept', async () => {
+  it('the debug command toggles the flag with a toast, closes the page, logs the flag but never the command, and is not kept', async () => {
     globalUser.auth = 1;
     _resetLogForTest();
     const s = page();
@@ -102,11 +102,13 @@ describe('hidden commands', () => {
     await s.onSearch('.qozmuna');
     expect([isDevMode(), toasts.at(-1)]).toEqual([false, 'Debug is OFF']);
     expect(await getSearchHistory()).toEqual([]);
-    // the second switch ran with the flag on: still no line about it
+    // only the second switch ran with the flag on, so only it wrote its line
     await flushLog();
     const files = platform().files!;
     const dir = await files.cacheDir();
-    for (const n of await files.list(dir)) expect(new TextDecoder().decode(await files.read(`${dir}/${n}`))).not.toMatch(/dev trigger|qozmuna/);
+    const log = (await Promise.all((await files.list(dir)).map(async (n) => new TextDecoder().decode(await files.read(`${dir}/${n}`))))).join('');
+    expect(log.match(/dev trigger \w+/g)).toEqual(['dev trigger true']);
+    expect(log).not.toMatch(/qozmuna/);
     expect(calls).toEqual([]);
   });
 

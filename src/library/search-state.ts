@@ -4,6 +4,7 @@ import { config } from '../app/config';
 import { isDevMode, isRhythmPreviewOn, setDevMode, setRhythmPreviewOn } from '../app/devflag';
 import { HttpUtils, type HttpResponse } from '../app/http';
 import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../app/lang';
+import { logD } from '../app/log';
 import { Song } from '../app/records';
 import { toast } from '../app/toast';
 import { globalUser, userStream } from '../app/user';
@@ -142,6 +143,8 @@ export class SearchPageState extends BaseState {
         searchHooks.showProxySetting?.();
         return -1;
       case 'debug': {
+        // the flag's value, never the command's text
+        logD('dev trigger ' + isDevMode());
         const on = !isDevMode();
         setDevMode(on);
         toast(tr(l, `Debug is ${on ? 'ON' : 'OFF'}`, `调试已${on ? '开启' : '关闭'}`));

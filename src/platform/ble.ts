@@ -17,6 +17,8 @@ export interface BleCharacteristic {
   readonly uuid: string;
   readonly serviceUuid: string;
   readonly remoteId: string;
+  /** UUIDs of its descriptors, as the last discovery found them (absent where the host gives none). */
+  readonly descriptors?: readonly string[];
   /** Write with response; rejects on time-out (default 15 s), GATT error or no connection. */
   write(value: Uint8Array, opts?: { timeoutMs?: number }): Promise<void>;
   setNotifyValue(on: boolean): Promise<void>;
@@ -151,4 +153,6 @@ export interface PlektMethods {
 /** The system media volume, 0.0 to 1.0. */
 export interface MediaVolume {
   get(): Promise<number>;
+  /** Calls fn with each volume the system reports from now on; returns the unsubscribe. */
+  watch(fn: (volume: number) => void): () => void;
 }

@@ -41,9 +41,12 @@ export interface AudioPlayers {
   create(source: string): AudioPlayer;
 }
 
+/** How a share ended: handed to the share sheet, kept as a download instead, or dismissed. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
 /** The system share sheet for a file; where it cannot share a file, the file is downloaded. */
 export interface ShareSheet {
-  shareFile(path: string, bytes: Uint8Array, text: string): Promise<void>;
+  shareFile(path: string, bytes: Uint8Array, text: string): Promise<ShareOutcome>;
 }
 
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
@@ -169,8 +172,9 @@ export class FakeAudioPlayers implements AudioPlayers {
 
 export class FakeShareSheet implements ShareSheet {
   readonly shared: { path: string; bytes: Uint8Array; text: string }[] = [];
-  async shareFile(path: string, bytes: Uint8Array, text: string) {
+  async shareFile(path: string, bytes: Uint8Array, text: string): Promise<ShareOutcome> {
     this.shared.push({ path, bytes, text });
+    return 'shared';
   }
 }
 

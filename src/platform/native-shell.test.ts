@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import config, { buildSettings, shellConfig } from '../../capacitor.config.ts';
-import { checkShell, nativePlugins, ownPlugins, type PackageJson } from '../../tools/shell-check.ts';
+import { checkShell, nativeEvents, nativePlugins, ownPlugins, type PackageJson } from '../../tools/shell-check.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const pkg: PackageJson = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -27,7 +27,10 @@ describe('phone shell packages and plugins', () => {
       ]),
     );
     expect(r.own.map((p) => p.name).sort()).toEqual(['PlektSecureStorage', 'Plekt_methods']);
-    expect(r.own.find((p) => p.name === 'Plekt_methods')?.methods.sort()).toEqual(['a2dp', 'a2dp_connect', 'mediaVolume']);
+    const methods = r.own.find((p) => p.name === 'Plekt_methods');
+    expect(methods?.methods.sort()).toEqual(['a2dp', 'a2dp_connect', 'galleryPermission', 'mediaVolume', 'openAppSettings', 'saveImage']);
+    expect(methods?.events).toEqual(['volumeChange']);
+    expect(r.needed.has('@capacitor/share')).toBe(true);
   });
 
   it.each([
@@ -44,12 +47,22 @@ describe('phone shell packages and plugins', () => {
   });
 
   it('reads plugin methods on both sides, and a method without a native side is reported', () => {
-    const ts = `const plugin = registerPlugin<P>('X');\ninterface P {\n  /** doc */\n  get(o: { key: string }): Promise<void>;\n  opt?(): Promise<void>;\n}\n`;
-    expect(ownPlugins(ts, 'x.ts')).toEqual([{ name: 'X', methods: ['get', 'opt'], file: 'x.ts' }]);
+    const ts = `const plugin = registerPlugin<P>('X');\ninterface P {\n  /** doc */\n  get(o: { key: string }): Promise<void>;\n  opt?(): Promise<void>;\n  addListener(event: 'tick', fn: () => void): Promise<H>;\n}\n`;
+    // addListener is Capacitor's own; its event must be sent by the native class
+    expect(ownPlugins(ts, 'x.ts')).toEqual([{ name: 'X', methods: ['get', 'opt'], events: ['tick'], file: 'x.ts' }]);
+    expect([...nativeEvents('notifyListeners("tick", e);\nnotifyListeners( "tock" , e, true);')]).toEqual(['tick', 'tock']);
     const java = `@CapacitorPlugin(name = "X")\nclass A extends Plugin {\n  @PluginMethod\n  public void get(PluginCall call) {}\n  public void helper(PluginCall call) {}\n}`;
     expect([...(nativePlugins(java).get('X') ?? [])]).toEqual(['get']);
     const kotlin = `@CapacitorPlugin(name = "X")\nclass A : Plugin() {\n  @PluginMethod(returnType = PluginMethod.RETURN_PROMISE)\n  fun opt(call: PluginCall) {}\n}`;
     expect([...(nativePlugins(kotlin).get('X') ?? [])]).toEqual(['opt']);
+  });
+
+  it("the README's Android section names every Capacitor package of the phone build", () => {
+    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    const android = readme.slice(readme.indexOf('## The Android app'), readme.indexOf('\n## ', readme.indexOf('## The Android app') + 3));
+    const capacitor = Object.keys(pkg.dependencies ?? {}).filter((n) => /^@capacitor(-community)?\/|^@capawesome\//.test(n) && n !== '@capacitor/core');
+    expect(capacitor).toContain('@capacitor/share');
+    expect(capacitor.filter((n) => !android.includes(`\`${n}\``))).toEqual([]);
   });
 
   it('the secure storage stores through the Android Keystore, never the value itself', () => {

@@ -11,7 +11,6 @@ import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { showRoomDialog } from '../ui/ResultDialogs';
 import { CategoryState, NameDescState, RankState, TagsState, prepareCategories, songRank, type CategoryAnswer } from './metadata';
 import { menuDialogs, type AdminAction, type PlayMenus } from './play-menus';
-import { MODE_MID } from './play-state';
 import loveOn from '../../assets/images/menus/love_selected.svg';
 import loveOff from '../../assets/images/menus/love_normal.svg';
 import roomPic from '../../assets/images/menus/room.svg';
@@ -91,7 +90,7 @@ export function ReviewButtons({ m }: { m: PlayMenus }) {
   const id = m.song.songId;
   return (
     <>
-      {m.s.mode === MODE_MID && (
+      {m.reviewPlayShown && (
         <button type="button" className="pp-round pm-review-play" onClick={() => void m.reviewPlay()}>
           <span className="pp-round-face pm-cream">
             <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#5d4037" strokeWidth="2" strokeLinecap="round" aria-hidden="true">

@@ -176,11 +176,12 @@ export default function PlayPage({ song, openMode, test }: { song: Song; openMod
 
   useEffect(() => {
     // the app's lifecycle: hidden pauses, shown again resumes
-    const on = () => (document.visibilityState === 'hidden' ? s.onAppPaused() : s.onAppResumed());
+    const on = () => s.didChangeAppLifecycleState(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
     document.addEventListener('visibilitychange', on);
     return () => document.removeEventListener('visibilitychange', on);
   }, [s]);
 
+  useEffect(() => s.onBuilt());
   const landscape = s.orientation === 'landscape';
   setArrangerLabel(tr(l, 'Arrange', '编辑曲谱'));
 

@@ -142,6 +142,27 @@ describe('Vocal and Drum', () => {
     expect(x.mark).toBe('low');
   });
 
+  it('each system volume report sets the low-volume mark, until the screen closes', async () => {
+    const r = await playRig(testSong(), { mount: false });
+    const vol = new MemoryVolume(1);
+    r.platform.volume = vol;
+    r.platform.methods = new SimHostMethods(r.guitar);
+    r.guitar.audioOutput = true;
+    r.state._mount();
+    await run(300);
+    const x = r.state.extras;
+    x.vocalOn = true;
+    let builds = 0;
+    const rebuild = r.state.setState.bind(r.state);
+    r.state.setState = (fn) => (builds++, rebuild(fn));
+    vol.report(0.59);
+    expect([x.lowVolume, x.mark, builds]).toEqual([true, 'low', 1]);
+    vol.report(0.6);
+    expect([x.lowVolume, x.mark, builds]).toEqual([false, null, 2]);
+    r.state._unmount();
+    expect(vol.watchers).toBe(0);
+  });
+
   it('"Go to Settings" opens the system Bluetooth settings', async () => {
     const { x, methods } = await screen({ vocal: H + 'v.mp3' });
     a2dpAnswer = 1;

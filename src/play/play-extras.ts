@@ -119,6 +119,7 @@ export class PlayExtras {
   recording = false;
   recordStart = 0;
   private disposed = false;
+  private volumeOff: (() => void) | null = null;
 
   constructor(private readonly host: ExtrasHost) {
     this.consoleOn = isDevMode();
@@ -459,8 +460,21 @@ export class PlayExtras {
     this.host.rebuild();
   }
 
+  /** The volume watch: each system volume report rebuilds the screen with the low-volume flag. */
+  checkVol(): void {
+    this.volumeOff?.();
+    this.volumeOff =
+      platform().volume?.watch((v) => {
+        if (this.disposed) return;
+        this.lowVolume = v < 0.6;
+        this.host.rebuild();
+      }) ?? null;
+  }
+
   dispose(): void {
     this.disposed = true;
+    this.volumeOff?.();
+    this.volumeOff = null;
     this.tracks.dispose();
   }
 }

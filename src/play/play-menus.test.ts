@@ -267,6 +267,16 @@ describe('review', () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
+  it('the Play button shows in the Mid mode in portrait only', async () => {
+    const { s, m } = await menus({ openMode: 3 });
+    expect(m.reviewPlayShown).toBe(true);
+    await s.landscape();
+    expect(m.reviewPlayShown).toBe(false);
+    await s.portraitUp();
+    s.mode = 0;
+    expect(m.reviewPlayShown).toBe(false);
+  });
+
   it('Play opens the editor in its review form, after the vocal track', async () => {
     const { s, m } = await menus({ openMode: 3 });
     s.vocalUrl = 'https://x.test/v.mp3';

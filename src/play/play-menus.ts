@@ -14,7 +14,7 @@ import { platform } from '../platform';
 import { showLoadingNotice } from '../ui/notice-store';
 import { doRecommend } from '../ui/report-service';
 import { trackUrl } from './play-extras';
-import { playDialogs, type PlayPageState } from './play-state';
+import { MODE_MID, playDialogs, type PlayPageState } from './play-state';
 
 const l10n = () => lookupAppLocalizations(globalLocale.value);
 const t = (en: string, zh: string) => tr(l10n(), en, zh);
@@ -111,6 +111,11 @@ export class PlayMenus {
 
   isReviewer(): boolean {
     return this.s.openMode === 3;
+  }
+
+  /** The reviewer's Play button: in the Mid mode, and only in portrait. */
+  get reviewPlayShown(): boolean {
+    return this.isReviewer() && this.s.mode === MODE_MID && this.s.orientation === 'portrait';
   }
 
   get isAdmin(): boolean {

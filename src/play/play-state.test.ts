@@ -4,6 +4,10 @@ import { globalLocale } from '../app/lang';
 import { SongInfo } from '../app/records';
 import { toastStream } from '../app/toast';
 import { pressedArrow, pressingArrow, setPressingKey } from '../sheet/row';
+import { sheetTopRows } from '../sheet/painters';
+import { setDevMode } from '../app/devflag';
+import { _resetLogForTest, flushLog } from '../app/log';
+import { platform } from '../platform';
 import type { PlayControllerSlots, StarterChord } from './play-state';
 import { playStream } from './streams';
 import { closeRigs, playRig, run, testSong } from './test-rig';
@@ -318,7 +322,63 @@ describe('the end of the song', () => {
   });
 });
 
+describe('log lines and rebuilds', () => {
+  afterEach(() => setDevMode(false));
+
+  async function logText(): Promise<string> {
+    await flushLog();
+    const files = platform().files!;
+    const dir = await files.cacheDir();
+    const texts = await Promise.all((await files.list(dir)).map(async (n) => new TextDecoder().decode(await files.read(`${dir}/${n}`))));
+    return texts.join('');
+  }
+
+  it('logs the services it looks through, the descriptors it subscribes with and each lifecycle state', async () => {
+    setDevMode(true);
+    _resetLogForTest();
+    const r = await ready();
+    r.state.didChangeAppLifecycleState('inactive');
+    expect(r.state.background).toBe(false);
+    r.state.didChangeAppLifecycleState('hidden');
+    expect(r.state.background).toBe(true);
+    r.state.didChangeAppLifecycleState('resumed');
+    expect(r.state.background).toBe(false);
+    const log = await logText();
+    expect(log).toMatch(/->device services total: 1\n.*->device service 0:f8e1d4a2-9c7b-42e6-b85a-3f6f8d7c1a94\n/);
+    expect(log).toMatch(/->sub  a3f7c5b1-4d2e-489f-a71d-5b2ce6489dab\n.*->descriptors 0 00002902-0000-1000-8000-00805f9b34fb\n/);
+    expect(log.match(/app status change \w+/g)).toEqual(['app status change inactive', 'app status change hidden', 'app status change resumed']);
+  });
+
+  it('a build in another orientation than the last one rebuilds once more 20 ms later', async () => {
+    const r = await ready();
+    let builds = 0;
+    const setState = r.state.setState.bind(r.state);
+    r.state.setState = (fn) => (builds++, setState(fn));
+    r.state.onBuilt();
+    await run(50);
+    expect(builds).toBe(0);
+    await r.state.landscape();
+    builds = 0;
+    r.state.onBuilt();
+    await run(19);
+    expect(builds).toBe(0);
+    await run(1);
+    expect(builds).toBe(1);
+    r.state.onBuilt();
+    await run(50);
+    expect(builds).toBe(1);
+  });
+});
+
 describe('closing the screen', () => {
+  it('closed in landscape, the sheet gets its portrait top again', async () => {
+    const r = await ready();
+    await r.state.landscape();
+    expect(sheetTopRows).toBe(1.2);
+    r.state._unmount();
+    expect(sheetTopRows).toBe(3);
+  });
+
   it('switches the lights off and clears the held key', async () => {
     const r = await ready();
     pressingArrow.add('▲');

@@ -11,6 +11,7 @@ import type { DeviceInfo } from '../guitar/device-info';
 import { DeviceManager, deviceStream } from '../guitar/device-manager';
 import { BLECmd, COMMAND_CHAR, GUITAR_SERVICE, NOTIFY_CHAR, parseBLEData, sendBLEData } from '../guitar/frames';
 import { platform } from '../platform';
+import type { LifecycleState } from '../platform/types';
 import type { BleCharacteristic } from '../platform/ble';
 import type { Lyric } from '../sheet/lyric';
 import { setSheetTopRows } from '../sheet/painters';
@@ -106,6 +107,7 @@ export class PlayPageState extends BaseState {
   private disposed = false;
   private deviceGen = 0;
   private countTimer: ReturnType<typeof globalThis.setTimeout> | null = null;
+  private builtOrientation: 'portrait' | 'landscape' | null = null;
 
   readonly lights: KeyLights;
   readonly upload: SongUpload;
@@ -192,6 +194,7 @@ export class PlayPageState extends BaseState {
       this.a2dp = info.a2dp;
       this.playlists = [...info.playlists];
     }
+    this.extras.checkVol();
   }
 
   initDevice(): void {
@@ -276,7 +279,10 @@ export class PlayPageState extends BaseState {
       logD('device not connect');
       return;
     }
-    const svc = g.device.servicesList.find((s) => s.uuid.toLowerCase() === GUITAR_SERVICE);
+    const list = g.device.servicesList;
+    logD('device services total: ' + list.length);
+    list.forEach((s, i) => logD(`device service ${i}:${s.uuid}`));
+    const svc = list.find((s) => s.uuid.toLowerCase() === GUITAR_SERVICE);
     for (const c of svc?.characteristics ?? []) {
       const u = c.uuid.toLowerCase();
       if (u === NOTIFY_CHAR) this.notifyChar = c;
@@ -286,6 +292,7 @@ export class PlayPageState extends BaseState {
 
   async subscribeGuitar(c: BleCharacteristic): Promise<void> {
     logD('sub  ' + c.uuid);
+    (c.descriptors ?? []).forEach((d, i) => logD(`descriptors ${i} ${d}`));
     let res = 'true';
     try {
       await c.setNotifyValue(true);
@@ -544,6 +551,24 @@ export class PlayPageState extends BaseState {
     ctrl.audioPosition = () => this.extras.audioPosition();
   }
 
+  /** The app's lifecycle: resumed comes back, paused or hidden pauses; the others change nothing. */
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    logD('app status change ' + state);
+    if (state === 'resumed') this.onAppResumed();
+    else if (state === 'paused' || state === 'hidden') this.onAppPaused();
+  }
+
+  /**
+   * After each build: when the orientation differs from the last build's, the screen builds
+   * once more 20 ms later (the window's size settles after the turn).
+   */
+  onBuilt(): void {
+    if (this.builtOrientation !== null && this.builtOrientation !== this.orientation) {
+      globalThis.setTimeout(() => this.rebuild(), 20);
+    }
+    this.builtOrientation = this.orientation;
+  }
+
   onAppPaused(): void {
     screenAwake.set(false);
     // a count-in left running would start the starter, and light keys, in the background
@@ -659,6 +684,7 @@ export class PlayPageState extends BaseState {
     uploadLog(this.commandChar, '', 0);
     this.commandChar = null;
     this.notifyChar = null;
+    setSheetTopRows(3.0);
     void platform().system.lockOrientation('portrait');
     clearHeldKey();
     this.cancelMenuTimer();

@@ -219,7 +219,7 @@ describe('tips', () => {
     const lyric = await buildLyric([['a:C']]);
     const canvas = new LyricCanvas(lyric, new StatusNotifier(), false, false, html, 1.1, 412);
     const opened: string[] = [];
-    canvas.openLink = (u) => opened.push(u);
+    canvas.openLink = (u, text) => opened.push(`${u} ${text}`);
     canvas.paint(new RecordingCanvas(), { width: 412, height: 900 });
     return { canvas, opened, lyric };
   }
@@ -232,10 +232,11 @@ describe('tips', () => {
     canvas.checkTipLink(bad[0].left + 1, bad[0].top + 1);
     expect(opened).toEqual([]);
     canvas.checkTipLink(ok[0].right, ok[0].bottom);
-    expect(opened).toEqual(['https://x.test/a']);
+    // the link's text goes along as the web page's title
+    expect(opened).toEqual(['https://x.test/a this']);
     canvas.checkTipLink(ok[0].right + 40, ok[0].top);
     canvas.checkTipLink(5, 5);
-    expect(opened).toEqual(['https://x.test/a']);
+    expect(opened).toEqual(['https://x.test/a this']);
   });
 
   it('the box sits above the sheet top and its lines wrap within the screen width less 180', async () => {

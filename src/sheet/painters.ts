@@ -4,7 +4,7 @@
 // held-key state. Both follow one StatusNotifier and keep their own current row with the same steps.
 import { Status, type StatusNotifier } from '../app/helpers';
 import { logD } from '../app/log';
-import { htmlToTextSpan, safeHref, type FragmentParser, type LinkInfo, type TextSpan } from '../app/richtext';
+import { htmlToTextSpan, plainText, safeHref, type FragmentParser, type LinkInfo, type TextSpan } from '../app/richtext';
 import type { PaintSize, SheetCanvas } from './canvas';
 import type { Lyric } from './lyric';
 import { drawHighlight, drawRow } from './row-paint';
@@ -101,8 +101,8 @@ export class LyricCanvas {
   arrangerName = '';
   links: LinkInfo[] = [];
   linkBoxes: { left: number; top: number; right: number; bottom: number }[][] = [];
-  /** Opens a tapped tip link (the app's web page); tests replace it. */
-  openLink: (url: string) => void = (url) => void import('../app/web').then((m) => m.openWeb(url));
+  /** Opens a tapped tip link (the app's web page) with the link's text as its title; tests replace it. */
+  openLink: (url: string, text: string) => void = (url, text) => void import('../app/web').then((m) => m.openWeb(url, text));
   /** The HTML fragment parser of the tips (the browser's; jsdom's in tests). */
   parser: FragmentParser | undefined;
   private tipLines: TipLine[] | null = null;
@@ -285,7 +285,8 @@ export class LyricCanvas {
       if (href === '') continue;
       for (const b of this.linkBoxes[k]) {
         if (x >= b.left && x <= b.right && y >= b.top && y <= b.bottom) {
-          this.openLink(href);
+          const r = this.links[k].range;
+          this.openLink(href, this.tipsSpan ? plainText(this.tipsSpan).slice(r[0], r[1]).trim() : '');
           return true;
         }
       }

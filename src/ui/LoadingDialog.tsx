@@ -28,16 +28,21 @@ function LoadingView({ state }: { state: LoadingTipsState }) {
   }, [state]);
   return (
     <DialogBox className="load-card" label={tr(l, 'Resource downloading', '歌曲资源下载中')}>
-      <div className="load-head">
+      <div className={state.span ? 'load-head' : 'load-head load-head-only'}>
         <img className="load-logo" src={logo} alt="" />
         <div className="load-row">
           <img className="load-anim" src={spinner} alt="" />
           <span className="load-text">{tr(l, 'Resource downloading', '歌曲资源下载中')}...</span>
         </div>
       </div>
-      <div className="load-tips">
-        <FadeInOnce>{state.span ? <RichText span={state.span} className="load-tips-text" /> : <span />}</FadeInOnce>
-      </div>
+      {/* no tips: no empty white box either */}
+      {state.span ? (
+        <div className="load-tips">
+          <FadeInOnce>
+            <RichText span={state.span} className="load-tips-text" />
+          </FadeInOnce>
+        </div>
+      ) : null}
       {state.tips !== '' ? (
         <FadeInOnce>
           <button type="button" className="load-skip" onClick={() => state.skip()}>
@@ -64,7 +69,7 @@ export interface LoadingDialogHandle {
 export function showLoadingDialog(onTipsSetter: (setTips: (text: unknown) => void) => void): LoadingDialogHandle {
   const state = new LoadingTipsState(
     (tips, onLink) => htmlToTextSpan(tips, [], 15, PURPLE, onLink),
-    (href) => openWeb(href),
+    (href, text) => openWeb(href, text),
   );
   onTipsSetter(state.setTips);
   const closed = showDialog(<LoadingView state={state} />, {}, 'loading').then(() => undefined);

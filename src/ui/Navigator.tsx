@@ -1,8 +1,9 @@
-import { Suspense, useEffect, useMemo, useRef, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { PageLoadBoundary } from './lazy-page';
 import { nav, type NavStack, type StackEntry } from './nav-stack';
 import { PageEntryContext, type PageEntryHandle } from './page-entry';
+import { useSheetDrag } from './sheet-drag';
 
 const HOME_ID = 0;
 
@@ -46,6 +47,9 @@ function Layer({ entry, hidden, inert }: { entry: StackEntry; hidden: boolean; i
     () => ({ id: entry.id, name: entry.name, pop: (r?: unknown) => void nav.remove(entry.id, r) }),
     [entry.id, entry.name],
   );
+  const layer = useRef<HTMLDivElement>(null);
+  const dragClose = useCallback(() => void nav.remove(entry.id), [entry.id]);
+  useSheetDrag(layer, entry.kind === 'modal' && entry.options.sheet === true && entry.options.drag !== false && !inert, dragClose);
   const body = (
     <PageEntryContext.Provider value={handle}>
       <PageLoadBoundary withBack={entry.kind === 'page'}>
@@ -63,6 +67,7 @@ function Layer({ entry, hidden, inert }: { entry: StackEntry; hidden: boolean; i
   const o = entry.options;
   return (
     <div
+      ref={layer}
       className={o.sheet ? 'nav-modal nav-sheet' : 'nav-modal'}
       style={{ background: o.barrierColor ?? 'transparent' }}
       inert={inert || undefined}

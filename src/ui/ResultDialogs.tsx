@@ -5,6 +5,7 @@ import { DialogBox, showDialog } from './dialog';
 import { nav } from './nav-stack';
 import { usePageEntry } from './page-entry';
 import { ServiceTermsPanel } from './ServiceTerms';
+import { FitText } from './FitText';
 import logo from '../../assets/images/loading_logo.svg';
 import hand from '../../assets/images/hand.svg';
 import mic from '../../assets/images/mic.svg';
@@ -74,7 +75,7 @@ function RoomView({ roomId }: { roomId: string }) {
         <img className="room-logo" src={logo} alt="" />
         <img className="room-mic" src={mic} alt="" />
         <div className="room-box">
-          <div className="room-id">{roomId}</div>
+          <FitText className="room-id" text={roomId} />
           <div className="room-hint">{hint}</div>
           <div className="room-buttons" style={{ fontSize: zh ? 16.67 : 14 }}>
             <button type="button" onClick={() => entry?.pop(0)}>

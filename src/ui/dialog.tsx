@@ -83,7 +83,7 @@ export function showDialog<T>(node: ReactNode, options: ModalOptions = {}, name 
   return nav.showModal<T>(node, { barrierColor: DIALOG_BARRIER, barrierDismissible: false, ...options }, name);
 }
 
-/** A bottom sheet, awaited like a page; a tap above it closes it. */
+/** A bottom sheet, awaited like a page; a tap above it or a drag down closes it (drag: false keeps it). */
 export function showBottomSheet<T>(node: ReactNode, options: ModalOptions = {}, name = 'sheet'): Promise<T | undefined> {
   return nav.showModal<T>(node, { barrierColor: DIALOG_BARRIER, barrierDismissible: true, ...options, sheet: true }, name);
 }

@@ -3,23 +3,23 @@ import type { TextSpan } from '../app/richtext';
 import { LoadingTipsState, progressText } from './loading-state';
 
 // a stand-in converter: the tips text itself, with one link when it names one
-const toSpan = (tips: string, onLink: (href: string) => void): TextSpan => ({
+const toSpan = (tips: string, onLink: (href: string, text: string) => void): TextSpan => ({
   kind: 'link',
   children: [{ kind: 'text', text: tips, style: { color: 0, fontSize: 15 } }],
-  onTap: () => onLink(tips),
+  onTap: () => onLink(tips, tips),
 } as unknown as TextSpan);
 
 describe('song-loading dialog state', () => {
   it('only the first of link and Skip counts', async () => {
     const open = vi.fn();
     const s = new LoadingTipsState(toSpan, open);
-    s.onLink('https://a.example/1');
+    s.onLink('https://a.example/1', 'Guide');
     s.skip();
     s.onLink('https://a.example/2');
     const action = await s.slot.promise;
     expect(open).not.toHaveBeenCalled();
     action?.();
-    expect(open).toHaveBeenCalledExactlyOnceWith('https://a.example/1');
+    expect(open).toHaveBeenCalledExactlyOnceWith('https://a.example/1', 'Guide');
   });
 
   it('tips set before the view is built need no rebuild; later ones rebuild', () => {

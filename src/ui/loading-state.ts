@@ -31,13 +31,13 @@ export class LoadingTipsState {
   private rebuild: (() => void) | null = null;
 
   constructor(
-    private readonly toSpan: (tips: string, onLink: (href: string) => void) => TextSpan,
-    private readonly openLink: (href: string) => void,
+    private readonly toSpan: (tips: string, onLink: (href: string, text: string) => void) => TextSpan,
+    private readonly openLink: (href: string, text: string) => void,
   ) {}
 
   setTips = (value: unknown): void => {
     this.tips = value === undefined || value === null ? '' : String(value);
-    this.span = this.tips === '' ? null : this.toSpan(this.tips, (href) => this.onLink(href));
+    this.span = this.tips === '' ? null : this.toSpan(this.tips, (href, text) => this.onLink(href, text));
     logD(`set tips:[${this.tips}]`);
     this.rebuild?.();
   };
@@ -47,8 +47,8 @@ export class LoadingTipsState {
     this.rebuild = rebuild;
   }
 
-  onLink(href: string): void {
-    this.slot.complete(() => this.openLink(href));
+  onLink(href: string, text = ''): void {
+    this.slot.complete(() => this.openLink(href, text));
   }
 
   skip(): void {

@@ -12,6 +12,8 @@ export interface ModalOptions {
   barrierColor?: string;
   /** Bottom sheet rather than a centred dialog. */
   sheet?: boolean;
+  /** A sheet closes (with no result) when dragged down; on unless false. */
+  drag?: boolean;
 }
 
 export interface StackEntry {

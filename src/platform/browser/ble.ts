@@ -27,6 +27,7 @@ class CapCharacteristic implements BleCharacteristic {
     private dev: CapDevice,
     readonly serviceUuid: string,
     readonly uuid: string,
+    readonly descriptors: readonly string[] = [],
   ) {}
   get remoteId() {
     return this.dev.remoteId;
@@ -104,7 +105,7 @@ class CapDevice implements BleDevice {
     );
     this.servicesList = found.map((s: PluginService) => ({
       uuid: s.uuid,
-      characteristics: s.characteristics.map((c) => new CapCharacteristic(this, s.uuid, c.uuid)),
+      characteristics: s.characteristics.map((c) => new CapCharacteristic(this, s.uuid, c.uuid, (c.descriptors ?? []).map((d) => d.uuid))),
     }));
     return this.servicesList;
   }

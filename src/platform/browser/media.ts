@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import type { AudioEvent, AudioPlayer, AudioPlayers, Orientation, Orientations, ShareSheet } from '../media';
+import type { AudioEvent, AudioPlayer, AudioPlayers, Orientation, Orientations, ShareOutcome, ShareSheet } from '../media';
+import { toBase64 } from './gallery';
 import { platform } from '../index';
 
 /**
@@ -102,20 +103,32 @@ export class BrowserAudioPlayers implements AudioPlayers {
   }
 }
 
-/** Web Share with the file where the browser can; otherwise the file is downloaded. */
+const mimeOf = (name: string) => {
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  if (ext === 'txt' || ext === 'log') return 'text/plain';
+  if (ext === 'mp3') return 'audio/mpeg';
+  if (ext === 'png') return 'image/png';
+  return 'audio/midi';
+};
+
+const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/**
+ * Web Share with the file where the browser can; otherwise the file is downloaded and
+ * onDownloaded tells the user so.
+ */
 export class BrowserShareSheet implements ShareSheet {
-  async shareFile(path: string, bytes: Uint8Array, text: string): Promise<void> {
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-    const type = ext === 'txt' || ext === 'log' ? 'text/plain' : ext === 'mp3' ? 'audio/mpeg' : 'audio/midi';
-    const file = new File([bytes as BlobPart], name, { type });
+  constructor(private readonly onDownloaded: (name: string) => void = () => {}) {}
+  async shareFile(path: string, bytes: Uint8Array, text: string): Promise<ShareOutcome> {
+    const name = baseName(path);
+    const file = new File([bytes as BlobPart], name, { type: mimeOf(name) });
     const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
     if (nav.canShare?.({ files: [file] })) {
       try {
         await nav.share({ files: [file], text });
-        return;
+        return 'shared';
       } catch (e) {
-        if ((e as Error).name === 'AbortError') return;
+        if ((e as Error).name === 'AbortError') return 'cancelled';
       }
     }
     const a = document.createElement('a');
@@ -125,6 +138,45 @@ export class BrowserShareSheet implements ShareSheet {
     a.click();
     a.remove();
     setTimeout(() => URL.revokeObjectURL(a.href), 10_000);
+    this.onDownloaded(name);
+    return 'downloaded';
+  }
+}
+
+/** What the phone's share needs: a file in the cache folder, and the system share sheet. */
+export interface NativeShareHost {
+  /** Writes base64 bytes to the cache folder under a relative path; the file's URI. */
+  writeCache(path: string, data: string): Promise<string>;
+  share(o: { files: string[]; text: string }): Promise<unknown>;
+}
+
+// Wrapped in objects: a plugin proxy answers "then", so it must not be what a promise resolves to.
+const capacitorShareHost: NativeShareHost = {
+  async writeCache(path, data) {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    return (await Filesystem.writeFile({ directory: Directory.Cache, path, data, recursive: true })).uri;
+  },
+  async share(o) {
+    const { Share } = await import('@capacitor/share');
+    return Share.share(o);
+  },
+};
+
+/**
+ * The phone: the file is copied into the cache folder (which the shell's file provider
+ * exposes) and handed to the system share sheet. Dismissing the sheet is no failure.
+ */
+export class NativeShareSheet implements ShareSheet {
+  constructor(private readonly host: NativeShareHost = capacitorShareHost) {}
+  async shareFile(path: string, bytes: Uint8Array, text: string): Promise<ShareOutcome> {
+    const uri = await this.host.writeCache(`share/${baseName(path)}`, toBase64(bytes));
+    try {
+      await this.host.share({ files: [uri], text });
+      return 'shared';
+    } catch (e) {
+      if (/cancel/i.test(String((e as Error)?.message ?? e))) return 'cancelled';
+      throw e;
+    }
   }
 }
 

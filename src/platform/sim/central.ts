@@ -26,6 +26,10 @@ class SimCharacteristic implements BleCharacteristic {
   get serviceUuid() {
     return SIM_SERVICE;
   }
+  /** The notification characteristic has its client configuration descriptor. */
+  get descriptors(): readonly string[] {
+    return this.uuid === SIM_NOTIFY ? ['00002902-0000-1000-8000-00805f9b34fb'] : [];
+  }
   get remoteId() {
     return this.dev.remoteId;
   }

@@ -31,8 +31,21 @@ export class SimHostMethods implements PlektMethods {
 }
 
 export class MemoryVolume implements MediaVolume {
+  private readonly fns = new Set<(v: number) => void>();
   constructor(public value = 1) {}
   async get(): Promise<number> {
     return this.value;
+  }
+  watch(fn: (v: number) => void): () => void {
+    this.fns.add(fn);
+    return () => void this.fns.delete(fn);
+  }
+  /** The system reports a new volume (the user pressed a volume key). */
+  report(v: number): void {
+    this.value = v;
+    for (const f of [...this.fns]) f(v);
+  }
+  get watchers(): number {
+    return this.fns.size;
   }
 }
