@@ -72,6 +72,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
+          // a guard against a hung test, not a speed check: the property tests need room on a busy machine
+          testTimeout: 30_000,
         },
       },
       {

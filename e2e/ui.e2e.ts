@@ -226,8 +226,8 @@ describe('layout at 360 px', () => {
     it.each(dialogs)(`%s in ${locale}`, async (name, args) => {
       await page.evaluate((l) => (window as unknown as { kit: Kit }).kit.setLocale(l), locale);
       await open(name, ...args.map((a) => (typeof a === 'string' ? a.replace('$STANDIN', env.app.standIn.url) : a)));
-      // the dialog filled in: the tips laid out, the download under way
-      if (name === 'loading') await page.getByRole('dialog').last().locator('.load-skip').waitFor();
+      // the dialog filled in: the tips laid out (no tips: no Skip), the download under way
+      if (name === 'loading') await page.getByRole('dialog').last().locator(args[0] ? '.load-skip' : '.load-text').waitFor();
       if (name === 'download') await expect.poll(async () => Number(await page.getByRole('progressbar').getAttribute('aria-valuenow'))).toBeGreaterThan(0);
       await settled(page);
       const box = await page.getByRole('dialog').last().boundingBox();
