@@ -5,6 +5,18 @@ import { phone, useApp } from './harness';
 
 const env = useApp();
 
+/** A phone logged in as the seeded listener who owns playlists. */
+async function listenerPhone() {
+  const { context, page } = await phone(env.browser);
+  const token = seededToken(env.app.standIn.state, LISTENER_A);
+  await page.addInitScript((t) => {
+    localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
+    localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
+  }, token);
+  await page.goto(env.app.url);
+  return { context, page };
+}
+
 /** Types pinyin letter by letter through the input method, then picks the character. */
 async function compose(page: Page, field: Locator, pinyin: string, chosen: string): Promise<string[]> {
   await field.focus();
@@ -22,13 +34,7 @@ async function compose(page: Page, field: Locator, pinyin: string, chosen: strin
 
 describe('a field with a length limit, typed through a Chinese input method', () => {
   it('the playlist name keeps the letters while composing and takes the chosen character; the description too', async () => {
-    const { context, page } = await phone(env.browser);
-    const token = seededToken(env.app.standIn.state, LISTENER_A);
-    await page.addInitScript((t) => {
-      localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
-      localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
-    }, token);
-    await page.goto(env.app.url);
+    const { context, page } = await listenerPhone();
     await page.locator('nav.entry-bar').getByText('Account').click();
     await page.getByText('Playlist', { exact: true }).click();
     await page.getByTestId('playlists').getByRole('button', { name: 'Create', exact: true }).click();
@@ -80,13 +86,7 @@ describe('the login field', () => {
 
 describe('a dialog opened by a long press', () => {
   it('ignores the release of that press, also over its own button, and takes the next tap', async () => {
-    const { context, page } = await phone(env.browser);
-    const token = seededToken(env.app.standIn.state, LISTENER_A);
-    await page.addInitScript((t) => {
-      localStorage.setItem('CapacitorStorage.user_agreed', 'i:1');
-      localStorage.setItem('CapacitorStorage.x-plek-key', `s:${t}`);
-    }, token);
-    await page.goto(env.app.url);
+    const { context, page } = await listenerPhone();
     const rows = page.getByTestId('song-row');
     await rows.nth(6).waitFor();
     // where the dialog's Download button will be: a right click opens the same dialog

@@ -285,13 +285,23 @@ describe('playback', () => {
   });
 });
 
-describe('the management mode', () => {
-  it('play, share and import do nothing while it is on', async () => {
-    const w = new RecordingWeChat();
-    const made = weChatHost.create;
-    weChatHost.create = () => w;
+/** Runs a test with a recording messaging-app SDK in place of the real one. */
+async function withWeChat(test: (w: RecordingWeChat) => Promise<void>): Promise<void> {
+  const w = new RecordingWeChat();
+  const made = weChatHost.create;
+  weChatHost.create = () => w;
+  _resetWeChatForTest();
+  try {
+    await test(w);
+  } finally {
+    weChatHost.create = made;
     _resetWeChatForTest();
-    try {
+  }
+}
+
+describe('the management mode', () => {
+  it('play, share and import do nothing while it is on', () =>
+    withWeChat(async (w) => {
       const s = await opened(['take.mp3']);
       s.toggleManage();
       await s.tapPlay(s.files[0]);
@@ -299,11 +309,7 @@ describe('the management mode', () => {
       await s.onImport();
       expect([s.playing, w.calls.filter((c) => c.op === 'shareFile'), guides, p.picker.opened]).toEqual([null, [], 0, 0]);
       s._unmount();
-    } finally {
-      weChatHost.create = made;
-      _resetWeChatForTest();
-    }
-  });
+    }));
 });
 
 describe('the import button and the share', () => {
@@ -333,20 +339,12 @@ describe('the import button and the share', () => {
     s._unmount();
   });
 
-  it('shares the file to a chat with its name as the title', async () => {
-    const w = new RecordingWeChat();
-    const made = weChatHost.create;
-    weChatHost.create = () => w;
-    _resetWeChatForTest();
-    try {
+  it('shares the file to a chat with its name as the title', () =>
+    withWeChat(async (w) => {
       const s = await opened(['take.mp3']);
       await s.share(s.files[0]);
       const share = w.calls.find((c) => c.op === 'shareFile')!;
       expect([share.args[0], (share.args[1] as Uint8Array).length, share.args[2]]).toEqual([`${DIR}/take.mp3`, 10, 'take.mp3']);
       s._unmount();
-    } finally {
-      weChatHost.create = made;
-      _resetWeChatForTest();
-    }
-  });
+    }));
 });
