@@ -59,11 +59,13 @@ describe('simulated guitar', () => {
 
   it('goes through the firmware statuses per chip: ready after its delay, then done, failed or nothing', async () => {
     guitar.firmware.B.readyDelayMs = 60;
+    // the battery report half a second after the listener came may land in between on a busy machine
+    const firm = () => heard.filter((v) => v[0] === 0xfd);
     await sendBLEData(cmd, [0xfd, 0x42, 0x0d, 0x0a]);
     await tick(30);
-    expect(heard.some((v) => isFirmStatus(v, 'R'))).toBe(false);
+    expect(firm().some((v) => isFirmStatus(v, 'R'))).toBe(false);
     await tick(50);
-    expect(isFirmStatus(heard.at(-1)!, 'R')).toBe(true);
+    expect(isFirmStatus(firm().at(-1)!, 'R')).toBe(true);
     // our image header: "TBFW", chip B, version 7
     const image = [0x54, 0x42, 0x46, 0x57, 0x42, 7, 0, 0, 16, 0, 0, 0, 0, 0, 0, 0, 9, 9];
     await sendBLEData(ntf, image.slice(0, 10));
@@ -71,7 +73,7 @@ describe('simulated guitar', () => {
     await sendBLEData(cmd, [0xfd, 0x45, 0x0d, 0x0a]);
     await tick();
     expect(guitar.firmwareImage).toEqual(image);
-    expect(isFirmStatus(heard.at(-1)!, 'O')).toBe(true);
+    expect(isFirmStatus(firm().at(-1)!, 'O')).toBe(true);
     expect(guitar.versionB).toBe(7);
     expect(Array.from(guitar.installed[0].image)).toEqual(image);
 
@@ -90,7 +92,7 @@ describe('simulated guitar', () => {
       await tick(30);
       await sendBLEData(cmd, [0xfd, 0x45, 0x0d, 0x0a]);
       await tick();
-      expect(heard.map((v) => String.fromCharCode(v[1]))).toEqual(expected ? ['R', expected] : ['R']);
+      expect(firm().map((v) => String.fromCharCode(v[1]))).toEqual(expected ? ['R', expected] : ['R']);
     }
   });
 
