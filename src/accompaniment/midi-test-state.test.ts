@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, MemoryFiles, type MemoryPlatform } from '../platform/memory';
 import { NodeAssets } from '../platform/node/assets';
+import { OfflineSynth } from '../platform/node/synth';
+import { buildToneBank } from '../platform/node/tone-bank';
 import { toastStream } from '../app/toast';
 import { EndOfTrackEvent, MidiFile, MidiHeader, MidiWriter, NoteOffEvent, NoteOnEvent } from './midi';
 import { MidiPlayerAppState } from './midi-test-state';
@@ -13,6 +15,13 @@ function oneNote(key: number, ch = 4): Uint8Array {
   const a = new NoteOnEvent(key, 90, ch, 960);
   const b = new NoteOffEvent(key, ch, 0, 240);
   return new MidiWriter().writeMidiToBuffer(new MidiFile([[a, b, new EndOfTrackEvent()]], new MidiHeader(null, 480, null, 1, 0)));
+}
+
+/** Three keys at full velocity for a second. */
+function chord(): Uint8Array {
+  const keys = [57, 61, 64];
+  const evs = [...keys.map((k) => new NoteOnEvent(k, 127, 0, 0)), ...keys.map((k, i) => new NoteOffEvent(k, 0, 0, i === 0 ? 480 : 0))];
+  return new MidiWriter().writeMidiToBuffer(new MidiFile([[...evs, new EndOfTrackEvent()]], new MidiHeader(null, 240, null, 1, 0)));
 }
 
 let p: MemoryPlatform;
@@ -149,5 +158,31 @@ describe('MidiPlayerAppState', () => {
     await t._playMidi();
     expect(t.isPlaying).toBe(false);
     t._unmount();
+  });
+});
+
+describe('MidiPlayerAppState, heard through the offline renderer', () => {
+  it("a picked SoundFont plays at the engine's own level: a loud chord stays under full scale", async () => {
+    vi.useRealTimers();
+    const files = new MemoryFiles();
+    const offline = new OfflineSynth((path) => files.read(path));
+    const q = createMemoryPlatform({ assets: new NodeAssets(), files });
+    setPlatform({ ...q, synth: offline });
+    // a bank made for the engine's level: its chord peaks near full scale there
+    await files.write('/tmp/picked/tone.sf2', buildToneBank(1));
+    const t = new MidiPlayerAppState({ now: () => offline.time * 1000, sleep: async (ms) => offline.renderTo(offline.time + ms / 1000) });
+    t._mount();
+    await t.ready;
+    q.picker.queue.push({ name: 'tone.sf2', path: '/tmp/picked/tone.sf2', bytes: null }, { name: 'chord.mid', path: '', bytes: chord() });
+    await t.pickSoundFont();
+    await t.pickMidi();
+    await t._playMidi();
+    offline.renderTo(offline.time + 0.2);
+    t._unmount();
+    const [l, r] = offline.output();
+    let peak = 0;
+    for (let i = 0; i < l.length; i++) peak = Math.max(peak, Math.abs(l[i]), Math.abs(r[i]));
+    expect(peak).toBeGreaterThan(0.5);
+    expect(peak).toBeLessThan(1);
   });
 });

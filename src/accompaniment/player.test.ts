@@ -4,6 +4,7 @@ import { setPlatform } from '../platform';
 import { createMemoryPlatform, MemoryAssets, MemoryFiles, type MemoryPlatform } from '../platform/memory';
 import { NodeAssets } from '../platform/node/assets';
 import { OfflineSynth } from '../platform/node/synth';
+import { buildToneBank } from '../platform/node/tone-bank';
 import type { RecordingSynth, SynthCall } from '../platform/synth/recording';
 import { ControllerEvent, EndOfTrackEvent, MidiFile, MidiHeader, MidiWriter, NoteOffEvent, NoteOnEvent, SetTempoEvent, TrackNameEvent, type MidiEvent } from './midi';
 import { decrypt, loadABC, MidiPlayer, soundFontFile, type PlayerClock } from './player';
@@ -63,10 +64,46 @@ describe('MidiPlayer timing', () => {
     ['a tempo of 1 s per beat at tick 480: tick 960 a second after it', 480, [[[0, on(60)], [480, tempo(1_000_000)], [480, on(62)]]], [0, 1500]],
     ['a first note late in the file sounds at once; the rest keep their distance', 480, [[[1920, on(60)], [240, on(62)]]], [0, 250]],
     ['SMPTE: half a second per tick until a tempo sets tempo/10^6 per tick', null, [[[0, on(60)], [1, on(62)], [0, tempo(2_000_000)], [1, on(64)]]], [0, 500, 2500]],
-    ['tracks follow one another on one running time', 480, [[[0, on(60)], [480, off(60)]], [[240, on(64)]]], [0, 750]],
+    ['every track of a format-1 file starts at 0', 480, [[[0, on(60)], [480, off(60)]], [[240, on(64)]]], [0, 250]],
+    ['a tempo change in a later track times the earlier ones too', 480, [[[0, on(60)], [960, on(62)]], [[480, tempo(1_000_000)]]], [0, 1500]],
   ] as [string, number | null, Ev[][], number[]][])('%s', async (_, tpq, tracks, want) => {
     const { notes } = await play(midi(tracks, tpq));
     expect(notes.filter((n) => n[1] === 'on').map((n) => n[0])).toEqual(want);
+  });
+
+  // format 1 (or the given one), 480 ticks per quarter; track 0 holds the tempo map: 120 bpm, then
+  // 60 bpm from tick 480; track 1 the notes at ticks 240, 960 and 1440, and the last one's note-off
+  const tracks = (format: number) =>
+    new Uint8Array([
+      ...[0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, format, 0, 2, 0x01, 0xe0],
+      ...[0x4d, 0x54, 0x72, 0x6b, 0, 0, 0, 19],
+      ...[0x00, 0xff, 0x51, 0x03, 0x07, 0xa1, 0x20], // 500000 us per beat
+      ...[0x83, 0x60, 0xff, 0x51, 0x03, 0x0f, 0x42, 0x40], // 480: 1000000 us per beat
+      ...[0x00, 0xff, 0x2f, 0x00],
+      ...[0x4d, 0x54, 0x72, 0x6b, 0, 0, 0, 22],
+      ...[0x81, 0x70, 0x90, 0x3c, 0x64], // 240: on 60
+      ...[0x85, 0x50, 0x3e, 0x64], // 960: on 62
+      ...[0x83, 0x60, 0x40, 0x64], // 1440: on 64
+      ...[0x83, 0x60, 0x80, 0x40, 0x00], // 1920: off 64
+      ...[0x00, 0xff, 0x2f, 0x00],
+    ]);
+
+  it.each([
+    // on 60 at 0.25 s, 960 = 0.5 s + 480 at 60 bpm = 1.5 s, 1440 = 2.5 s; the first note-on is the offset
+    ['format 1: all tracks from 0 under the tempo map of track 0', 1, 0.25, [0, 1250, 2250, 3250]],
+    ['format 0 with two tracks: the same', 0, 0.25, [0, 1250, 2250, 3250]],
+    // track 1 starts where track 0 ended (0.5 s), under 60 bpm: 1 s, 2.5 s, 3.5 s, 4.5 s
+    ['format 2: the tracks one after another', 2, 1, [0, 1500, 2500, 3500]],
+  ])('%s', async (_, format, first, want) => {
+    const { notes, player } = await play(tracks(format));
+    expect(player.firstNoteTime).toBeCloseTo(first, 9);
+    expect(notes.slice(0, 4).map((n) => [n[0], n[1], n[2]])).toEqual([[want[0], 'on', 60], [want[1], 'on', 62], [want[2], 'on', 64], [want[3], 'off', 64]]);
+  });
+
+  it('the first note-on of a format-1 file is the earliest of all tracks, not of the first', async () => {
+    const { notes, player } = await play(midi([[[960, on(60)], [480, off(60)]], [[480, on(64)], [480, off(64)]]]));
+    expect(player.firstNoteTime).toBe(0.5);
+    expect(notes.map((n) => [n[0], n[1], n[2]])).toEqual([[0, 'on', 64], [500, 'off', 64], [500, 'on', 60], [1000, 'off', 60]]);
   });
 
   it('events before the first note are sent at once', async () => {
@@ -321,18 +358,54 @@ describe('the built-in SoundFont', () => {
   });
 });
 
+/**
+ * A player on the offline renderer, whose clock is the renderer's: sleeping renders the sound in
+ * between. bank: a SoundFont found in place of the built-in one.
+ */
+async function offlinePlayer({ bank, onSleep }: { bank?: Uint8Array; onSleep?: (ms: number) => void } = {}) {
+  vi.useRealTimers();
+  const files = new MemoryFiles();
+  if (bank) await files.write('/tmp/ori_v2.sf2', bank);
+  const offline = new OfflineSynth((path) => files.read(path));
+  setPlatform({ ...createMemoryPlatform({ assets: new NodeAssets(), files }), synth: offline });
+  const clock: PlayerClock = {
+    now: () => offline.time * 1000,
+    sleep: async (ms) => (onSleep ? onSleep(ms) : offline.renderTo(offline.time + ms / 1000)),
+  };
+  const player = new MidiPlayer(clock);
+  const rms = (a: number, b: number) => {
+    const [l, r] = offline.output();
+    let s = 0;
+    for (let i = Math.round(a * offline.sampleRate); i < Math.round(b * offline.sampleRate); i++) s += l[i] * l[i] + r[i] * r[i];
+    return Math.sqrt(s / (2 * (b - a) * offline.sampleRate));
+  };
+  return { offline, player, rms };
+}
+
 describe('sound, rendered offline by the same engine', () => {
+  it('Stop silences a key struck twice before its note-off', async () => {
+    let stopped = false;
+    const { offline, player, rms } = await offlinePlayer({
+      bank: buildToneBank(),
+      onSleep: (ms) => {
+        if (stopped || ms < 1000) return offline.renderTo(offline.time + ms / 1000);
+        // asleep until the note-off 10 s away: Stop after 0.3 s
+        offline.renderTo(offline.time + 0.3);
+        stopped = true;
+        void player.stopMidi();
+      },
+    });
+    // on, off, on of one key at one tick: sorted, the note-off comes first and the key sounds twice
+    await player.prepareMidi(midi([[[0, on(60)], [0, off(60)], [0, on(60)], [9600, off(60)]]]));
+    await player.playMidi();
+    offline.renderTo(offline.time + 0.5);
+    expect(stopped).toBe(true);
+    expect(rms(0.1, 0.3)).toBeGreaterThan(0.05);
+    expect(rms(0.5, 1.3)).toBe(0);
+  });
+
   it('a phrase is audible, not clipped, and starts when the first note is due', async () => {
-    vi.useRealTimers();
-    const files = new MemoryFiles();
-    const offline = new OfflineSynth((path) => files.read(path));
-    setPlatform({ ...createMemoryPlatform({ assets: new NodeAssets(), files }), synth: offline });
-    // the player's clock is the renderer's: sleeping renders the sound in between
-    const clock: PlayerClock = {
-      now: () => offline.time * 1000,
-      sleep: async (ms) => offline.renderTo(offline.time + ms / 1000),
-    };
-    const player = new MidiPlayer(clock);
+    const { offline, player, rms } = await offlinePlayer();
     const phrase: Ev[] = [[0, name('Guitar 1')]];
     for (const n of [48, 55, 64, 60]) phrase.push([0, on(n, 0, 96)], [240, off(n)]);
     phrase.push([0, name('Piano 2')]);
@@ -344,18 +417,12 @@ describe('sound, rendered offline by the same engine', () => {
     await player.playMidi();
     offline.renderTo(offline.time + 0.5);
     const [l, r] = offline.output();
-    const rate = offline.sampleRate;
-    const rms = (a: number, b: number) => {
-      let s = 0;
-      for (let i = Math.round(a * rate); i < Math.round(b * rate); i++) s += l[i] * l[i] + r[i] * r[i];
-      return Math.sqrt(s / (2 * (b - a) * rate));
-    };
     let peak = 0;
     for (let i = 0; i < l.length; i++) peak = Math.max(peak, Math.abs(l[i]), Math.abs(r[i]));
     expect(rms(0, 0.395)).toBe(0);
     expect(rms(0.4, 0.42)).toBeGreaterThan(0.01); // the first pluck, within 20 ms of its start
     expect(rms(1.65, 2.0)).toBeGreaterThan(0.005); // the strum
     expect(peak).toBeLessThan(0.99);
-    expect(peak).toBeGreaterThan(0.1);
+    expect(peak).toBeGreaterThan(0.3); // the built-in's own gain: at the engine's level it peaks near 0.27
   });
 });

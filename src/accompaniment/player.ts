@@ -34,35 +34,76 @@ export interface BuiltEvents {
   firstNoteTime: number | null;
 }
 
+/** A tempo change at a tick, in seconds per tick from there on. */
+interface TempoChange {
+  tick: number;
+  secondsPerTick: number;
+}
+
 /**
- * The timed events of a file, sorted by time. The tracks follow one another on one running time
- * (a second track starts where the first ended). slot: a number for every note, or 'tracks' to
- * choose it from the track names. Null for a file without tracks.
+ * The timed events of a file, sorted by time. In format 2 the tracks are sequences of their own
+ * and follow one another on one running time (a second track starts where the first ended, under
+ * the tempo then in force); otherwise every track starts at 0 under one tempo map, made of the
+ * tempo changes of all tracks. slot: a number for every note, or 'tracks' to choose it from the
+ * track names. Null for a file without tracks.
  */
 export function buildEvents(file: MidiFile, slot: number | 'tracks', onTempo?: (bpm: number) => void): BuiltEvents | null {
   if (file.tracks.length === 0) return null;
   const ticksPerBeat = file.header.ticksPerBeat ?? 1;
-  let secondsPerTick = 500000 / ticksPerBeat / 1e6;
+  const initialSecondsPerTick = 500000 / ticksPerBeat / 1e6;
+  const sequential = file.header.format === 2;
+  const tempoMap: TempoChange[] = [];
+  if (!sequential) {
+    for (const track of file.tracks) {
+      let tick = 0;
+      for (const e of track) {
+        tick += e.deltaTime;
+        if (e instanceof SetTempoEvent) {
+          tempoMap.push({ tick, secondsPerTick: e.microsecondsPerBeat / ticksPerBeat / 1e6 });
+          onTempo?.(60 / (e.microsecondsPerBeat / 1e6));
+        }
+      }
+    }
+    // stable: of two changes at one tick the later track's wins
+    tempoMap.sort((a, b) => a.tick - b.tick);
+  }
   const events: MidiEventWithTime[] = [];
   let firstNoteTime: number | null = null;
   let current = slot === 'tracks' ? 0 : slot;
+  let secondsPerTick = initialSecondsPerTick;
   let time = 0;
   for (const track of file.tracks) {
+    let tick = 0;
+    let next = 0; // the next change of the tempo map
+    if (!sequential) {
+      time = 0;
+      secondsPerTick = initialSecondsPerTick;
+    }
     for (const e of track) {
       if (slot === 'tracks' && e instanceof TrackNameEvent) {
         const name = e.text.toLowerCase();
         current = name.includes('piano') && !name.includes('strum') ? 1 : 0;
       }
-      time += e.deltaTime * secondsPerTick;
+      // a delta counts at the rate before a change, and at the new one after it
+      let delta = e.deltaTime;
+      while (next < tempoMap.length && tempoMap[next].tick <= tick + delta) {
+        const step = tempoMap[next].tick - tick;
+        time += step * secondsPerTick;
+        tick += step;
+        delta -= step;
+        secondsPerTick = tempoMap[next++].secondsPerTick;
+      }
+      time += delta * secondsPerTick;
+      tick += delta;
       if (e instanceof NoteOnEvent && e.velocity > 0) {
         events.push(new MidiEventWithTime(time, e.noteNumber, false, e.velocity, current, e.channel));
-        if (firstNoteTime === null) firstNoteTime = time;
+        if (firstNoteTime === null || time < firstNoteTime) firstNoteTime = time;
       } else if (e instanceof NoteOffEvent || e instanceof NoteOnEvent) {
         events.push(new MidiEventWithTime(time, e.noteNumber, true, e instanceof NoteOnEvent ? 0 : e.velocity, current, e.channel));
       } else if (e instanceof ControllerEvent) {
         // only the sustain pedal holds notes: a volume of 100 must not hold every note-off
         if (e.controllerType === sustain) events.push(new MidiEventWithTime(time, -1, e.value <= 63, -1, current, e.channel));
-      } else if (e instanceof SetTempoEvent) {
+      } else if (e instanceof SetTempoEvent && sequential) {
         secondsPerTick = e.microsecondsPerBeat / ticksPerBeat / 1e6;
         onTempo?.(60 / (e.microsecondsPerBeat / 1e6));
       }
@@ -100,7 +141,8 @@ export class Sounding {
     if (e && --e.n <= 0) this.keys.delete(k);
   }
   releaseAll(synth: SoundFontSynth) {
-    for (const e of this.keys.values()) synth.noteOff(e.channel, e.note, e.id);
+    // the synthesizer ends one note-on per note-off: a key struck twice needs two
+    for (const e of this.keys.values()) for (let i = 0; i < e.n; i++) synth.noteOff(e.channel, e.note, e.id);
     this.keys.clear();
   }
 }
@@ -291,10 +333,17 @@ export function soundFontFile(): Promise<string> {
   return writing;
 }
 
+/**
+ * The built-in guitar's gain: the engine's own level leaves it some 14 dB under full scale; this
+ * brings a strum of six strings to about 5 dB under it. Other SoundFonts (a General MIDI bank is
+ * made for the engine's level) play at 1.
+ */
+export const builtInGain = 1.6;
+
 /** The two ids [program 1, program 2] of the built-in SoundFont. */
 export async function loadABC(synth: SoundFontSynth = playerSynth()): Promise<number[]> {
   const path = await soundFontFile();
-  const a = await synth.load(path, 0, 1);
-  const b = await synth.load(path, 0, 2);
+  const a = await synth.load(path, 0, 1, builtInGain);
+  const b = await synth.load(path, 0, 2, builtInGain);
   return [a, b];
 }

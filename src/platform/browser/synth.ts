@@ -3,7 +3,8 @@
 // first SoundFont load.
 import type { WorkletSynthesizer } from 'spessasynth_lib';
 import type { AppFiles } from '../types';
-import { ChannelMappedSynth, masterGain, type SynthEngine } from '../synth/mapped';
+import { ChannelMappedSynth, type SynthEngine } from '../synth/mapped';
+import { WorkletBanks } from '../synth/worklet-banks';
 
 interface Started {
   engine: SynthEngine;
@@ -20,15 +21,16 @@ async function startEngine(): Promise<Started> {
   await context.audioWorklet.addModule(processorUrl);
   const synth = new WorkletSynthesizer(context);
   synth.setLogLevel(false, false, false);
-  synth.setSystemParameter('gain', masterGain);
   synth.connect(context.destination);
   await synth.isReady;
+  const banks = new WorkletBanks(synth);
   const engine: SynthEngine = {
-    addSoundBank: (bytes, name, offset) => synth.soundBankManager.addSoundBank(bytes, name, offset),
-    deleteSoundBank: (name) => synth.soundBankManager.deleteSoundBank(name),
+    addSoundBank: (bytes, name, offset) => banks.add(bytes, name, offset),
+    deleteSoundBank: (name) => banks.delete(name),
     channelCount: () => synth.channelCount,
     addChannel: () => synth.addNewChannel(),
     setMelodic: (ch) => synth.midiChannels[ch]?.setDrums(false),
+    setGain: (ch, gain) => synth.midiChannels[ch]?.setSystemParameter('gain', gain),
     controllerChange: (ch, cc, v) => synth.controllerChange(ch, cc as never, v),
     programChange: (ch, p) => synth.programChange(ch, p),
     noteOn: (ch, key, vel) => synth.noteOn(ch, key, vel),

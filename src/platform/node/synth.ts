@@ -1,7 +1,7 @@
 // The same SF2 engine as the browser's AudioWorklet, run in Node to render offline: tests and
 // the tools listen through it.
 import { SoundBankLoader, SpessaSynthProcessor } from 'spessasynth_core';
-import { ChannelMappedSynth, masterGain, type SynthEngine } from '../synth/mapped';
+import { ChannelMappedSynth, type SynthEngine } from '../synth/mapped';
 
 class CoreEngine implements SynthEngine {
   constructor(readonly proc: SpessaSynthProcessor) {}
@@ -19,6 +19,9 @@ class CoreEngine implements SynthEngine {
   }
   setMelodic(ch: number) {
     if (this.proc.midiChannels[ch].drumChannel) this.proc.midiChannels[ch].setDrums(false);
+  }
+  setGain(ch: number, gain: number) {
+    this.proc.midiChannels[ch].setSystemParameter('gain', gain);
   }
   controllerChange(ch: number, cc: number, v: number) {
     this.proc.controllerChange(ch, cc as never, v);
@@ -49,7 +52,6 @@ export class OfflineSynth extends ChannelMappedSynth {
     readonly sampleRate = 44100,
   ) {
     const proc = new SpessaSynthProcessor(sampleRate, { effectsEnabled: true, eventsEnabled: false });
-    proc.setSystemParameter('gain', masterGain);
     const engine = new CoreEngine(proc);
     super(async () => {
       await proc.processorInitialized;

@@ -3,8 +3,10 @@ import { ChannelMappedSynth, type SynthEngine } from './mapped';
 
 function engine() {
   const log: string[] = [];
+  const gains = new Map<number, number>();
   let channels = 16;
   const e: SynthEngine = {
+    setGain: (ch, g) => void gains.set(ch, g),
     addSoundBank: async (_b, name, offset) => void log.push(`bank+ ${name} @${offset}`),
     deleteSoundBank: async (name) => void log.push(`bank- ${name}`),
     channelCount: () => channels,
@@ -15,7 +17,7 @@ function engine() {
     noteOn: (ch, k, v) => void log.push(`on ${ch} ${k} ${v}`),
     noteOff: (ch, k) => void log.push(`off ${ch} ${k}`),
   };
-  return { e, log };
+  return { e, log, gains };
 }
 
 describe('ChannelMappedSynth', () => {
@@ -64,6 +66,20 @@ describe('ChannelMappedSynth', () => {
     const d = await synth.load('/tmp/x.sf2', 0, 1);
     synth.noteOn(0, 60, 90, d); // a freed channel, no new one
     expect(log).toEqual(['on 16 60 90', 'bank+ sf3 @0', 'melodic 0', 'cc0 0=0', 'program 0=1', 'on 0 60 90']);
+  });
+
+  it("each channel takes its own load's gain, also a freed one taken by another load", async () => {
+    const { e, gains } = engine();
+    const synth = new ChannelMappedSynth(async () => e, async () => new Uint8Array(8));
+    const loud = await synth.load('/tmp/x.sf2', 0, 1, 1.6);
+    const picked = await synth.load('/picked.sf2', 0, 0);
+    synth.noteOn(0, 60, 90, loud);
+    synth.noteOn(1, 60, 90, picked);
+    expect([...gains]).toEqual([[0, 1.6], [1, 1]]);
+    await synth.unload(loud);
+    const again = await synth.load('/picked.sf2', 0, 0);
+    synth.noteOn(3, 60, 90, again);
+    expect(gains.get(0)).toBe(1);
   });
 
   it('a file that cannot be read fails the load and can be tried again', async () => {

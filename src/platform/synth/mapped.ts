@@ -11,6 +11,8 @@ export interface SynthEngine {
   addChannel(): void;
   /** A melodic channel: the engine makes every 16th channel from the 10th a drum channel. */
   setMelodic(channel: number): void;
+  /** The channel's own gain, on top of the engine's level. */
+  setGain(channel: number, gain: number): void;
   controllerChange(channel: number, controller: number, value: number): void;
   programChange(channel: number, program: number): void;
   noteOn(channel: number, key: number, velocity: number): void;
@@ -28,14 +30,9 @@ interface Load {
   path: string;
   bankMSB: number;
   program: number;
+  gain: number;
   channels: Map<number, number>;
 }
-
-/**
- * The engine's master gain: its default leaves the built-in guitar some 14 dB under full scale;
- * this brings a strum of six strings to about 5 dB under it.
- */
-export const masterGain = 1.6;
 
 // each file's presets are moved up by its own bank offset, so two files never answer for one another
 const offsetStep = 16;
@@ -57,7 +54,7 @@ export class ChannelMappedSynth implements SoundFontSynth {
 
   private live: SynthEngine | null = null;
 
-  async load(path: string, bank: number, program: number): Promise<number> {
+  async load(path: string, bank: number, program: number, gain = 1): Promise<number> {
     const engine = await this.engine();
     this.live = engine;
     let b = this.banks.get(path);
@@ -81,7 +78,7 @@ export class ChannelMappedSynth implements SoundFontSynth {
     }
     b.refs++;
     const id = this.nextId++;
-    this.loads.set(id, { path, bankMSB: Math.min(127, bank + b.offset), program, channels: new Map() });
+    this.loads.set(id, { path, bankMSB: Math.min(127, bank + b.offset), program, gain, channels: new Map() });
     return id;
   }
 
@@ -105,6 +102,8 @@ export class ChannelMappedSynth implements SoundFontSynth {
       e.controllerChange(ch, 0, l.bankMSB);
       e.controllerChange(ch, 32, 0);
       e.programChange(ch, l.program);
+      // per channel, so that the gain of one load never drives another file's sound into clipping
+      e.setGain(ch, l.gain);
       l.channels.set(channel, ch);
     }
     return ch ?? null;
