@@ -13,10 +13,13 @@ export interface SynthEngine {
   setMelodic(channel: number): void;
   /** The channel's own gain, on top of the engine's level. */
   setGain(channel: number, gain: number): void;
-  controllerChange(channel: number, controller: number, value: number): void;
+  /** at: a time of the engine's clock to act at; absent, at once. */
+  controllerChange(channel: number, controller: number, value: number, at?: number): void;
   programChange(channel: number, program: number): void;
-  noteOn(channel: number, key: number, velocity: number): void;
-  noteOff(channel: number, key: number): void;
+  noteOn(channel: number, key: number, velocity: number, at?: number): void;
+  noteOff(channel: number, key: number, at?: number): void;
+  /** The engine's clock in seconds, where it takes times ahead. */
+  currentTime?(): number;
 }
 
 interface Bank {
@@ -109,17 +112,36 @@ export class ChannelMappedSynth implements SoundFontSynth {
     return ch ?? null;
   }
 
-  noteOn(channel: number, key: number, velocity: number, id: number): void {
+  noteOn(channel: number, key: number, velocity: number, id: number, at?: number): void {
     const ch = this.channelOf(id, channel, true);
     if (ch === null || !this.live) return;
     this.beforeNote();
-    this.live.noteOn(ch, key, velocity);
+    this.live.noteOn(ch, key, velocity, at);
   }
 
-  noteOff(channel: number, key: number, id: number): void {
+  noteOff(channel: number, key: number, id: number, at?: number): void {
     const ch = this.channelOf(id, channel, false);
     if (ch === null || !this.live) return;
-    this.live.noteOff(ch, key);
+    this.live.noteOff(ch, key, at);
+  }
+
+  audioTime(): number | null {
+    return this.live?.currentTime?.() ?? null;
+  }
+
+  silenceUntil(ids: number[], until: number): void {
+    const e = this.live;
+    if (!e) return;
+    for (const id of ids) {
+      for (const ch of this.loads.get(id)?.channels.values() ?? []) {
+        // what was given a time ahead cannot be taken back: it starts muted and is cut at `until`,
+        // when the channel's volume comes back
+        e.controllerChange(ch, 7, 0);
+        e.controllerChange(ch, 120, 0);
+        e.controllerChange(ch, 120, 0, until);
+        e.controllerChange(ch, 7, 100, until);
+      }
+    }
   }
 
   async unload(id: number): Promise<void> {
