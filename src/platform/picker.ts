@@ -5,7 +5,7 @@ import type { AppFiles } from './types';
 
 export interface PickedFile {
   name: string;
-  /** Empty when the host could not keep a copy. */
+  /** Empty when the host keeps no copy (a browser: the picked file itself is at hand). */
   path: string;
   bytes: Uint8Array | null;
 }

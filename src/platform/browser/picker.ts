@@ -14,7 +14,9 @@ export class InputFilePicker implements FilePicker {
       const f = list[0];
       if (!f) return null;
       return f.arrayBuffer().then(
-        (b) => keepPicked(this.files, f.name, new Uint8Array(b)),
+        // a browser's store keeps files as Base64 text, some 100 ms a MB each way: the bytes read
+        // are what the caller uses, and a copy only where the phone's own files keep it
+        (b) => (Capacitor.isNativePlatform() ? keepPicked(this.files, f.name, new Uint8Array(b)) : { name: f.name, path: '', bytes: new Uint8Array(b) }),
         () => ({ name: f.name, path: '', bytes: null }),
       );
     });

@@ -47,6 +47,7 @@ export class ChannelMappedSynth implements SoundFontSynth {
   private nextId = 1;
   private usedChannels = 0;
   private nextBank = 1;
+  private byteLoads = 0;
 
   constructor(
     private readonly engine: () => Promise<SynthEngine>,
@@ -57,7 +58,17 @@ export class ChannelMappedSynth implements SoundFontSynth {
 
   private live: SynthEngine | null = null;
 
-  async load(path: string, bank: number, program: number, gain = 1): Promise<number> {
+  load(path: string, bank: number, program: number, gain = 1): Promise<number> {
+    return this.loadFrom(path, () => this.readFile(path).then((bytes) => bytes.slice().buffer), bank, program, gain);
+  }
+
+  loadBytes(bytes: Uint8Array, bank: number, program: number, gain = 1): Promise<number> {
+    // each call is a bank of its own; a copy, as the engine may take the buffer it is given
+    const copy = bytes.slice().buffer;
+    return this.loadFrom(`\0bytes ${this.byteLoads++}`, async () => copy, bank, program, gain);
+  }
+
+  private async loadFrom(path: string, read: () => Promise<ArrayBuffer>, bank: number, program: number, gain: number): Promise<number> {
     const engine = await this.engine();
     this.live = engine;
     let b = this.banks.get(path);
@@ -67,7 +78,7 @@ export class ChannelMappedSynth implements SoundFontSynth {
       while (used.has(offset)) offset += offsetStep;
       if (offset > 127) throw new Error('too many SoundFont files loaded');
       const name = `sf${this.nextBank++}`;
-      const ready = this.readFile(path).then((bytes) => engine.addSoundBank(bytes.slice().buffer, name, offset));
+      const ready = read().then((bytes) => engine.addSoundBank(bytes, name, offset));
       b = { name, offset, refs: 0, ready };
       this.banks.set(path, b);
       try {

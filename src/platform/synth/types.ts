@@ -9,6 +9,8 @@ export interface SoundFontSynth {
    * scales the instrument's sound (1, the engine's own level, for any file made for it).
    */
   load(path: string, bank: number, program: number, gain?: number): Promise<number>;
+  /** load from a SoundFont file's bytes in memory (a picked file), where the host can. */
+  loadBytes?(bytes: Uint8Array, bank: number, program: number, gain?: number): Promise<number>;
   /** at: a time of the audio clock (audioTime) to sound at; absent, at once. */
   noteOn(channel: number, key: number, velocity: number, id: number, at?: number): void;
   noteOff(channel: number, key: number, id: number, at?: number): void;
