@@ -18,6 +18,7 @@ const all: Record<string, () => Promise<unknown>> = {
   melody: async () => (await import('./melody.ts')).run(),
   'sound-browser': async () => (await import('./sound-browser.ts')).run(),
   soundfont: async () => (await import('./soundfont.ts')).run(),
+  open: async () => (await import('./open.ts')).run(),
   console: async () => (await import('./console.ts')).run(),
   log: async () => (await import('./log.ts')).run(),
 };

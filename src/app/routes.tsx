@@ -2,12 +2,13 @@ import { lazy, type ReactNode } from 'react';
 import type { UpgradeInfo } from '../guitar/firmware';
 import type { BleDevice } from '../platform/ble';
 import type { RouteTable } from '../ui/nav-stack';
+import { playPageModule } from '../play/play-page-module';
 import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, type NamedRoute } from './route-args';
 
 // Pages load on demand, not with the first screen.
 const WebPage = lazy(() => import('./pages/WebPage'));
 const VideoPage = lazy(() => import('./pages/VideoPage'));
-const PlayPage = lazy(() => import('../play/PlayPage'));
+const PlayPage = playPageModule.Page;
 const LoginPage = lazy(() => import('../account/LoginPage'));
 const SettingPage = lazy(() => import('../account/SettingPage'));
 const Contact = lazy(() => import('../account/Contact'));
