@@ -121,6 +121,8 @@ describe('MidiPlayerAppState', () => {
     expect(p.synth.calls.length).toBe(calls);
     expect([s.soundfontId, s.sfFile?.name]).toEqual([4, 'nothing.sf2']);
     expect(toasts).toEqual(['Cannot load this SoundFont file']);
+    // the picker keeps no copy for the screen, which loads from the bytes
+    expect(p.picker.fileOptions).toEqual(Array(4).fill({ copy: false }));
     s.playSingle(100, 60);
     expect(p.synth.calls.at(-1)).toMatchObject({ op: 'on', id: 4 });
   });

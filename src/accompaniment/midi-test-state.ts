@@ -115,7 +115,7 @@ export class MidiPlayerAppState extends BaseState {
 
   async pickSoundFont(): Promise<void> {
     const picker = platform().picker;
-    const f = picker ? await picker.pickFile() : null;
+    const f = picker ? await picker.pickFile({ copy: false }) : null;
     const synth = this.synth;
     if (f) {
       this.sfFile = f;
@@ -142,7 +142,7 @@ export class MidiPlayerAppState extends BaseState {
 
   async pickMidi(): Promise<void> {
     const picker = platform().picker;
-    const f = picker ? await picker.pickFile() : null;
+    const f = picker ? await picker.pickFile({ copy: false }) : null;
     if (f) {
       this.midiFile = f;
       if (f.path !== '') this.pickedCopies.add(f.path);
