@@ -10,7 +10,7 @@ import { runPageBench } from './page';
 async function frames(): Promise<Row[]> {
   const r = await runPageBench<{ out: Record<string, { median: number; p95: number }>; lines: number; bars: number; built: number }>({ name: 'editor', n: 60 });
   const names: Record<string, string> = { redraw: 'redraw alone (no change)', word: 'word move', half: 'half-bar cut / deletion', hide: 'hide toggle', jump: 'jump to the last line', batch: 'batch pattern over all bars' };
-  const rows: Row[] = [{ name: 'bars / lines / lines built', value: r.bars, unit: `bars, ${r.lines} lines, ${r.built} built` }, ...frameRows(names, r.out)];
+  const rows: Row[] = [{ name: 'bars / lines / lines built', value: r.bars, unit: `bars, ${r.lines} lines, ${r.built} built` }, ...frameRows(names, r.out, { half: 0.35 })];
   printRows('Song editor, 1,200 bars (production build, headless Chromium, 360x780 @2x)', rows);
   return rows;
 }

@@ -63,11 +63,11 @@ export async function medianRun<T extends { ms: number }>(once: () => Promise<T>
 }
 
 /** Rows of per-frame timings (median and p95 of each case) as parts of a 60 Hz frame. */
-export function frameRows(names: Record<string, string>, out: Record<string, { median: number; p95: number }>): Row[] {
+export function frameRows(names: Record<string, string>, out: Record<string, { median: number; p95: number }>, medianTargets: Record<string, number> = {}): Row[] {
   const budget = 1000 / 60;
   const rows: Row[] = [];
   for (const [k, v] of Object.entries(out)) {
-    rows.push({ name: `${names[k]}: median`, value: v.median / budget, unit: `of the frame (${v.median.toFixed(2)} ms)`, note: 'target < 0.5' });
+    rows.push({ name: `${names[k]}: median`, value: v.median / budget, unit: `of the frame (${v.median.toFixed(2)} ms)`, note: `target < ${medianTargets[k] ?? 0.5}` });
     rows.push({ name: `${names[k]}: p95`, value: v.p95 / budget, unit: `of the frame (${v.p95.toFixed(2)} ms)`, note: 'target < 1.0' });
   }
   return rows;

@@ -131,7 +131,7 @@ function compare(ours: Ours, label: string, files: Uint8Array[], { peerWrites = 
   const read: Row[] = [
     { name: `${label}: read, ours`, value: mbps(readTimes.a), unit: 'MB/s' },
     { name: `${label}: read, midi-file`, value: mbps(readTimes.b), unit: 'MB/s' },
-    { name: `${label}: read, ours / midi-file`, value: readTimes.ratio, unit: 'x', note: 'target >= 1.5' },
+    { name: `${label}: read, ours / midi-file`, value: readTimes.ratio, unit: 'x', note: 'target >= 2' },
   ];
   if (!peerWrites) {
     // its writer's time grows with the square of the size (some 12 s for 90 KB): not run here

@@ -17,6 +17,8 @@ const all: Record<string, () => Promise<unknown>> = {
   rhythm: async () => (await import('./rhythm.ts')).run(),
   melody: async () => (await import('./melody.ts')).run(),
   'sound-browser': async () => (await import('./sound-browser.ts')).run(),
+  soundfont: async () => (await import('./soundfont.ts')).run(),
+  open: async () => (await import('./open.ts')).run(),
   console: async () => (await import('./console.ts')).run(),
   log: async () => (await import('./log.ts')).run(),
 };

@@ -19,7 +19,7 @@ export async function run(): Promise<void> {
     ratios.push(ratio);
     rows.push({ name: `parse ${n} beats (${(text.length / 1024).toFixed(0)} KB)`, value: parse, unit: 'ms' });
     rows.push({ name: `  JSON.parse of the same text`, value: json, unit: 'ms' });
-    rows.push({ name: `  ratio to JSON.parse`, value: ratio, unit: 'x', note: 'target ≤ 3' });
+    rows.push({ name: `  ratio to JSON.parse`, value: ratio, unit: 'x', note: 'target ≤ 2' });
   }
   rows.push({ name: 'growth: 8000-beat ratio / 500-beat ratio', value: ratios[2] / ratios[0], unit: 'x', note: 'target ≤ 1.5' });
   printRows('Song sheet reader', rows);

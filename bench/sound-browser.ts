@@ -1,6 +1,8 @@
-// The MIDI player's dispatch in headless Chromium, where the app runs: a three-minute file of
-// sixteenth notes on the page's real clock, on a quiet and on a busy event loop (tasks of 2 to
-// 4 ms one after another). `npm run bench -- sound-browser` (about seven minutes).
+// The MIDI player in headless Chromium, where the app runs: a three-minute file of sixteenth notes
+// on a quiet and on a busy main thread (tasks of 2 to 4 ms one after another), each note's
+// lateness where it sounds: the audio-clock time it was given (or the clock at the call where that
+// time had passed) against the time it was due. The clock is a running AudioContext's, or the
+// page's own where none runs. `npm run bench -- sound-browser` (about seven minutes).
 import { launchBrowser, phone, startApp } from '../e2e/harness.ts';
 import { printRows, type Row } from './lib.ts';
 
@@ -12,6 +14,8 @@ export async function run(): Promise<void> {
   try {
     const { page } = await phone(browser);
     await page.goto(app.url);
+    // a user gesture, so that an AudioContext may run
+    await page.mouse.click(1, 1);
     const rows: Row[] = [];
     for (const busy of [false, true]) {
       const r = (await page.evaluate(
@@ -31,18 +35,25 @@ export async function run(): Promise<void> {
           const offset = player.firstNoteTime ?? 0;
           const late = [], at = [];
           let start = 0, i = 0;
-          const note = () => { const now = performance.now(); late.push(now - (start + (due[i] - offset) * 1000)); at.push((now - start) / 1000); i++; };
-          Object.defineProperty(player, 'synth', { value: { noteOn: note, noteOff: note, load: async () => 0, unload: async () => {} } });
+          const ctx = new AudioContext();
+          await Promise.race([ctx.resume(), new Promise((r) => setTimeout(r, 1000))]);
+          const audio = ctx.state === 'running';
+          const now = audio ? () => ctx.currentTime : () => performance.now() / 1000;
+          // the playback's start is the audio time it reads first
+          const clock = () => { const t = now(); if (Number.isNaN(start)) start = t; return t; };
+          const sounds = (stamp) => { const now = clock(); const when = stamp === undefined ? now : Math.max(stamp, now); late.push((when - start - (due[i] - offset)) * 1000); at.push(when - start); i++; };
+          Object.defineProperty(player, 'synth', { value: { audioTime: clock, noteOn: (c, k, v, id, stamp) => sounds(stamp), noteOff: (c, k, id, stamp) => sounds(stamp), load: async () => 0, unload: async () => {} } });
           let running = ${busy};
           const ch = new MessageChannel();
           ch.port1.onmessage = () => { if (!running) return; const until = performance.now() + 2 + Math.random() * 2; while (performance.now() < until) {} ch.port2.postMessage(0); };
           if (running) ch.port2.postMessage(0);
-          start = performance.now();
+          start = Number.NaN;
           await player.playMidi();
           running = false;
-          return { late, at };
+          void ctx.close();
+          return { late, at, audio };
         })()`,
-      )) as { late: number[]; at: number[] };
+      )) as { late: number[]; at: number[]; audio: boolean };
       const s = [...r.late].sort((a, b) => a - b);
       const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
       const n = r.at.length;
@@ -56,9 +67,9 @@ export async function run(): Promise<void> {
       }
       const label = busy ? 'busy loop' : 'quiet loop';
       rows.push(
-        { name: `Chromium dispatch lateness, ${label}: median`, value: q(0.5), unit: 'ms', note: `${n} note calls over ${seconds} s` },
-        { name: `Chromium dispatch lateness, ${label}: p99`, value: q(0.99), unit: 'ms', note: 'target < 5' },
-        { name: `Chromium dispatch lateness, ${label}: max`, value: s[s.length - 1], unit: 'ms' },
+        { name: `Chromium lateness where it sounds, ${label}: median`, value: q(0.5), unit: 'ms', note: `${n} notes over ${seconds} s, ${r.audio ? 'AudioContext clock' : 'page clock (no AudioContext ran)'}` },
+        { name: `Chromium lateness where it sounds, ${label}: p99`, value: q(0.99), unit: 'ms', note: 'target < 2' },
+        { name: `Chromium lateness where it sounds, ${label}: max`, value: s[s.length - 1], unit: 'ms' },
         { name: `Chromium drift, ${label}: lateness slope`, value: den === 0 ? 0 : (num / den) * 60, unit: 'ms/min', note: 'target: none growing' },
       );
     }

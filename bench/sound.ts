@@ -1,6 +1,8 @@
-// The MIDI player: prepareMidi of a 20,000-event file, and the dispatch of a three-minute file of
-// sixteenth notes on the real clock, on a quiet and on a busy event loop. `npm run bench -- sound`
-// (about seven minutes: the two playbacks run in real time).
+// The MIDI player: prepareMidi of a 20,000-event file, and a three-minute file of sixteenth notes
+// on the real clock, on a quiet and on a busy event loop: the lateness of each note where it
+// sounds (the audio time it was given, or the time of the call where that time had passed, against
+// the time it was due), the synthesizer's audio clock being the process's clock here.
+// `npm run bench -- sound` (about seven minutes: the two playbacks run in real time).
 import path from 'node:path';
 import { createServer } from 'vite';
 import { median, printRows, type Row } from './lib.ts';
@@ -83,13 +85,23 @@ export async function run(): Promise<void> {
       offset = player.firstNoteTime ?? 0;
       const synth = new RecordingSynth(() => performance.now());
       let i = 0;
-      const note = () => {
+      const sounds = (stamp?: number) => {
         const now = performance.now();
-        lateness.push(now - (start + (due[i] - offset) * 1000));
-        at.push((now - start) / 1000);
+        const when = stamp === undefined ? now : Math.max(stamp * 1000, now);
+        lateness.push(when - (start + (due[i] - offset) * 1000));
+        at.push((when - start) / 1000);
         i++;
       };
-      Object.assign(synth, { noteOn: note, noteOff: note });
+      Object.assign(synth, {
+        // the playback's start is the audio time it reads first
+        audioTime: () => {
+          const t = performance.now();
+          if (Number.isNaN(start)) start = t;
+          return t / 1000;
+        },
+        noteOn: (_c: number, _k: number, _v: number, _id: number, stamp?: number) => sounds(stamp),
+        noteOff: (_c: number, _k: number, _id: number, stamp?: number) => sounds(stamp),
+      });
       Object.defineProperty(player, 'synth', { value: synth });
       // the busy loop: UI work in tasks of 2 to 4 ms, one after another, the whole time
       let running = busy;
@@ -100,7 +112,7 @@ export async function run(): Promise<void> {
         setImmediate(work);
       };
       if (busy) setImmediate(work);
-      start = performance.now();
+      start = Number.NaN;
       await player.playMidi();
       running = false;
       const label = busy ? 'busy loop' : 'quiet loop';
@@ -108,9 +120,9 @@ export async function run(): Promise<void> {
       const lastHalf = lateness.filter((_, k) => at[k] > seconds - 30);
       const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
       rows.push(
-        { name: `dispatch lateness, ${label}: median`, value: median(lateness), unit: 'ms', note: `${lateness.length} note calls over ${seconds} s` },
-        { name: `dispatch lateness, ${label}: p99`, value: quantile(lateness, 0.99), unit: 'ms', note: 'target < 5' },
-        { name: `dispatch lateness, ${label}: max`, value: Math.max(...lateness), unit: 'ms' },
+        { name: `lateness where it sounds, ${label}: median`, value: median(lateness), unit: 'ms', note: `${lateness.length} notes over ${seconds} s` },
+        { name: `lateness where it sounds, ${label}: p99`, value: quantile(lateness, 0.99), unit: 'ms', note: 'target < 2' },
+        { name: `lateness where it sounds, ${label}: max`, value: Math.max(...lateness), unit: 'ms' },
         { name: `drift, ${label}: lateness slope`, value: slope(at, lateness) * 60, unit: 'ms/min', note: 'target: none growing' },
         { name: `drift, ${label}: last 30 s - first 30 s`, value: mean(lastHalf) - mean(firstHalf), unit: 'ms' },
       );

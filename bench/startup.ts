@@ -59,17 +59,22 @@ export async function run(): Promise<Row[]> {
   const appServer = await serveDir(dirs.app);
   const bareServer = await serveDir(dirs.bare);
   try {
-    const runs = 15;
-    // alternate so both see the same machine load
-    const bare = await measure(bareServer.url, runs);
-    const app = await measure(appServer.url, runs);
+    // alternate so both see the same machine load: 15 of each, in turns
+    const bares: { gzip: number; ms: number }[] = [];
+    const apps: { gzip: number; ms: number }[] = [];
+    for (let i = 0; i < 5; i++) {
+      bares.push(await measure(bareServer.url, 3));
+      apps.push(await measure(appServer.url, 3));
+    }
+    const bare = { gzip: bares[0].gzip, ms: median(bares.map((r) => r.ms)) };
+    const app = { gzip: apps[0].gzip, ms: median(apps.map((r) => r.ms)) };
     const rows: Row[] = [
-      { name: 'first-screen script, gzipped', value: app.gzip / 1024, unit: 'KB', note: 'target <= 120' },
+      { name: 'first-screen script, gzipped', value: app.gzip / 1024, unit: 'KB', note: 'target <= 90' },
       { name: 'bare React page script, gzipped', value: bare.gzip / 1024, unit: 'KB' },
       { name: 'first-screen script / bare page', value: app.gzip / bare.gzip, unit: 'x' },
       { name: 'navigation to consent panel (median)', value: app.ms, unit: 'ms' },
       { name: 'navigation to bare page (median)', value: bare.ms, unit: 'ms' },
-      { name: 'consent panel time / bare page time', value: app.ms / bare.ms, unit: 'x', note: 'target <= 1.5' },
+      { name: 'consent panel time / bare page time', value: app.ms / bare.ms, unit: 'x', note: 'target <= 1.25' },
     ];
     printRows('Start-up (production build, headless Chromium, 360x780)', rows);
     return rows;

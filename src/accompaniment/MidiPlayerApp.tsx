@@ -26,8 +26,8 @@ export default function MidiPlayerApp() {
             </button>
           </div>
         ))}
-        <button type="button" className="midi-test-blue" onClick={() => void s.pickSoundFont()}>
-          {s.sfFile?.name ?? (zh ? '选择音色文件' : 'Choose sf file')}
+        <button type="button" className="midi-test-blue" aria-busy={s.sfLoading > 0} onClick={() => void s.pickSoundFont()}>
+          {s.sfLoading > 0 ? (zh ? `正在加载 ${s.sfFile?.name ?? ''}…` : `Loading ${s.sfFile?.name ?? ''}…`) : (s.sfFile?.name ?? (zh ? '选择音色文件' : 'Choose sf file'))}
         </button>
         <button type="button" className="midi-test-blue" onClick={() => void s.pickMidi()}>
           {s.midiFile?.name ?? (zh ? '选择Midi文件' : 'Choose midi file')}

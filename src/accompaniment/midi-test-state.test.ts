@@ -93,27 +93,38 @@ describe('MidiPlayerAppState', () => {
     expect(s.midiFile?.name).toBe('nothing');
   });
 
-  it('a picked SoundFont with a path loads as bank 0 program 0 and becomes the current id; a failing one keeps the old id with a notice', async () => {
+  it('a picked SoundFont loads from its bytes (else its copy) as bank 0 program 0 and becomes the current id; a failing one keeps the old id with a notice', async () => {
     const toasts: string[] = [];
     const off = toastStream.listen((t) => toasts.push(t));
-    p.synth.failing.add('/tmp/picked/bad.sf2');
+    p.synth.failing.add('<5 bytes>');
     p.picker.queue.push(
       { name: 'piano.sf2', path: '/tmp/picked/piano.sf2', bytes: new Uint8Array(4) },
-      { name: 'bad.sf2', path: '/tmp/picked/bad.sf2', bytes: new Uint8Array(4) },
-      { name: 'nopath.sf2', path: '', bytes: new Uint8Array(4) },
+      { name: 'bad.sf2', path: '', bytes: new Uint8Array(5) },
+      { name: 'copy.sf2', path: '/tmp/picked/copy.sf2', bytes: null },
+      { name: 'nothing.sf2', path: '', bytes: null },
     );
+    const loading: number[] = [];
+    const stopListening = s._subscribe(() => loading.push(s.sfLoading));
     await s.pickSoundFont();
-    expect(p.synth.calls.at(-1)).toMatchObject({ op: 'load', path: '/tmp/picked/piano.sf2', bank: 0, program: 0, id: 3 });
+    expect(p.synth.calls.at(-1)).toMatchObject({ op: 'load', path: '<4 bytes>', bank: 0, program: 0, id: 3 });
+    expect(s.soundfontId).toBe(3);
+    // the button shows the load under way, and its end
+    expect([loading[0], s.sfLoading]).toEqual([1, 0]);
+    await s.pickSoundFont();
     expect(s.soundfontId).toBe(3);
     await s.pickSoundFont();
+    expect(p.synth.calls.at(-1)).toMatchObject({ op: 'load', path: '/tmp/picked/copy.sf2', id: 4 });
+    const calls = p.synth.calls.length;
     await s.pickSoundFont();
-    await Promise.resolve();
+    stopListening();
     off();
-    expect(s.soundfontId).toBe(3);
-    expect(s.sfFile?.name).toBe('nopath.sf2');
+    expect(p.synth.calls.length).toBe(calls);
+    expect([s.soundfontId, s.sfFile?.name]).toEqual([4, 'nothing.sf2']);
     expect(toasts).toEqual(['Cannot load this SoundFont file']);
+    // the picker keeps no copy for the screen, which loads from the bytes
+    expect(p.picker.fileOptions).toEqual(Array(4).fill({ copy: false }));
     s.playSingle(100, 60);
-    expect(p.synth.calls.at(-1)).toMatchObject({ op: 'on', id: 3 });
+    expect(p.synth.calls.at(-1)).toMatchObject({ op: 'on', id: 4 });
   });
 
   it('Stop turns the button back at once; the loop sends nothing after its wait but the release of what sounds', async () => {
@@ -134,14 +145,18 @@ describe('MidiPlayerAppState', () => {
     expect(s.isPlaying).toBe(false);
   });
 
-  it('closing stops the playback and unloads every id the screen loaded', async () => {
-    p.picker.queue.push({ name: 'piano.sf2', path: '/tmp/picked/piano.sf2', bytes: new Uint8Array(4) });
+  it('closing stops the playback, unloads every id the screen loaded and removes the picked copies', async () => {
+    for (const f of ['piano.sf2', 'song.mid']) await p.files.write(`/tmp/picked/${f}`, new Uint8Array(4));
+    await p.files.write('/tmp/keep.bin', new Uint8Array(1));
+    p.picker.queue.push({ name: 'piano.sf2', path: '/tmp/picked/piano.sf2', bytes: new Uint8Array(4) }, { name: 'song.mid', path: '/tmp/picked/song.mid', bytes: oneNote(60) });
     await s.pickSoundFont();
+    await s.pickMidi();
     void s._playMidi();
     await vi.advanceTimersByTimeAsync(300);
     s._unmount();
     await vi.runAllTimersAsync();
     expect(p.synth.calls.filter((c) => c.op === 'unload').map((c) => c.id)).toEqual([1, 2, 3]);
+    expect(await Promise.all(['/tmp/picked/piano.sf2', '/tmp/picked/song.mid', '/tmp/keep.bin'].map((f) => p.files.exists(f)))).toEqual([false, false, true]);
     const last = p.synth.calls.findLastIndex((c) => c.op === 'on');
     expect(p.synth.calls.slice(last + 1).every((c) => c.op === 'off' || c.op === 'unload')).toBe(true);
   });

@@ -17,9 +17,13 @@ export class MidiPlayerAppState extends BaseState {
   firstNoteTime: number | null = null;
   midiFile: PickedFile | null = null;
   sfFile: PickedFile | null = null;
+  /** SoundFont loads of picked files under way: the button shows it. */
+  sfLoading = 0;
   readonly notes = [48, 50, 52, 53, 55, 57, 59, 60];
   /** Every id this screen loaded: all are unloaded when it closes. */
   private readonly loadedIds: number[] = [];
+  /** The copies the host kept of picked files: removed when the screen closes. */
+  private readonly pickedCopies = new Set<string>();
   private generation = 0;
   private sounding: Sounding | null = null;
   /** Completes when the start-up steps are done (tests wait for it). */
@@ -39,6 +43,8 @@ export class MidiPlayerAppState extends BaseState {
 
   override dispose(): void {
     this._stopMidi();
+    const files = platform().files;
+    for (const path of this.pickedCopies) files?.remove(path).catch((e) => logD(String(e)));
     const synth = this.synth;
     if (!synth) return;
     for (const id of this.loadedIds) synth.unload(id).catch((e) => logD(String(e)));
@@ -109,17 +115,25 @@ export class MidiPlayerAppState extends BaseState {
 
   async pickSoundFont(): Promise<void> {
     const picker = platform().picker;
-    const f = picker ? await picker.pickFile() : null;
+    const f = picker ? await picker.pickFile({ copy: false }) : null;
+    const synth = this.synth;
     if (f) {
       this.sfFile = f;
-      if (f.path !== '' && this.synth) {
+      if (f.path !== '') this.pickedCopies.add(f.path);
+      // from the picked bytes where the synthesizer takes them: reading a copy back costs more
+      // than the load itself
+      const load = !synth ? null : f.bytes && synth.loadBytes ? () => synth.loadBytes!(f.bytes!, 0, 0) : f.path !== '' ? () => synth.load(f.path, 0, 0) : null;
+      if (load) {
+        this.setState(() => this.sfLoading++);
         try {
-          const id = await this.synth.load(f.path, 0, 0);
+          const id = await load();
           this.loadedIds.push(id);
           this.soundfontId = id;
         } catch (e) {
           logD(`Error loading MIDI or SoundFont: ${String(e)}`);
           toast(this.zh ? '无法加载该音色文件' : 'Cannot load this SoundFont file');
+        } finally {
+          this.sfLoading--;
         }
       }
     }
@@ -128,9 +142,10 @@ export class MidiPlayerAppState extends BaseState {
 
   async pickMidi(): Promise<void> {
     const picker = platform().picker;
-    const f = picker ? await picker.pickFile() : null;
+    const f = picker ? await picker.pickFile({ copy: false }) : null;
     if (f) {
       this.midiFile = f;
+      if (f.path !== '') this.pickedCopies.add(f.path);
       logD(`the bytes ${f.bytes ? f.bytes.length : -1}`);
       if (f.bytes) {
         try {

@@ -115,6 +115,33 @@ describe('MidiPlayer timing', () => {
   });
 });
 
+describe('MidiPlayer on an audio clock', () => {
+  it('sends each event up to the look-ahead early, stamped with the audio time it is due at; the end waits for the last', async () => {
+    // the audio clock runs 7 s behind the timer clock
+    const sent: [ms: number, op: string, key: number, at: number | undefined][] = [];
+    Object.assign(synth, {
+      audioTime: () => Date.now() / 1000 - 7,
+      noteOn: (_c: number, key: number, _v: number, _id: number, at?: number) => sent.push([Date.now(), 'on', key, at]),
+      noteOff: (_c: number, key: number, _id: number, at?: number) => sent.push([Date.now(), 'off', key, at]),
+    });
+    const player = new MidiPlayer(fakeClock);
+    await player.prepareMidi(midi([[[0, on(60)], [480, off(60)], [0, on(62)], [960, off(62)]]]));
+    const t0 = Date.now();
+    let ended = 0;
+    const done = player.playMidi().then(() => (ended = Date.now()));
+    await vi.runAllTimersAsync();
+    await done;
+    const a0 = t0 / 1000 - 7;
+    expect(sent.map(([ms, op, key, at]) => [ms - t0, op, key, Math.round((at! - a0) * 1000)])).toEqual([
+      [0, 'on', 60, 0],
+      [450, 'off', 60, 500],
+      [450, 'on', 62, 500],
+      [1450, 'off', 62, 1500],
+    ]);
+    expect(ended - t0).toBe(1500);
+  });
+});
+
 describe('MidiPlayer slots, sustain and the end', () => {
   it.each([
     ['no track name: slot 0', [], undefined, 1],
@@ -402,6 +429,32 @@ describe('sound, rendered offline by the same engine', () => {
     expect(stopped).toBe(true);
     expect(rms(0.1, 0.3)).toBeGreaterThan(0.05);
     expect(rms(0.5, 1.3)).toBe(0);
+  });
+
+  it('Stop leaves nothing of what was sent ahead of its time sounding later', async () => {
+    let stopped = false;
+    const { offline, player, rms } = await offlinePlayer({
+      bank: buildToneBank(),
+      onSleep: (ms) => {
+        // the note-on at 0.5 s has gone to the engine ahead of its time: Stop before it sounds
+        if (!stopped && offline.time >= 0.4) {
+          stopped = true;
+          void player.stopMidi();
+          return;
+        }
+        offline.renderTo(offline.time + ms / 1000);
+      },
+    });
+    await player.prepareMidi(midi([[[0, on(60)], [480, off(60)], [0, on(62)], [480, off(62)], [0, on(64)], [480, off(64)]]]));
+    await player.playMidi();
+    offline.renderTo(2.5);
+    expect(stopped).toBe(true);
+    expect(rms(0.1, 0.4)).toBeGreaterThan(0.01);
+    expect(rms(0.7, 2.5)).toBe(0);
+    // the channel plays again once the stopped playback's time has passed
+    const again = offline.time;
+    await player.playMidi();
+    expect(rms(again + 0.1, again + 0.4)).toBeGreaterThan(0.01);
   });
 
   it('a phrase is audible, not clipped, and starts when the first note is due', async () => {

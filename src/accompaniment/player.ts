@@ -1,6 +1,8 @@
 // The MIDI player: a Standard MIDI File turned into timed note and pedal events and sent to the
 // SoundFont synthesizer by the clock, each event against the playback's start so that lateness
-// never adds up. The built-in SoundFont is deciphered once into the temporary directory.
+// never adds up. A synthesizer with an audio clock gets each event a little ahead, stamped with
+// the audio time it is due at, so that a late timer no longer moves a note. The built-in
+// SoundFont is deciphered once into the temporary directory.
 import { config } from '../app/config';
 import { logD } from '../app/log';
 import { platform, type SoundFontSynth } from '../platform';
@@ -129,6 +131,14 @@ export const realClock: PlayerClock = {
 /** Sounding notes of one playback, so that a stop or the end can release them. */
 export class Sounding {
   private readonly keys = new Map<string, { channel: number; note: number; id: number; n: number }>();
+  /** The latest audio time given to a note call, and the ids of those calls. */
+  private until = -Infinity;
+  private readonly ids = new Set<number>();
+  /** A note call was given the audio time `at`. */
+  stamped(id: number, at: number) {
+    this.ids.add(id);
+    if (at > this.until) this.until = at;
+  }
   on(channel: number, note: number, id: number) {
     const k = `${id}/${channel}/${note}`;
     const e = this.keys.get(k);
@@ -144,6 +154,11 @@ export class Sounding {
     // the synthesizer ends one note-on per note-off: a key struck twice needs two
     for (const e of this.keys.values()) for (let i = 0; i < e.n; i++) synth.noteOff(e.channel, e.note, e.id);
     this.keys.clear();
+    // notes given a time after now would still start: they are kept silent
+    const now = synth.audioTime?.() ?? null;
+    if (now !== null && this.until > now) synth.silenceUntil?.([...this.ids], this.until);
+    this.until = -Infinity;
+    this.ids.clear();
   }
 }
 
@@ -162,36 +177,37 @@ export interface Playback {
   beforeWait?(wait: number, e: MidiEventWithTime): void;
 }
 
+/** How far ahead of its time an event goes to a synthesizer with an audio clock, in seconds. */
+export const lookAhead = 0.05;
+
+/** Whole milliseconds of a wait in seconds. */
+// the epsilon keeps a time such as 0.625 s, summed from ticks as 0.62499..., from waking a ms early
+const waitMs = (s: number) => Math.trunc(s * 1000 + 1e-6);
+
 /**
  * Sends the events by the clock, each against the start (lateness does not add up), and notices
  * a stop before and after each sleep. The pedal is one state for the whole file. When it ends or
- * is stopped, whatever still sounds is released.
+ * is stopped, whatever still sounds is released. With the synthesizer's audio clock, each event
+ * is sent up to `lookAhead` early with the audio time it is due at.
  */
 export async function runPlayback(pb: Playback): Promise<void> {
   const { synth, clock, sounding } = pb;
+  const audioStart = synth.audioTime?.() ?? null;
   const start = clock.now();
   let pedal = false;
   let held: MidiEventWithTime[] = [];
-  for (const e of pb.events) {
-    if (!pb.live()) break;
-    const elapsed = Math.floor(clock.now() - start) / 1000;
-    const wait = e.time - elapsed - pb.offset;
-    pb.beforeWait?.(wait, e);
-    if (wait > 0) {
-      // the epsilon keeps a time such as 0.625 s, summed from ticks as 0.62499..., from waking a ms early
-      const ms = Math.trunc(wait * 1000 + 1e-6);
-      if (ms > 0) await clock.sleep(ms);
-    }
-    if (!pb.live()) break;
+  let last = audioStart ?? 0;
+  const send = (e: MidiEventWithTime, at: number | undefined) => {
     const id = pb.idOf(e);
     const ch = pb.channelOf(e);
+    if (at !== undefined) sounding.stamped(id, at);
     if (e.note >= 0 && !e.isNoteOff) {
-      synth.noteOn(ch, e.note, e.velocity, id);
+      synth.noteOn(ch, e.note, e.velocity, id, at);
       sounding.on(ch, e.note, id);
     } else if (e.note >= 0) {
       if (pedal) held.push(e);
       else {
-        synth.noteOff(ch, e.note, id);
+        synth.noteOff(ch, e.note, id, at);
         sounding.off(ch, e.note, id);
       }
     } else if (!e.isNoteOff) {
@@ -200,12 +216,41 @@ export async function runPlayback(pb: Playback): Promise<void> {
       for (const h of held) {
         const hid = pb.idOf(h);
         const hch = pb.channelOf(h);
-        synth.noteOff(hch, h.note, hid);
+        if (at !== undefined) sounding.stamped(hid, at);
+        synth.noteOff(hch, h.note, hid, at);
         sounding.off(hch, h.note, hid);
       }
       held = [];
       pedal = false;
     }
+  };
+  for (const e of pb.events) {
+    if (!pb.live()) break;
+    if (audioStart !== null) {
+      const at = audioStart + e.time - pb.offset;
+      const now = synth.audioTime?.() ?? at;
+      pb.beforeWait?.(at - now, e);
+      const ms = waitMs(at - now - lookAhead);
+      if (ms > 0) await clock.sleep(ms);
+      if (!pb.live()) break;
+      send(e, at);
+      last = at;
+      continue;
+    }
+    const elapsed = Math.floor(clock.now() - start) / 1000;
+    const wait = e.time - elapsed - pb.offset;
+    pb.beforeWait?.(wait, e);
+    if (wait > 0) {
+      const ms = waitMs(wait);
+      if (ms > 0) await clock.sleep(ms);
+    }
+    if (!pb.live()) break;
+    send(e, undefined);
+  }
+  // the playback lasts until its last event has sounded
+  if (audioStart !== null && pb.live()) {
+    const ms = waitMs(last - (synth.audioTime?.() ?? last));
+    if (ms > 0) await clock.sleep(ms);
   }
   // what still sounds (a note without its note-off, notes held by the pedal) ends with the playback
   sounding.releaseAll(synth);

@@ -10,6 +10,7 @@ import { toast } from '../app/toast';
 import { Lyric, midiFileName, sheetFileName } from '../sheet/lyric';
 import { platform } from '../platform';
 import { showLoadingNotice } from '../ui/notice-store';
+import { nav } from '../ui/nav-stack';
 
 const L = () => lookupAppLocalizations(globalLocale.value);
 
@@ -193,7 +194,7 @@ export class CacheUtil {
 /** What opening a kept song needs of the app: the play screen's route. */
 export const cacheOpenHost = {
   openPlay: (song: Song): void => {
-    void import('../ui/nav-stack').then(({ nav }) => nav.pushNamed('/play', [song, 0]));
+    void nav.pushNamed('/play', [song, 0]);
   },
 };
 

@@ -11,6 +11,7 @@ import { logD } from './log';
 import { Keys, SPUtils } from './prefs';
 import { Song } from './records';
 import { globalUser, User } from './user';
+import { openWeb } from './web';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type JsonMap = Record<string, any>;
@@ -495,7 +496,7 @@ export class HttpUtils {
   }
 
   static openWeb(url: string): void {
-    void import('./web').then((m) => m.openWeb(url));
+    openWeb(url);
   }
 
   static openUserUrl(): void {

@@ -3,12 +3,13 @@ import { lazyPage } from '../ui/lazy-page';
 import type { UpgradeInfo } from '../guitar/firmware';
 import type { BleDevice } from '../platform/ble';
 import type { RouteTable } from '../ui/nav-stack';
+import { playPageModule } from '../play/play-page-module';
 import { namedRouteNames, routeArgs, type GeneratedArgs, type GeneratedRoute, type NamedRoute } from './route-args';
 
 // Pages load on demand, not with the first screen.
 const WebPage = lazyPage(() => import('./pages/WebPage'));
 const VideoPage = lazyPage(() => import('./pages/VideoPage'));
-const PlayPage = lazyPage(() => import('../play/PlayPage'));
+const PlayPage = playPageModule.Page;
 const LoginPage = lazyPage(() => import('../account/LoginPage'));
 const SettingPage = lazyPage(() => import('../account/SettingPage'));
 const Contact = lazyPage(() => import('../account/Contact'));

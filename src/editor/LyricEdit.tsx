@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as RPointerEvent, type ReactNode } from 'react';
 import { isZh, tr } from '../app/lang';
 import type { Song } from '../app/records';
@@ -114,11 +115,7 @@ function BeatCell({ s, beat, bar, zh }: CellProps) {
         <div className="ed-pattern" style={{ color: chord === '' ? '#9e9e9e' : '#000' }}>
           {beat.midiId ?? '--'}
         </div>
-        <div className="ed-dashes">
-          {[0, 1, 2, 3].map((i) => (
-            <span key={i} style={{ background: beat.swing ? '#fff' : 'transparent', marginLeft: i === 0 ? 0 : 2 }} />
-          ))}
-        </div>
+        <div className="ed-dashes" data-swing={beat.swing || undefined} />
       </div>
       <div className="ed-words" style={{ color: wordColor }} {...wordPress} data-words>
         {beat.voice !== null && <VoiceMark />}
@@ -207,9 +204,26 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
       ro.disconnect();
     };
   }, [scrollRef]);
+  // A jump (the lines in view share none with the lines built) builds only the lines in view; the
+  // line above and below, which a scroll meets first, follow in the next frame.
+  const built = useRef({ first: 0, last: 0 });
+  const [, settle] = useState(0);
+  const inFirst = Math.floor(view.top / LINE_HEIGHT);
+  const inLast = Math.ceil((view.top + view.height) / LINE_HEIGHT);
+  const spare = inFirst >= built.current.last || inLast <= built.current.first ? 0 : 1;
+  const first = Math.max(0, inFirst - spare);
+  const last = Math.min(s.lines.length, inLast + spare);
+  useEffect(() => {
+    built.current = { first, last };
+    if (spare === 1) return;
+    // laid out here, so that the frame's own work after this sees a clean layout
+    const id = requestAnimationFrame(() => {
+      flushSync(() => settle((n) => n + 1));
+      void scrollRef.current?.offsetHeight;
+    });
+    return () => cancelAnimationFrame(id);
+  }, [first, last, spare, scrollRef]);
   renumber(s.lines);
-  const first = Math.max(0, Math.floor(view.top / LINE_HEIGHT) - 1);
-  const last = Math.min(s.lines.length, Math.ceil((view.top + view.height) / LINE_HEIGHT) + 1);
   const shown: ReactNode[] = [];
   // keys by slot, not by line: the shown lines always take the same keys, so a jump reuses the
   // elements of the lines that left the view

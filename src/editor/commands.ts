@@ -16,6 +16,7 @@ import { safeFileName } from './safe-name';
 import { changeTone } from './toolbar';
 import { rearrangeScore, SplitError } from './split';
 import { dropPatterns } from './patterns';
+import { nav } from '../ui/nav-stack';
 
 /** The menu's entries for this page and user: [label, value]. */
 export function menuEntries(s: LyricEditState): [string, string][] {
@@ -110,7 +111,6 @@ export async function editRhythm(s: LyricEditState): Promise<void> {
   dropPatterns(s);
   const inUse = new Set<string>();
   for (const bar of allBars(s.lines)) for (const b of bar.segments) if (b.midiId !== null && b.midiId !== undefined) inUse.add(String(b.midiId));
-  const { nav } = await import('../ui/nav-stack');
   void nav.pushNamed('/lyric/edit/rhythm', [s.song.songId, `${s.beatPerSection}/${s.partnotePerBeat}`, inUse]);
 }
 

@@ -59,7 +59,7 @@ describe('the grid', () => {
     expect((b.querySelector('.ed-chord') as HTMLElement).style.fontSize).toBe('12px');
     expect([part(a), part(b), part(cell(2, 0))]).toEqual(['U', 'D', 'U']);
     expect(b.querySelector('.ed-pattern')!.textContent).toBe('12');
-    expect((b.querySelector('.ed-dashes span') as HTMLElement).style.background).toBe('rgb(255, 255, 255)');
+    expect([a, b].map((x) => x.querySelector('.ed-dashes')!.hasAttribute('data-swing'))).toEqual([false, true]);
     // no chord: no part label, "--" in grey, white frame, box at 0.4
     expect([part(c), c.querySelector('.ed-pattern')!.textContent, box(c).style.opacity, box(c).style.borderColor]).toEqual(['', '--', '0.4', 'rgb(255, 255, 255)']);
     expect((c.querySelector('.ed-pattern') as HTMLElement).style.color).toBe('rgb(158, 158, 158)');
@@ -90,6 +90,33 @@ describe('the grid', () => {
     await show([w('a')], { readOnly: true });
     await tap(0);
     expect(dom.host.querySelector('.ed-tool')).toBeNull();
+  });
+
+  it('a jump builds the lines it lands on, and their neighbours a frame later', async () => {
+    // 50 wordless lines of four bars; the test window is 768 px high, five lines of 168 px
+    await show(Array.from({ length: 800 }, () => ({ chord: '' })));
+    const built = () => [...dom.host.querySelectorAll('.ed-line')].map((l) => Number((l as HTMLElement).dataset.line)).sort((a, b) => a - b);
+    const grid = dom.host.querySelector('[data-testid="editor-grid"]') as HTMLElement;
+    await act(async () => {
+      await new Promise((r) => requestAnimationFrame(r));
+    });
+    expect(built()).toEqual([0, 1, 2, 3, 4, 5]);
+    await act(async () => {
+      grid.scrollTop = 40 * 168;
+      grid.dispatchEvent(new Event('scroll'));
+    });
+    expect(built()).toEqual([40, 41, 42, 43, 44]);
+    expect(dom.host.querySelector('[data-line="40"] .ed-label')!.textContent).toContain(' 161 ');
+    await act(async () => {
+      await new Promise((r) => requestAnimationFrame(r));
+    });
+    expect(built()).toEqual([39, 40, 41, 42, 43, 44, 45]);
+    // a step of one line is no jump: the line above stays, the one below comes with its neighbour
+    await act(async () => {
+      grid.scrollTop = 41 * 168;
+      grid.dispatchEvent(new Event('scroll'));
+    });
+    expect(built()).toEqual([40, 41, 42, 43, 44, 45, 46]);
   });
 
   it('bar labels stay continuous across lines; the failed load shows the retry view', async () => {

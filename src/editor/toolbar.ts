@@ -5,6 +5,7 @@ import { sameTone, transTone } from '../sheet/layout';
 import type { LyricEditState } from './edit-state';
 import { allBars, shownChords } from './grid';
 import { updateBPM } from './writer';
+import { nav } from '../ui/nav-stack';
 
 export const TONES = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'];
 
@@ -145,6 +146,5 @@ export const styleRouteArgs = (s: LyricEditState): unknown[] => [s.lyric, s.song
 
 /** Opens the style screen for the song's style ids. */
 export async function onStyle(s: LyricEditState): Promise<void> {
-  const { nav } = await import('../ui/nav-stack');
   applyStyle(s, await nav.pushNamed('/chord/setting', styleRouteArgs(s)));
 }

@@ -10,8 +10,8 @@ export const realKeys: ReadonlySet<string> = new Set(['divide', 'startTime', 'en
 
 function num(n: number, real: boolean): string {
   if (!Number.isFinite(n)) return 'null';
-  const t = String(n);
-  return real && Number.isInteger(n) && !t.includes('e') ? t + '.0' : t;
+  // below 1e21 an integer is written without an exponent
+  return real && Number.isInteger(n) && Math.abs(n) < 1e21 ? n + '.0' : String(n);
 }
 
 // Texts that need no escaping are written as they are; JSON.stringify for the rest.
@@ -63,83 +63,81 @@ export function encodeSheet(v: unknown): string {
   return write(v, false);
 }
 
-// The native encoder writes the records; an integral real is put in as a marked text and turned
-// into "12.0" afterwards. The mark holds a random part, so no sheet text can spell it.
-const mark = `\u0001${Math.random().toString(36).slice(2, 10)}:`;
-const markText = JSON.stringify(mark).slice(1, -1);
-const markRe = new RegExp(`"${markText.replace(/\\/g, '\\\\')}(-?\\d+)"`, 'g');
-
-function realValue(n: number | null): number | string | null {
-  if (n === null || !Number.isFinite(n)) return null;
-  return Number.isInteger(n) && Math.abs(n) < 1e21 ? mark + n : n;
+// The sheet is written as text as it goes, beat by beat, with no record built per beat and no
+// pass over the finished text. Beats are joined every few beats, so the text is made of flat
+// chunks rather than one long chain of joins that the collector has to carry to the end.
+// Values the editor does not look into (notes, a word's other fields) go through the native encoder.
+function native(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : 'null';
+  if (typeof v === 'string') return str(v);
+  if (Array.isArray(v) && v.length === 0) return '[]';
+  return JSON.stringify(v) ?? 'null';
 }
 
-/** A word record as it stands, or a copy whose integral times carry the mark. */
-function wordValue(w: Json): Json {
-  const st = w.startTime;
-  const et = w.endTime;
-  const a = typeof st === 'number' && Number.isInteger(st);
-  const b = typeof et === 'number' && Number.isInteger(et);
-  if (!a && !b) return w;
-  const copy = { ...w };
-  if (a) copy.startTime = realValue(st);
-  if (b) copy.endTime = realValue(et);
-  return copy;
-}
+/** A real or null: integral reals with ".0". */
+const real = (n: number | null): string => (n === null ? 'null' : num(n, true));
 
-/** The word list as it stands, copied only where a word needs the mark. */
-function wordsValue(words: Json[]): Json[] {
-  let out = words;
-  for (let i = 0; i < words.length; i++) {
-    const c = wordValue(words[i]);
-    if (c === words[i]) continue;
-    if (out === words) out = words.slice();
-    out[i] = c;
+/** A word record as it stands, with integral times written as reals. */
+function wordText(w: Json): string {
+  let out = '{';
+  let first = true;
+  for (const k in w) {
+    const v = w[k];
+    if (v === undefined) continue;
+    out += (first ? '' : ',') + key(k) + ((k === 'startTime' || k === 'endTime') && typeof v === 'number' ? num(v, true) : native(v));
+    first = false;
   }
-  return out;
+  return out + '}';
 }
 
-function beatValue(s: Segment, bar: number): Json {
-  const r: Json = {};
+function beatText(s: Segment, bar: number): string {
   // the beat's own flag: a bar the sheet hid only in part keeps its other beats on the play screen
-  if (s.hide === 1) r.hide = 1;
-  r.segment = bar;
-  r.beat = s.beat;
-  r.chord = s.chord;
-  r.noteArray = s.noteArray;
-  r.isChorus = s.isChorus;
-  r.startTime = realValue(s.startTime);
-  r.endTime = realValue(s.endTime);
-  r.lyricArray = wordsValue(s.lyricArray);
-  if (s.swing) r.swing = 1;
-  if (s.divide !== null) r.divide = realValue(s.divide);
-  if (s.mix !== null) r.mix = s.mix;
-  if (s.voice !== null) r.voice = s.voice;
-  if (s.drum !== null) r.drum = s.drum;
-  if (s.part !== null) r.part = s.part;
-  r.originalChord = s.originalChord;
-  if (s.midiId !== null) r.midi_id = s.midiId;
-  return r;
+  let out = s.hide === 1 ? '{"hide":1,"segment":' : '{"segment":';
+  out += bar + ',"beat":' + s.beat + ',"chord":' + str(s.chord) + ',"noteArray":' + native(s.noteArray);
+  out += ',"isChorus":' + native(s.isChorus) + ',"startTime":' + real(s.startTime) + ',"endTime":' + real(s.endTime) + ',"lyricArray":[';
+  const words = s.lyricArray;
+  for (let i = 0; i < words.length; i++) out += (i > 0 ? ',' : '') + wordText(words[i]);
+  out += ']';
+  if (s.swing) out += ',"swing":1';
+  if (s.divide !== null) out += ',"divide":' + real(s.divide);
+  if (s.mix !== null) out += ',"mix":' + native(s.mix);
+  if (s.voice !== null) out += ',"voice":' + native(s.voice);
+  if (s.drum !== null) out += ',"drum":' + native(s.drum);
+  if (s.part !== null) out += ',"part":' + native(s.part);
+  out += ',"originalChord":' + str(s.originalChord);
+  if (s.midiId !== null) out += ',"midi_id":' + native(s.midiId);
+  return out + '}';
 }
 
 /** The sheet text: the top-level entries of `top` in their order, "beatArray" last. */
 export function writeSheet(top: Json, lines: Line[]): string {
-  const head: Json = {};
+  const chunks: string[] = [];
+  const parts: string[] = ['{'];
   for (const k in top) {
     if (k === 'beatArray') continue;
     const v = top[k];
-    head[k] = realKeys.has(k) && typeof v === 'number' ? realValue(v) : v;
+    const t = realKeys.has(k) && typeof v === 'number' ? num(v, true) : JSON.stringify(v);
+    if (t === undefined) continue;
+    parts.push(key(k), t, ',');
   }
-  const beats: Json[] = [];
+  parts.push('"beatArray":[');
   let n = 0;
+  let count = 0;
   for (const line of lines) {
     for (const bar of line.bars) {
       n++;
-      for (const s of bar.segments) beats.push(beatValue(s, n));
+      for (const s of bar.segments) {
+        parts.push(count > 0 ? ',' + beatText(s, n) : beatText(s, n));
+        if (++count % 32 === 0) {
+          chunks.push(parts.join(''));
+          parts.length = 0;
+        }
+      }
     }
   }
-  head.beatArray = beats;
-  return JSON.stringify(head).replace(markRe, '$1.0');
+  parts.push(']}');
+  chunks.push(parts.join(''));
+  return chunks.join('');
 }
 
 /** The written sheet read back; null when the reader refuses it. */

@@ -5,9 +5,17 @@ import type { AppFiles } from './types';
 
 export interface PickedFile {
   name: string;
-  /** Empty when the host could not keep a copy. */
+  /** Empty when the host could not keep a copy, or was asked not to. */
   path: string;
   bytes: Uint8Array | null;
+}
+
+export interface PickFileOptions {
+  /**
+   * False: no copy is kept, for a caller that uses the bytes only. A browser keeps its files as
+   * Base64 text, some 100 ms a MB each way.
+   */
+  copy?: boolean;
 }
 
 /** One of several picked files: its bytes come as a stream, read when the caller is ready. */
@@ -28,7 +36,7 @@ export interface PickFilesOptions {
 
 export interface FilePicker {
   /** Null when the user picks nothing. */
-  pickFile(): Promise<PickedFile | null>;
+  pickFile(options?: PickFileOptions): Promise<PickedFile | null>;
   /** Several files of the allowed extensions; empty when the user picks nothing. */
   pickFiles(options: PickFilesOptions): Promise<PickedStream[]>;
 }
@@ -94,8 +102,10 @@ export class MemoryPicker implements FilePicker {
   readonly multiQueue: PickedStream[][] = [];
   readonly asked: PickFilesOptions[] = [];
   opened = 0;
-  async pickFile() {
+  readonly fileOptions: (PickFileOptions | undefined)[] = [];
+  async pickFile(options?: PickFileOptions) {
     this.opened++;
+    this.fileOptions.push(options);
     return this.queue.shift() ?? null;
   }
   async pickFiles(options: PickFilesOptions) {

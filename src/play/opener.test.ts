@@ -28,6 +28,7 @@ afterEach(async () => {
   vi.useRealTimers();
   offToast();
   openerHooks.showLoadingDialog = () => null;
+  openerHooks.preparePlay = () => {};
   globalUser.token = '';
   await be.close();
 });
@@ -68,7 +69,11 @@ describe('opening a song', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const d = dialog();
     const song = demo();
+    let prepared = 0;
+    openerHooks.preparePlay = () => prepared++;
     void openSong(song, 0);
+    // the play screen's script loads from the start, during the work and the wait
+    expect(prepared).toBe(1);
     await until(() => d.tips !== undefined);
     expect(d.tips).toContain('More tips');
     await vi.advanceTimersByTimeAsync(2999);

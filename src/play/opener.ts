@@ -20,6 +20,8 @@ export interface OpenerDialog {
 export const openerHooks = {
   showLoadingDialog: (_setTips: (setter: (tips: unknown) => void) => void): OpenerDialog | null => null,
   pushPlay: (_song: Song, _openMode: number, _test: boolean): void => {},
+  /** Loads what the play screen runs on, while the opening waits: nothing is left for after the dialog. */
+  preparePlay: (): void => {},
 };
 
 /** How long the tips stay at most. */
@@ -56,6 +58,7 @@ class DialogRun {
 /** Opens a song: sheet, MIDI file and detail, then the play screen ("test" skips the dialog and waits 100 ms). */
 export async function openSong(song: Song, openMode: number, test = false): Promise<void> {
   const run = new DialogRun(test);
+  openerHooks.preparePlay();
   const lyric = await Lyric.getLyric(song);
   if (!lyric) {
     run.close();

@@ -9,6 +9,7 @@ import type { PaintSize, SheetCanvas } from './canvas';
 import type { Lyric } from './lyric';
 import { drawHighlight, drawRow } from './row-paint';
 import { clearHeldKey, pressedArrow, pressingArrow, pressingKey, setPressingKey, type LyricRow } from './row';
+import { openWeb } from '../app/web';
 
 /** Row heights left blank above the first row: 3.0 portrait, 1.2 landscape, 4.0 with the credit line. */
 export let sheetTopRows = 3.0;
@@ -102,7 +103,7 @@ export class LyricCanvas {
   links: LinkInfo[] = [];
   linkBoxes: { left: number; top: number; right: number; bottom: number }[][] = [];
   /** Opens a tapped tip link (the app's web page) with the link's text as its title; tests replace it. */
-  openLink: (url: string, text: string) => void = (url, text) => void import('../app/web').then((m) => m.openWeb(url, text));
+  openLink: (url: string, text: string) => void = (url, text) => openWeb(url, text);
   /** The HTML fragment parser of the tips (the browser's; jsdom's in tests). */
   parser: FragmentParser | undefined;
   private tipLines: TipLine[] | null = null;

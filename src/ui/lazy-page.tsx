@@ -22,11 +22,18 @@ export class PageLoadError extends Error {
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function lazyPage<T extends ComponentType<any>>(load: () => Promise<{ default: T }>): T {
-  const attempt = () =>
-    load().catch((e: unknown) => {
-      // not swapped at once: the failed page renders again before the view takes its place
-      throw new PageLoadError(e, () => (current = lazy(attempt)));
-    });
+  // a thenable, not a promise: a load that answers at once (a page loaded ahead) lets React read
+  // the page without suspending
+  const attempt = () => {
+    const loading = load();
+    return {
+      then: (done: (m: { default: T }) => void, failed: (e: unknown) => void) =>
+        loading.then(done, (e: unknown) => {
+          // not swapped at once: the failed page renders again before the view takes its place
+          failed(new PageLoadError(e, () => (current = lazy(attempt))));
+        }),
+    } as unknown as Promise<{ default: T }>;
+  };
   let current = lazy(attempt);
   function LazyPage(props: ComponentProps<T>) {
     const C = current as ComponentType<ComponentProps<T>>;

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { hasExtension, keepPicked, readStream, type FilePicker, type PickedFile, type PickedStream, type PickFilesOptions } from '../picker';
+import { hasExtension, keepPicked, readStream, type FilePicker, type PickedFile, type PickedStream, type PickFileOptions, type PickFilesOptions } from '../picker';
 import type { AppFiles } from '../types';
 
 /** The MIME types a phone's picker offers for each extension we ask for. */
@@ -9,12 +9,12 @@ const mimeOf: Record<string, string> = { mp3: 'audio/mpeg' };
 export class InputFilePicker implements FilePicker {
   constructor(private readonly files: AppFiles) {}
 
-  pickFile(): Promise<PickedFile | null> {
+  pickFile(options: PickFileOptions = {}): Promise<PickedFile | null> {
     return this.openInput({}).then((list) => {
       const f = list[0];
       if (!f) return null;
       return f.arrayBuffer().then(
-        (b) => keepPicked(this.files, f.name, new Uint8Array(b)),
+        (b) => (options.copy === false ? { name: f.name, path: '', bytes: new Uint8Array(b) } : keepPicked(this.files, f.name, new Uint8Array(b))),
         () => ({ name: f.name, path: '', bytes: null }),
       );
     });

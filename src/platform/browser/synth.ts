@@ -31,10 +31,11 @@ async function startEngine(): Promise<Started> {
     addChannel: () => synth.addNewChannel(),
     setMelodic: (ch) => synth.midiChannels[ch]?.setDrums(false),
     setGain: (ch, gain) => synth.midiChannels[ch]?.setSystemParameter('gain', gain),
-    controllerChange: (ch, cc, v) => synth.controllerChange(ch, cc as never, v),
+    controllerChange: (ch, cc, v, at) => synth.controllerChange(ch, cc as never, v, at === undefined ? undefined : { time: at }),
     programChange: (ch, p) => synth.programChange(ch, p),
-    noteOn: (ch, key, vel) => synth.noteOn(ch, key, vel),
-    noteOff: (ch, key) => synth.noteOff(ch, key),
+    noteOn: (ch, key, vel, at) => synth.noteOn(ch, key, vel, at === undefined ? undefined : { time: at }),
+    noteOff: (ch, key, at) => synth.noteOff(ch, key, at === undefined ? undefined : { time: at }),
+    currentTime: () => context.currentTime,
   };
   return { engine, context, synth };
 }

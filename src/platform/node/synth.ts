@@ -23,17 +23,27 @@ class CoreEngine implements SynthEngine {
   setGain(ch: number, gain: number) {
     this.proc.midiChannels[ch].setSystemParameter('gain', gain);
   }
-  controllerChange(ch: number, cc: number, v: number) {
-    this.proc.controllerChange(ch, cc as never, v);
+  controllerChange(ch: number, cc: number, v: number, at?: number) {
+    if (at === undefined) this.proc.controllerChange(ch, cc as never, v);
+    else this.timed([0xb0, cc, v], ch, at);
   }
   programChange(ch: number, p: number) {
     this.proc.programChange(ch, p);
   }
-  noteOn(ch: number, key: number, vel: number) {
-    this.proc.noteOn(ch, key, vel);
+  noteOn(ch: number, key: number, vel: number, at?: number) {
+    if (at === undefined) this.proc.noteOn(ch, key, vel);
+    else this.timed([0x90, key, vel], ch, at);
   }
-  noteOff(ch: number, key: number) {
-    this.proc.noteOff(ch, key);
+  noteOff(ch: number, key: number, at?: number) {
+    if (at === undefined) this.proc.noteOff(ch, key);
+    else this.timed([0x80, key, 64], ch, at);
+  }
+  currentTime() {
+    return this.proc.currentTime;
+  }
+  /** A channel message the processor keeps until its clock reaches `at`. */
+  private timed([status, a, b]: number[], ch: number, at: number) {
+    this.proc.processMessage([status | (ch % 16), a, b], ch - (ch % 16), { time: at });
   }
 }
 

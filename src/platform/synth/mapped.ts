@@ -13,10 +13,13 @@ export interface SynthEngine {
   setMelodic(channel: number): void;
   /** The channel's own gain, on top of the engine's level. */
   setGain(channel: number, gain: number): void;
-  controllerChange(channel: number, controller: number, value: number): void;
+  /** at: a time of the engine's clock to act at; absent, at once. */
+  controllerChange(channel: number, controller: number, value: number, at?: number): void;
   programChange(channel: number, program: number): void;
-  noteOn(channel: number, key: number, velocity: number): void;
-  noteOff(channel: number, key: number): void;
+  noteOn(channel: number, key: number, velocity: number, at?: number): void;
+  noteOff(channel: number, key: number, at?: number): void;
+  /** The engine's clock in seconds, where it takes times ahead. */
+  currentTime?(): number;
 }
 
 interface Bank {
@@ -44,6 +47,7 @@ export class ChannelMappedSynth implements SoundFontSynth {
   private nextId = 1;
   private usedChannels = 0;
   private nextBank = 1;
+  private byteLoads = 0;
 
   constructor(
     private readonly engine: () => Promise<SynthEngine>,
@@ -54,7 +58,17 @@ export class ChannelMappedSynth implements SoundFontSynth {
 
   private live: SynthEngine | null = null;
 
-  async load(path: string, bank: number, program: number, gain = 1): Promise<number> {
+  load(path: string, bank: number, program: number, gain = 1): Promise<number> {
+    return this.loadFrom(path, () => this.readFile(path).then((bytes) => bytes.slice().buffer), bank, program, gain);
+  }
+
+  loadBytes(bytes: Uint8Array, bank: number, program: number, gain = 1): Promise<number> {
+    // each call is a bank of its own; a copy, as the engine may take the buffer it is given
+    const copy = bytes.slice().buffer;
+    return this.loadFrom(`\0bytes ${this.byteLoads++}`, async () => copy, bank, program, gain);
+  }
+
+  private async loadFrom(path: string, read: () => Promise<ArrayBuffer>, bank: number, program: number, gain: number): Promise<number> {
     const engine = await this.engine();
     this.live = engine;
     let b = this.banks.get(path);
@@ -64,7 +78,7 @@ export class ChannelMappedSynth implements SoundFontSynth {
       while (used.has(offset)) offset += offsetStep;
       if (offset > 127) throw new Error('too many SoundFont files loaded');
       const name = `sf${this.nextBank++}`;
-      const ready = this.readFile(path).then((bytes) => engine.addSoundBank(bytes.slice().buffer, name, offset));
+      const ready = read().then((bytes) => engine.addSoundBank(bytes, name, offset));
       b = { name, offset, refs: 0, ready };
       this.banks.set(path, b);
       try {
@@ -109,17 +123,36 @@ export class ChannelMappedSynth implements SoundFontSynth {
     return ch ?? null;
   }
 
-  noteOn(channel: number, key: number, velocity: number, id: number): void {
+  noteOn(channel: number, key: number, velocity: number, id: number, at?: number): void {
     const ch = this.channelOf(id, channel, true);
     if (ch === null || !this.live) return;
     this.beforeNote();
-    this.live.noteOn(ch, key, velocity);
+    this.live.noteOn(ch, key, velocity, at);
   }
 
-  noteOff(channel: number, key: number, id: number): void {
+  noteOff(channel: number, key: number, id: number, at?: number): void {
     const ch = this.channelOf(id, channel, false);
     if (ch === null || !this.live) return;
-    this.live.noteOff(ch, key);
+    this.live.noteOff(ch, key, at);
+  }
+
+  audioTime(): number | null {
+    return this.live?.currentTime?.() ?? null;
+  }
+
+  silenceUntil(ids: number[], until: number): void {
+    const e = this.live;
+    if (!e) return;
+    for (const id of ids) {
+      for (const ch of this.loads.get(id)?.channels.values() ?? []) {
+        // what was given a time ahead cannot be taken back: it starts muted and is cut at `until`,
+        // when the channel's volume comes back
+        e.controllerChange(ch, 7, 0);
+        e.controllerChange(ch, 120, 0);
+        e.controllerChange(ch, 120, 0, until);
+        e.controllerChange(ch, 7, 100, until);
+      }
+    }
   }
 
   async unload(id: number): Promise<void> {

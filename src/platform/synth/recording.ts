@@ -33,6 +33,10 @@ export class RecordingSynth implements SoundFontSynth {
   noteOff(channel: number, key: number, id: number): void {
     this.calls.push({ op: 'off', at: this.clock(), channel, key, id });
   }
+  /** Recorded as a load of the path "<n bytes>"; `failing` holds such paths too. */
+  async loadBytes(bytes: Uint8Array, bank: number, program: number): Promise<number> {
+    return this.load(`<${bytes.length} bytes>`, bank, program);
+  }
   async unload(id: number): Promise<void> {
     if (!this.loaded.delete(id)) throw new Error(`no SoundFont loaded with id ${id}`);
     this.calls.push({ op: 'unload', at: this.clock(), id });
