@@ -8,6 +8,7 @@ import { startTestBackend, type TestBackend } from '../app/test-backend';
 import { toastStream } from '../app/toast';
 import { globalUser } from '../app/user';
 import type { LoadingResult } from '../ui/loading-state';
+import { Lyric } from '../sheet/lyric';
 import { openerHooks, openSong } from './opener';
 
 globalLocale.value = 'en';
@@ -79,6 +80,8 @@ describe('opening a song', () => {
     await vi.advanceTimersByTimeAsync(2999);
     expect(pushed).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
+    // the downloads may still be on their way: no further timer is waited for
+    await until(() => pushed.length === 1);
     expect(pushed).toEqual([[song, 0, false]]);
     expect(d.closes).toBe(1);
     expect(song.lyric?.songTone).toBeTruthy();
@@ -92,6 +95,31 @@ describe('opening a song', () => {
     expect([...song.midiMap.keys()]).toEqual(['Piano 1', 'Guitar 2']);
     expect(song.lyric!.hasVocal).toBe(false);
     expect(new URLSearchParams(be.standIn.state.seen('/song/getSong.do')[0].url.split('?')[1]).get('songId')).toBe('demo-morning-walk');
+  });
+
+  it.each([
+    ['within the wait', 2000, 3000],
+    ['after the wait', 4000, 4000],
+  ])('the wait runs from the dialog while the work loads: a detail answering %s', async (_n, detailAt, openAt) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const real = HttpUtils.httpGet.bind(HttpUtils);
+    vi.spyOn(HttpUtils, 'httpGet').mockImplementation(async (path, o) => {
+      if (path === '/song/getSong.do') await new Promise((r) => setTimeout(r, detailAt));
+      return real(path, o);
+    });
+    const d = dialog();
+    void openSong(demo(), 0);
+    await vi.advanceTimersByTimeAsync(detailAt - 1);
+    expect([d.tips, pushed]).toEqual([undefined, []]);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => d.tips !== undefined);
+    if (openAt > detailAt) {
+      await vi.advanceTimersByTimeAsync(openAt - detailAt - 1);
+      expect(pushed).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    await until(() => pushed.length === 1);
+    expect(d.closes).toBe(1);
   });
 
   it('Skip opens at once; a tapped link opens the screen at once and the link 500 ms later without a guitar', async () => {
@@ -165,6 +193,35 @@ describe('when something fails', () => {
     be.standIn.state.fail('/files/enc/demo.mid', { kind: 'status', status: 500 });
     await openSong(demo(), 0);
     expect([pushed, toasts, d.closes]).toEqual([[], [], 1]);
+  });
+
+  it('a failed MIDI download still says nothing when the detail failed as well', async () => {
+    const d = dialog();
+    be.standIn.state.fail('/files/enc/demo.mid', { kind: 'status', status: 500 });
+    be.standIn.state.fail('/song/getSong.do', { kind: 'html' });
+    await openSong(demo(), 0);
+    expect([pushed, toasts, d.closes]).toEqual([[], [], 1]);
+  });
+
+  it('a sheet failing after the detail came: one toast, nothing opens, the song keeps no detail', async () => {
+    const real = HttpUtils.httpGet.bind(HttpUtils);
+    let detailIn = false;
+    vi.spyOn(HttpUtils, 'httpGet').mockImplementation(async (path, o) => {
+      const r = await real(path, o);
+      if (path === '/song/getSong.do') detailIn = true;
+      return r;
+    });
+    const d = dialog();
+    const s = demo();
+    const getLyric = Lyric.getLyric.bind(Lyric);
+    vi.spyOn(Lyric, 'getLyric').mockImplementation(async (song) => {
+      await vi.waitFor(() => expect(detailIn).toBe(true));
+      await getLyric(song);
+      return null;
+    });
+    await openSong(s, 0);
+    expect(d.tips).toContain('More tips');
+    expect([pushed.length, toasts, d.closes, s.songInfo, s.tips]).toEqual([0, ['Network error, please try again later'], 1, null, '']);
   });
 
   it('no sheet: the toast, nothing opens', async () => {

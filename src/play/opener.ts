@@ -1,5 +1,5 @@
-// The song opener behind every song row: the loading dialog with the song's tips, the sheet and
-// MIDI file, the play detail, the short wait, then the play screen.
+// The song opener behind every song row: the loading dialog with the song's tips and its short
+// wait, during which the sheet, the MIDI file and the play detail load, then the play screen.
 import { HttpUtils } from '../app/http';
 import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
 import { logD } from '../app/log';
@@ -29,12 +29,12 @@ export const TIPS_WAIT_MS = 3000;
 export const TEST_WAIT_MS = 100;
 
 const netError = () => tr(lookupAppLocalizations(globalLocale.value), 'Network error, please try again later', '网络错误，请稍后重试');
-const sleep = (ms: number) => new Promise<'timeout'>((r) => globalThis.setTimeout(() => r('timeout'), ms));
 
 /** One opening's dialog: closed once, by id, and whether the user closed it first. */
 class DialogRun {
   private closedByUs = false;
-  private gone = false;
+  /** The dialog is gone, closed by either side. */
+  gone = false;
   setTips: ((tips: unknown) => void) | null = null;
   readonly dialog: OpenerDialog | null;
 
@@ -59,56 +59,73 @@ class DialogRun {
 export async function openSong(song: Song, openMode: number, test = false): Promise<void> {
   const run = new DialogRun(test);
   openerHooks.preparePlay();
-  const lyric = await Lyric.getLyric(song);
-  if (!lyric) {
-    run.close();
-    if (!run.cancelled) toast(netError());
-    return;
-  }
-  if (run.cancelled) return;
-  song.lyric = lyric;
-  let midi: Uint8Array | null = null;
-  if (song.midiUrl !== '') {
-    midi = await Lyric.getMidi(song.midiUrl);
-    if (!midi) {
+  // The wait counts from the dialog's opening and the downloads and the detail run inside it, side by
+  // side; their results are still taken in order (sheet, MIDI, detail), so a failure is met as before.
+  const wait = new TipsWait(run, test);
+  const midiUrl = song.midiUrl;
+  const sheetP = Lyric.getLyric(song);
+  const midiP = midiUrl !== '' ? Lyric.getMidi(midiUrl) : null;
+  const detailP = requestDetail(run, openMode, song);
+  // what is not awaited after an early stop must not count as unhandled
+  void midiP?.catch(() => {});
+  void detailP.catch(() => {});
+  try {
+    const lyric = await sheetP;
+    if (!lyric) {
       run.close();
+      if (!run.cancelled) toast(netError());
       return;
     }
+    if (run.cancelled) return;
+    song.lyric = lyric;
+    let midi: Uint8Array | null = null;
+    if (midiP) {
+      midi = await midiP;
+      if (!midi) {
+        run.close();
+        return;
+      }
+    }
+    if (run.cancelled) return;
+    const d = await detailP;
+    if (run.cancelled) return;
+    let info: SongInfo | null = null;
+    if (!d) {
+      run.close();
+      if (!run.cancelled) toast(netError());
+    } else {
+      info = applyDetail(song, d);
+      await wait.ended(run);
+    }
+    if (run.cancelled) return;
+    song.songInfo = info;
+    if (midi) song.midiBytes = midi;
+    if (info) lyric.hasVocal = info.vocalUrl !== '' || info.mixUrl !== '';
+    song.openMode = openMode;
+    openerHooks.pushPlay(song, openMode, test);
+  } finally {
+    wait.cancel();
   }
-  if (run.cancelled) return;
-  const info = await fetchDetail(run, openMode, song, test);
-  if (run.cancelled) return;
-  song.songInfo = info;
-  if (midi) song.midiBytes = midi;
-  if (info) lyric.hasVocal = info.vocalUrl !== '' || info.mixUrl !== '';
-  song.openMode = openMode;
-  openerHooks.pushPlay(song, openMode, test);
 }
 
-/** The detail, the wait for Skip, a tip link or the time, the dialog closed; null when the detail failed. */
-async function fetchDetail(run: DialogRun, openMode: number, song: Song, test: boolean): Promise<SongInfo | null> {
-  const path = openMode === 0 ? '/song/getSong.do' : '/song/getSongForEdit.do';
-  const r = await HttpUtils.httpGet(path, { query: { songId: song.songId } });
-  if (!r.isSuccess()) {
-    run.close();
-    if (!run.cancelled) toast(netError());
-    return null;
+/** Skip, a tip link or the time, whichever comes first, counted from the dialog's opening. */
+class TipsWait {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly first: Promise<LoadingResult | 'timeout' | 'gone'>;
+
+  constructor(run: DialogRun, test: boolean) {
+    const waits: Promise<LoadingResult | 'timeout' | 'gone'>[] = [
+      new Promise<'timeout'>((r) => (this.timer = globalThis.setTimeout(() => r('timeout'), test ? TEST_WAIT_MS : TIPS_WAIT_MS))),
+    ];
+    if (run.dialog) waits.push(run.dialog.result, run.dialog.closed.then(() => 'gone' as const));
+    this.first = Promise.race(waits);
   }
-  const d = r.data as Record<string, unknown>;
-  const tips = jsonText(d.tips, '');
-  song.tips = tips;
-  run.setTips?.(tips);
-  const info = SongInfo.fromDetail(d);
-  song.likeCount = typeof d.like === 'number' && Number.isInteger(d.like) ? d.like : 0;
-  song.room = d.room ?? null;
-  song.setMidi(d.song_midi ?? []);
-  song.setMidiMapping(d.midi_mapping ?? []);
-  song.songInfo = info;
-  const waits: Promise<LoadingResult | 'timeout' | 'gone'>[] = [sleep(test ? TEST_WAIT_MS : TIPS_WAIT_MS)];
-  if (run.dialog) waits.push(run.dialog.result, run.dialog.closed.then(() => 'gone' as const));
-  const ended = await Promise.race(waits);
-  run.close();
-  if (typeof ended === 'function') {
+
+  /** Waits out what is left of the wait, closes the dialog and runs a tapped link a little later. */
+  async ended(run: DialogRun): Promise<void> {
+    const ended = await this.first;
+    run.close();
+    if (typeof ended !== 'function') return;
     const later = DeviceManager.getInstance().isConnected ? 1500 : 500;
     globalThis.setTimeout(() => {
       try {
@@ -118,5 +135,30 @@ async function fetchDetail(run: DialogRun, openMode: number, song: Song, test: b
       }
     }, later);
   }
+
+  cancel(): void {
+    globalThis.clearTimeout(this.timer);
+  }
+}
+
+/** The detail answer; its tips go to the dialog at once. Null when the request failed. */
+async function requestDetail(run: DialogRun, openMode: number, song: Song): Promise<Record<string, unknown> | null> {
+  const path = openMode === 0 ? '/song/getSong.do' : '/song/getSongForEdit.do';
+  const r = await HttpUtils.httpGet(path, { query: { songId: song.songId } });
+  if (!r.isSuccess()) return null;
+  const d = r.data as Record<string, unknown>;
+  if (!run.gone) run.setTips?.(jsonText(d.tips, ''));
+  return d;
+}
+
+/** Fills the song from the detail once the sheet and MIDI file are in. */
+function applyDetail(song: Song, d: Record<string, unknown>): SongInfo {
+  song.tips = jsonText(d.tips, '');
+  const info = SongInfo.fromDetail(d);
+  song.likeCount = typeof d.like === 'number' && Number.isInteger(d.like) ? d.like : 0;
+  song.room = d.room ?? null;
+  song.setMidi(d.song_midi ?? []);
+  song.setMidiMapping(d.midi_mapping ?? []);
+  song.songInfo = info;
   return info;
 }
