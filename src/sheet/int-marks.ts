@@ -30,44 +30,15 @@ const BEAT_INTS = new Set(['drum', 'voice', 'mix', 'part', 'midi_id', 'extra_mid
 const WORD_INTS = new Set(['lyricIndex', 'length']);
 
 // Quick tests that let almost every sheet skip the scan: a read key, unescaped, with a real
-// number, or a key with an escape in it (it could spell a read key). A real number has a point or
-// an exponent right after its integer digits, so only those places are looked at, and from each
-// only back to its key: a point is found by indexOf, far faster than a pattern tried at every
-// quote. The escaped-key pattern cannot backtrack, so long texts stay linear; most sheets hold no
+// number, or a key with an escape in it (it could spell a read key). A string followed by ":" is
+// a key; the string pattern cannot backtrack, so long texts stay linear. Most sheets hold no
 // backslash at all, and looking for one costs far less than the pattern.
+const READ_KEY_REAL = /"(?:songID|partnotePerBeat|beatPerSection|mixOffset|drumOffset|voiceOffset|drum|voice|mix|part|midi_id|extra_midi|lyricIndex|length)"\s*:\s*-?\d+(?:\.|[eE])/;
 const ESCAPED_KEY = /"[^"\\]*\\.[^"\\]*(?:\\.[^"\\]*)*"\s*:/;
-const EXPONENT = /\d[eE]/g;
-
-// the read keys with their opening quote, by their last letter
-const KEYS_BY_LAST: (string[] | undefined)[] = [];
-for (const k of [...TOP_INTS, ...BEAT_INTS, ...WORD_INTS]) (KEYS_BY_LAST[k.charCodeAt(k.length - 1)] ??= []).push('"' + k);
-
-const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-
-/** Whether the point or exponent at `at` ends the integer digits of a read key's value. */
-function readKeyReal(text: string, at: number): boolean {
-  let i = at - 1;
-  let c = text.charCodeAt(i);
-  if (!(c >= 0x30 && c <= 0x39)) return false;
-  do c = text.charCodeAt(--i);
-  while (c >= 0x30 && c <= 0x39);
-  if (c === 0x2d) c = text.charCodeAt(--i);
-  while (isSpace(c)) c = text.charCodeAt(--i);
-  if (c !== 0x3a) return false;
-  do c = text.charCodeAt(--i);
-  while (isSpace(c));
-  if (c !== 0x22) return false;
-  const keys = KEYS_BY_LAST[text.charCodeAt(i - 1)];
-  if (keys) for (const k of keys) if (text.startsWith(k, i - k.length)) return true;
-  return false;
-}
 
 /** Whether the text may hold a marked key; false means the scan would find none. */
 export function mayHoldRealInts(text: string): boolean {
-  for (let at = text.indexOf('.'); at >= 0; at = text.indexOf('.', at + 1)) if (readKeyReal(text, at)) return true;
-  EXPONENT.lastIndex = 0;
-  for (let m = EXPONENT.exec(text); m; m = EXPONENT.exec(text)) if (readKeyReal(text, m.index + 1)) return true;
-  return text.includes('\\') && ESCAPED_KEY.test(text);
+  return READ_KEY_REAL.test(text) || (text.includes('\\') && ESCAPED_KEY.test(text));
 }
 
 // What an object or list is, by where it sits.
