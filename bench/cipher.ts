@@ -3,8 +3,8 @@
 // (jm2) also decodes UTF-8, which a bare decrypt does not do; its row compares with a bare
 // decrypt followed by a bare decode.
 import { webcrypto } from 'node:crypto';
-import { jiaMi, jm2, jm3, jm4 } from '../src/app/cipher.ts';
-import { config } from '../src/app/config.ts';
+import { jiaMi, jm2, jm3, jm4 } from '../src/core/cipher.ts';
+import { config } from '../src/core/config.ts';
 import { median, printRows, type Row } from './lib.ts';
 
 async function timeIt(fn: () => Promise<unknown>, rounds: number): Promise<number> {

@@ -2,7 +2,7 @@
 // frame at once, as a ratio to the waits the protocol demands: 100 ms after the configuration
 // frame and 50 ms after each style index packet (target: within 1.1x). Timed from the guitar's
 // receipt of the configuration frame to its receipt of the last chunk.
-import { config } from '../src/app/config.ts';
+import { config } from '../src/core/config.ts';
 import { envSetting, medianRun, printRows, type Row } from './lib.ts';
 
 export async function run(): Promise<void> {
@@ -13,10 +13,10 @@ export async function run(): Promise<void> {
   const { SimCentral } = await import('../src/platform/sim/central.ts');
   const { SimGuitar } = await import('../src/platform/sim/guitar.ts');
   const { xorKey } = await import('../src/guitar/frames.ts');
-  const { HttpResponse, HttpUtils } = await import('../src/app/http.ts');
+  const { HttpResponse, HttpUtils } = await import('../src/core/http.ts');
   const { MidiGuitarState } = await import('../src/accompaniment/midi-guitar.ts');
   const { Info } = await import('../src/accompaniment/style.ts');
-  const { setDevMode } = await import('../src/app/devflag.ts');
+  const { setDevMode } = await import('../src/core/devflag.ts');
   setDevMode(false); // as a user runs it: no log file
 
   const file = Uint8Array.from({ length: 8192 }, (_, i) => (i * 7) & 0xff);

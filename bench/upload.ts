@@ -2,7 +2,7 @@
 // against the simulated guitar answering every acknowledgement at once, as a ratio to the waits
 // the protocol itself demands: 20 ms before the MTU request, the time, the name and the
 // configuration, 50 ms between style packets, 20 ms before the held light (target: within 1.1x).
-import { config } from '../src/app/config.ts';
+import { config } from '../src/core/config.ts';
 import { envSetting, medianRun, printRows, type Row } from './lib.ts';
 
 export async function run(): Promise<void> {
@@ -15,10 +15,10 @@ export async function run(): Promise<void> {
   const { xorKey } = await import('../src/guitar/frames.ts');
   const { DeviceInfo } = await import('../src/guitar/device-info.ts');
   const { DeviceManager } = await import('../src/guitar/device-manager.ts');
-  const { Song } = await import('../src/app/records.ts');
+  const { Song } = await import('../src/core/records.ts');
   const { LyricReader } = await import('../src/sheet/reader.ts');
   const { PlayPageState } = await import('../src/play/play-state.ts');
-  const { setDevMode } = await import('../src/app/devflag.ts');
+  const { setDevMode } = await import('../src/core/devflag.ts');
   setDevMode(false); // as a user runs it: no log file
 
   const sheet = {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpUtils } from '../src/app/http';
-import { startTestBackend, type TestBackend } from '../src/app/test-backend';
-import { globalUser } from '../src/app/user';
+import { HttpUtils } from '../src/core/http';
+import { startTestBackend, type TestBackend } from './test-backend';
+import { globalUser } from '../src/core/user';
 import { openSession, userOfPhone } from './accounts';
 import { findArrangement } from './arrangements';
 import { categoriesOf } from './library-state';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpUtils } from '../src/app/http';
-import { globalUser } from '../src/app/user';
-import { startTestBackend, type TestBackend } from '../src/app/test-backend';
+import { HttpUtils } from '../src/core/http';
+import { globalUser } from '../src/core/user';
+import { startTestBackend, type TestBackend } from './test-backend';
 import { openSession, userOfPhone } from './accounts';
 import { arrangementStore } from './arrangements';
 

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpUtils } from '../src/app/http';
-import { startTestBackend, type TestBackend } from '../src/app/test-backend';
-import { globalUser } from '../src/app/user';
+import { HttpUtils } from '../src/core/http';
+import { startTestBackend, type TestBackend } from './test-backend';
+import { globalUser } from '../src/core/user';
 import { openSession, userOfPhone } from './accounts';
 import { playState, styleFile, styleIndex } from './seed/play-details';
 import { splitMidiFiles } from '../src/accompaniment/style';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpUtils } from '../src/app/http';
-import { globalUser } from '../src/app/user';
-import { startTestBackend, type TestBackend } from '../src/app/test-backend';
-import { jm4 } from '../src/app/cipher';
+import { HttpUtils } from '../src/core/http';
+import { globalUser } from '../src/core/user';
+import { startTestBackend, type TestBackend } from './test-backend';
+import { jm4 } from '../src/core/cipher';
 import { NoteOnEvent, parseMidiFromBuffer } from '../src/accompaniment/midi';
 import { accounts, openSession } from './accounts';
 import { arrangementStore, type Arrangement } from './arrangements';

@@ -156,7 +156,7 @@ describe('a stored arrangement', () => {
     // reached by its record, as a list row would open it
     // (a text, so that the test runner leaves its imports alone)
     await admin.page.evaluate(`(async () => {
-      const { Song } = await import('/src/app/records.ts');
+      const { Song } = await import('/src/core/records.ts');
       const { openSong } = await import('/src/play/opener-views.tsx');
       void openSong(new Song(${JSON.stringify(record)}), 0);
     })()`);

@@ -114,7 +114,7 @@ describe('play screen extras', () => {
       g.audioOutput = true;
     });
     // the app's own modules, as the dev server serves them
-    await page.evaluate(`Promise.all([import('/src/app/devflag.ts'), import('/src/platform/index.ts')]).then(([d, p]) => {
+    await page.evaluate(`Promise.all([import('/src/core/devflag.ts'), import('/src/platform/index.ts')]).then(([d, p]) => {
       d.setDevMode(true);
       p.platform().volume.value = 0.3;
     })`);

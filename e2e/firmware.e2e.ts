@@ -107,7 +107,7 @@ describe('firmware update on the simulated guitar', () => {
     await shot(page, 'fw-mydevice-en');
     await page.getByRole('button', { name: 'back' }).click();
     // with the developer flag on, the chip's action sheet has "OTA Update"
-    await page.evaluate(`import('/src/app/devflag.ts').then((m) => m.setDevMode(true))`);
+    await page.evaluate(`import('/src/core/devflag.ts').then((m) => m.setDevMode(true))`);
     await page.getByTestId('device-chip').click();
     await page.getByRole('button', { name: 'OTA Update' }).click();
     await page.getByText('Current: 16.3.1.0.2').waitFor();

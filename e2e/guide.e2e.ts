@@ -145,7 +145,7 @@ describe('the guided tutorial', () => {
       .toEqual([0xfb, 0xfb, 0x01, 0x0d, 0x0a]);
 
     // a developer reaches it from the device chip's sheet too (the flag has no user control yet)
-    await page.evaluate("import('/src/app/devflag.ts').then((m) => m.setDevMode(true))");
+    await page.evaluate("import('/src/core/devflag.ts').then((m) => m.setDevMode(true))");
     await page.getByTestId('device-chip').click();
     await page.getByRole('button', { name: 'Tutorial', exact: true }).click();
     await guide.waitFor();

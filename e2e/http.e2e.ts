@@ -9,8 +9,8 @@ describe('back-end client in the browser', () => {
     await page.goto(env.app.url);
     // a script text: the test runner would rewrite import() inside a function
     const out = await page.evaluate(`(async () => {
-      const { HttpUtils } = await import('/src/app/http.ts');
-      const { jm2 } = await import('/src/app/cipher.ts');
+      const { HttpUtils } = await import('/src/core/http.ts');
+      const { jm2 } = await import('/src/core/cipher.ts');
       const { platform } = await import('/src/platform/index.ts');
       const r = await HttpUtils.httpGet('/song/getSongInfo.do', { query: { songId: 'demo-morning-walk' } });
       const files = platform().files;
@@ -26,8 +26,8 @@ describe('back-end client in the browser', () => {
         mp3Size: await files.size(mp3),
         last: progress.at(-1),
         log: await (async () => {
-          const { setDevMode } = await import('/src/app/devflag.ts');
-          const { logD, flushLog } = await import('/src/app/log.ts');
+          const { setDevMode } = await import('/src/core/devflag.ts');
+          const { logD, flushLog } = await import('/src/core/log.ts');
           setDevMode(true);
           logD('first 一');
           logD('second');

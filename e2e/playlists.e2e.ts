@@ -179,7 +179,7 @@ describe('playlists', () => {
       await top(pa).getByTestId('access-entry').waitFor();
       await pa.screenshot({ path: `${shots}/playlist-access-360-${l}.png` });
       await pa.goBack();
-      await pa.evaluate(`Promise.all([import('/src/library/PlaylistSheets.tsx'), import('/src/app/records.ts')]).then(([m, r]) => void m.addPlaylist(new r.Song({ songId: 'lib-010', name: 'x' }), () => {}))`);
+      await pa.evaluate(`Promise.all([import('/src/library/PlaylistSheets.tsx'), import('/src/core/records.ts')]).then(([m, r]) => void m.addPlaylist(new r.Song({ songId: 'lib-010', name: 'x' }), () => {}))`);
       await pa.locator('.pl-add-choice').first().click();
       await pa.screenshot({ path: `${shots}/playlist-add-sheet-360-${l}.png` });
       await a.context.close();

@@ -1,8 +1,8 @@
 // A bare host for the rhythm editor and preview, for looking at them in a phone-sized browser.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { lookupAppLocalizations, type Locale } from '../src/app/lang';
-import { AppTheme, cssColor } from '../src/app/theme';
+import { lookupAppLocalizations, type Locale } from '../src/core/lang';
+import { AppTheme, cssColor } from '../src/core/theme';
 import { setPlatform } from '../src/platform';
 import { createBrowserPlatform } from '../src/platform/browser';
 import RhythmUi from '../src/rhythm/RhythmUi';

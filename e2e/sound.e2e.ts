@@ -69,7 +69,7 @@ describe('MIDI test screen', () => {
     const { context, page } = await phone(env.browser);
     await openScreen(page);
     const level = await listen(page);
-    await page.evaluate(`import('/src/app/toast.ts').then((m) => { window.__toasts = []; m.toastStream.listen((t) => window.__toasts.push(t)); })`);
+    await page.evaluate(`import('/src/core/toast.ts').then((m) => { window.__toasts = []; m.toastStream.listen((t) => window.__toasts.push(t)); })`);
     const good = buildToneBank();
     // more damaged picks than the synthesizer has room for SoundFont files
     let label = 'Choose sf file';

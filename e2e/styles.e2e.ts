@@ -43,7 +43,7 @@ async function openTestRhythm(page: Page): Promise<void> {
 }
 /** The song editor's toolbar (not built yet), as it will call it: the sheet, the song and its six style ids; the result lands in window.__styleResult. */
 const openChordSettings = (page: Page, styleIds: string) =>
-  inApp(page, `const { LyricReader } = await m('/src/sheet/reader.ts'); const { Song } = await m('/src/app/records.ts');
+  inApp(page, `const { LyricReader } = await m('/src/sheet/reader.ts'); const { Song } = await m('/src/core/records.ts');
     const { nav } = await m('/src/ui/nav-stack.ts');
     const beats = ['C', 'G', 'Am', 'F'].map((chord, i) => ({ chord, startTime: i, lyricArray: [{ lyricIndex: i, word: 'la', startTime: i }] }));
     const sheet = LyricReader.parseSync(JSON.stringify({ singerName: 'S', songID: 1, songTone: 'C', songBPM: 90, partnotePerBeat: 4, beatPerSection: 4, beatArray: beats }));

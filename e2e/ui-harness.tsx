@@ -1,15 +1,15 @@
 // A bare host for the shared dialogs and views, driven from the browser tests.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { lookupAppLocalizations, type Locale } from '../src/app/lang';
-import { AppTheme, cssColor } from '../src/app/theme';
+import { lookupAppLocalizations, type Locale } from '../src/core/lang';
+import { AppTheme, cssColor } from '../src/core/theme';
 import { setPlatform } from '../src/platform';
 import { createBrowserPlatform } from '../src/platform/browser';
 import { showConfirmDialog, showInputDialog, showTextInputDialog } from '../src/ui/ConfirmDialog';
 import { LocalizationContext, ThemeContext } from '../src/ui/context';
 import { showDownloadDialog, showLoadingDialog } from '../src/ui/LoadingDialog';
 import { ReportErrorFullScreen } from '../src/ui/ReportError';
-import { md5Str } from '../src/app/helpers';
+import { md5Str } from '../src/core/helpers';
 import { platform } from '../src/platform';
 import { nav } from '../src/ui/nav-stack';
 import { Navigator } from '../src/ui/Navigator';

@@ -303,7 +303,7 @@ describe('error report', () => {
     const before = feedback.length;
     // the administrators' report: sent with an administrator's session
     const token = openSession(env.app.standIn.state, userOfPhone(env.app.standIn.state, '13800000001'));
-    await page.evaluate(`import('/src/app/user.ts').then((m) => { m.globalUser.token = ${JSON.stringify(token)}; })`);
+    await page.evaluate(`import('/src/core/user.ts').then((m) => { m.globalUser.token = ${JSON.stringify(token)}; })`);
     await page.evaluate(() => (window as unknown as { kit: Kit }).kit.report('S-77'));
     const dialog = page.getByRole('dialog', { name: 'Report error' });
     await dialog.waitFor();

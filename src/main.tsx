@@ -9,14 +9,14 @@ import {
   lookupAppLocalizations,
   tr,
   type Locale,
-} from './app/lang';
+} from './core/lang';
 import { consent } from './app/consent';
-import { SPUtils } from './app/prefs';
-import { toast } from './app/toast';
+import { SPUtils } from './core/prefs';
+import { toast } from './core/toast';
 import { MyAppState } from './app/root';
 import { whenWindowSized } from './app/startup';
 import { routeTable } from './app/routes';
-import { cssColor } from './app/theme';
+import { cssColor } from './core/theme';
 import { countryLocalizationsDelegate, countryLocalizationsFor, CountryLocalizationsContext } from './country/localizations';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';

@@ -2,7 +2,7 @@
 // line to one of them (alternating) and times the append to the laid-out, scrolled console.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { setDevMode } from '../../src/app/devflag';
+import { setDevMode } from '../../src/core/devflag';
 import { DevConsole } from '../../src/play/PlayExtras';
 import { PlayExtras, type ExtrasHost } from '../../src/play/play-extras';
 

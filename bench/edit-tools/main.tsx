@@ -3,8 +3,8 @@
 // forced by reading a box).
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { Song } from '../../src/app/records';
-import { globalUser } from '../../src/app/user';
+import { Song } from '../../src/core/records';
+import { globalUser } from '../../src/core/user';
 import LyricEdit from '../../src/editor/LyricEdit';
 import { changeTone } from '../../src/editor/toolbar';
 import { LyricReader } from '../../src/sheet/reader';

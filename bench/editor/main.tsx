@@ -3,8 +3,8 @@
 // deletion, a hide toggle, a jump to the last line and a pattern set on every bar.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { Song } from '../../src/app/records';
-import { globalUser } from '../../src/app/user';
+import { Song } from '../../src/core/records';
+import { globalUser } from '../../src/core/user';
 import LyricEdit from '../../src/editor/LyricEdit';
 import { batchSetMidi } from '../../src/editor/patterns';
 import { LyricReader } from '../../src/sheet/reader';

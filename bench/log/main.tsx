@@ -1,7 +1,7 @@
 // Opening a 5 MB log in the log viewer (read from the app's files, decoded, masked, first paint)
 // against a bare page that paints the same text from memory, alternating, each in a fresh root.
 import { createRoot, type Root } from 'react-dom/client';
-import { addLogSecret } from '../../src/app/log';
+import { addLogSecret } from '../../src/core/log';
 import { LogPage } from '../../src/app/pages/DevTools';
 import { setPlatform } from '../../src/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';

@@ -1,7 +1,7 @@
 // Paints both sheet painters frame by frame while the sheet advances, through the play view's own
 // paint loop, and records each frame's paint time: the drawing calls, then a one-pixel read of
 // each canvas, which makes it finish its drawing.
-import { StatusNotifier } from '../../src/app/helpers';
+import { StatusNotifier } from '../../src/core/helpers';
 import { fixtureSheet } from '../../src/play/dev/fixture';
 import { PaintLoop } from '../../src/play/paint-loop';
 import { pulseAt } from '../../src/play/play-engine';

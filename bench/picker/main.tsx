@@ -2,8 +2,8 @@
 // recount and the laid-out grid (React's render and commit, style and layout, forced by reading a box).
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { Song } from '../../src/app/records';
-import { globalUser } from '../../src/app/user';
+import { Song } from '../../src/core/records';
+import { globalUser } from '../../src/core/user';
 import LyricEdit from '../../src/editor/LyricEdit';
 import { chordExceeds } from '../../src/editor/commands';
 import { applyPick, type PickResult } from '../../src/editor/picker';

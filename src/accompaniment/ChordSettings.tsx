@@ -1,6 +1,6 @@
-import { tr } from '../app/lang';
-import type { Song } from '../app/records';
-import { cssColor } from '../app/theme';
+import { tr } from '../core/lang';
+import type { Song } from '../core/records';
+import { cssColor } from '../core/theme';
 import type { Lyric } from '../sheet/lyric';
 import { usePageState } from '../ui/base';
 import { showConfirmDialog } from '../ui/ConfirmDialog';

@@ -1,4 +1,4 @@
-import { isZh } from '../app/lang';
+import { isZh } from '../core/lang';
 import { usePageState } from '../ui/base';
 import { useL10n } from '../ui/context';
 import { MidiPlayerAppState } from './midi-test-state';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { tr } from '../app/lang';
+import { tr } from '../core/lang';
 import { useL10n } from '../ui/context';
 import { getError, getNoData, loading } from '../ui/placeholders';
 import type { Info } from './style';

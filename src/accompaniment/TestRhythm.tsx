@@ -1,5 +1,5 @@
-import { tr } from '../app/lang';
-import { cssColor } from '../app/theme';
+import { tr } from '../core/lang';
+import { cssColor } from '../core/theme';
 import { DeviceWidget } from '../guitar/DeviceWidget';
 import { usePageState } from '../ui/base';
 import { showInputDialog } from '../ui/ConfirmDialog';

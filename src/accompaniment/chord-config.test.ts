@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupAppLocalizations } from '../app/lang';
+import { lookupAppLocalizations } from '../core/lang';
 import { ACK_WAIT_MS, ChordConfigState, _isConfirm, keyChords, presets } from './chord-config';
 import { SIM_COMMAND } from '../platform/sim/guitar';
 import { guitarRig, run, type GuitarRig } from './guitar-rig';

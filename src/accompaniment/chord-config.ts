@@ -1,8 +1,8 @@
 // The chord-layout screen's behaviour: two fixed key layouts as data, and the save that writes one
 // to the guitar (E1 and the preset, then, on the guitar's acknowledgement, the preset alone).
-import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../app/lang';
-import { logD } from '../app/log';
-import { toast } from '../app/toast';
+import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../core/lang';
+import { logD } from '../core/log';
+import { toast } from '../core/toast';
 import { getCharacters } from '../guitar/audio';
 import { checkConnect } from '../guitar/connect';
 import { isAck, parseBLEData, sendBLEData } from '../guitar/frames';

@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpResponse, HttpUtils } from '../app/http';
-import { lookupAppLocalizations } from '../app/lang';
-import * as log from '../app/log';
-import { Song } from '../app/records';
+import { HttpResponse, HttpUtils } from '../core/http';
+import { lookupAppLocalizations } from '../core/lang';
+import * as log from '../core/log';
+import { Song } from '../core/records';
 import { volumeNotice } from '../guitar/audio';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';

@@ -1,10 +1,10 @@
 // The accompaniment style screen's behaviour: the two tabs' style lists (normal strum, fast
 // sweep), tag filters, the pick of a style with its preview on the phone, and the result. The
 // page (ChordSettings.tsx) renders this state.
-import { HttpUtils } from '../app/http';
-import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../app/lang';
-import { logD } from '../app/log';
-import type { Song } from '../app/records';
+import { HttpUtils } from '../core/http';
+import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../core/lang';
+import { logD } from '../core/log';
+import type { Song } from '../core/records';
 import { checkVolume } from '../guitar/audio';
 import type { Lyric } from '../sheet/lyric';
 import { BaseState } from '../ui/base-state';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../app/test-backend';
+import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { NodeAssets } from '../platform/node/assets';

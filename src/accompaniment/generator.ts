@@ -1,8 +1,8 @@
 // The accompaniment generator: a song sheet and its styles into one MIDI file, and the audition of
 // one style. Errors on malformed data (index, parts, sheet values) end the operation and reach the
 // caller, which reports them.
-import { HttpUtils } from '../app/http';
-import { logD } from '../app/log';
+import { HttpUtils } from '../core/http';
+import { logD } from '../core/log';
 import { showFailureNotice, showLoadingNotice } from '../ui/notice-store';
 import { Lyric } from '../sheet/lyric';
 import { changeMidi, findEquivalentChords } from './chords';

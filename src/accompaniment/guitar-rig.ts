@@ -1,7 +1,7 @@
 // For tests: a simulated guitar connected as the device manager's current guitar, on the fake
 // clock, and the toasts shown. Not part of the app bundle.
 import { vi } from 'vitest';
-import { toastStream } from '../app/toast';
+import { toastStream } from '../core/toast';
 import { DeviceInfo } from '../guitar/device-info';
 import { DeviceManager, DeviceState } from '../guitar/device-manager';
 import { xorKey } from '../guitar/frames';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpResponse, HttpUtils } from '../app/http';
-import { lookupAppLocalizations } from '../app/lang';
-import { Keys, SPUtils } from '../app/prefs';
+import { HttpResponse, HttpUtils } from '../core/http';
+import { lookupAppLocalizations } from '../core/lang';
+import { Keys, SPUtils } from '../core/prefs';
 import { notices } from '../ui/notice-store';
 import { guitarRig, run, type GuitarRig } from './guitar-rig';
 import { ACK_GRACE_MS, getMIDI, MidiGuitarState, NOTICE_MS, previewFrame, readMapping } from './midi-guitar';

@@ -1,10 +1,10 @@
 // The rhythm preview on the guitar: the back end's styles for one of three time signatures, and
 // for a tapped style its MIDI file and index sent to the guitar (the song configuration frame,
 // the style index packets, then the file one chunk per acknowledgement). MidiGuitar.tsx renders it.
-import { HttpUtils } from '../app/http';
-import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../app/lang';
-import { formatLogData, logD } from '../app/log';
-import { toast } from '../app/toast';
+import { HttpUtils } from '../core/http';
+import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../core/lang';
+import { formatLogData, logD } from '../core/log';
+import { toast } from '../core/toast';
 import { requestBulkLink } from '../guitar/bulk';
 import { COMMAND_CHAR, GUITAR_SERVICE, NOTIFY_CHAR, parseBLEData, sendBLEData, styleIndexFrames } from '../guitar/frames';
 import type { BleCharacteristic, BleDevice } from '../platform/ble';

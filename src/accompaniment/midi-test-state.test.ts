@@ -4,7 +4,7 @@ import { createMemoryPlatform, MemoryFiles, type MemoryPlatform } from '../platf
 import { NodeAssets } from '../platform/node/assets';
 import { OfflineSynth } from '../platform/node/synth';
 import { buildToneBank } from '../platform/node/tone-bank';
-import { toastStream } from '../app/toast';
+import { toastStream } from '../core/toast';
 import { EndOfTrackEvent, MidiFile, MidiHeader, MidiWriter, NoteOffEvent, NoteOnEvent } from './midi';
 import { MidiPlayerAppState } from './midi-test-state';
 import type { PlayerClock } from './player';

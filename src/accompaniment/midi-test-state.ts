@@ -1,7 +1,7 @@
 // The MIDI test screen's behaviour: single notes, the built-in test file or a picked one, and a
 // picked SoundFont, on its own event list and playback loop (not a MidiPlayer).
-import { logD } from '../app/log';
-import { toast } from '../app/toast';
+import { logD } from '../core/log';
+import { toast } from '../core/toast';
 import { platform, type PickedFile, type SoundFontSynth } from '../platform';
 import { BaseState } from '../ui/base-state';
 import { MidiParser } from './midi';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../app/config';
+import { config } from '../core/config';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, MemoryAssets, MemoryFiles, type MemoryPlatform } from '../platform/memory';
 import { NodeAssets } from '../platform/node/assets';

@@ -3,8 +3,8 @@
 // never adds up. A synthesizer with an audio clock gets each event a little ahead, stamped with
 // the audio time it is due at, so that a late timer no longer moves a note. The built-in
 // SoundFont is deciphered once into the temporary directory.
-import { config } from '../app/config';
-import { logD } from '../app/log';
+import { config } from '../core/config';
+import { logD } from '../core/log';
 import { platform, type SoundFontSynth } from '../platform';
 import { ControllerEvent, MidiParser, NoteOffEvent, NoteOnEvent, SetTempoEvent, TrackNameEvent, type MidiFile } from './midi';
 import { decrypt } from './soundfont-xor';

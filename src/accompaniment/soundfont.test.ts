@@ -4,7 +4,7 @@ import path from 'node:path';
 import { SoundBankLoader } from 'spessasynth_core';
 import { describe, expect, it } from 'vitest';
 import { buildSoundFont, pluck, pluckVoice, soundFontKeyFromEnv } from '../../tools/make-soundfont';
-import { config } from '../app/config';
+import { config } from '../core/config';
 import { decrypt } from './soundfont-xor';
 
 const asset = new Uint8Array(readFileSync(path.resolve(import.meta.dirname, '../../assets/final')));

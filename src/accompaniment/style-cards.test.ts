@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpResponse } from '../app/http';
+import { HttpResponse } from '../core/http';
 import { Info } from './style';
 import { cardImageUrl, filterStyles, gradientCss, rowsOfTwo, styleListOf, tagChips } from './style-cards';
 

@@ -1,7 +1,7 @@
 // What the style screen and the rhythm preview share: a style list's load state, the tag chips,
 // the tag filter and the card pictures.
-import { logD } from '../app/log';
-import type { HttpResponse } from '../app/http';
+import { logD } from '../core/log';
+import type { HttpResponse } from '../core/http';
 import { readStyleList, type Info } from './style';
 
 /** A style list as a screen holds it: loading, failed (error view), or loaded (maybe empty). */

@@ -1,7 +1,7 @@
 // Accompaniment styles: the style record, the style index that locates each style's two parts in a
 // blob, and the built-in index of the 48 styles that ship as assets.
-import { logD } from '../app/log';
-import { Broadcast } from '../app/stream';
+import { logD } from '../core/log';
+import { Broadcast } from '../core/stream';
 import { platform } from '../platform';
 
 function randomOpaque(): number {

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openSession, userOfPhone } from '../../devserver/accounts';
-import { lookupAppLocalizations } from '../app/lang';
-import type { Song } from '../app/records';
-import { startTestBackend, type TestBackend } from '../app/test-backend';
-import { toastStream } from '../app/toast';
-import { globalUser } from '../app/user';
+import { lookupAppLocalizations } from '../core/lang';
+import type { Song } from '../core/records';
+import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
+import { toastStream } from '../core/toast';
+import { globalUser } from '../core/user';
 import type { DeviceInfo } from '../guitar/device-info';
 import { DeviceManager, deviceStream } from '../guitar/device-manager';
 import { TEMPO_RANGE, TestRhythmState } from './test-rhythm';

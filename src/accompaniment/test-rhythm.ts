@@ -1,10 +1,10 @@
 // The rhythm test page's behaviour: a picked MIDI file uploaded as a test song, its tempo, and
 // the song opened on the play screen's test mode with the connected guitar. TestRhythm.tsx renders it.
-import { HttpUtils } from '../app/http';
-import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../app/lang';
-import { logD } from '../app/log';
-import type { Song } from '../app/records';
-import { toast } from '../app/toast';
+import { HttpUtils } from '../core/http';
+import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../core/lang';
+import { logD } from '../core/log';
+import type { Song } from '../core/records';
+import { toast } from '../core/toast';
 import type { DeviceInfo } from '../guitar/device-info';
 import { DeviceManager, deviceStream } from '../guitar/device-manager';
 import { platform } from '../platform';

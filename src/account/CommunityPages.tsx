@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode, type UIEvent } from 'react';
-import { tr, type AppLocalizations } from '../app/lang';
-import type { Song } from '../app/records';
+import { tr, type AppLocalizations } from '../core/lang';
+import type { Song } from '../core/records';
 import { SongView } from '../play/SongView';
 import { usePageState } from '../ui/base';
 import { useL10n } from '../ui/context';

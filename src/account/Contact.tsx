@@ -1,7 +1,7 @@
-import { config } from '../app/config';
-import { isZh, tr } from '../app/lang';
-import { logD } from '../app/log';
-import { cssColor } from '../app/theme';
+import { config } from '../core/config';
+import { isZh, tr } from '../core/lang';
+import { logD } from '../core/log';
+import { cssColor } from '../core/theme';
 import { useL10n, useTheme } from '../ui/context';
 import { showFailureNotice, showSuccessNotice } from '../ui/notice-store';
 import { SettingItem } from '../ui/SmallViews';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { tr } from '../app/lang';
-import { logD } from '../app/log';
+import { tr } from '../core/lang';
+import { logD } from '../core/log';
 import { platform } from '../platform';
 import { useL10n } from '../ui/context';
 import { usePageEntry } from '../ui/page-entry';

@@ -1,7 +1,7 @@
 import { useRef, type SVGProps } from 'react';
-import { isZh, tr } from '../app/lang';
-import { cssColor } from '../app/theme';
-import { openPrivacyUrl, openUserUrl } from '../app/web';
+import { isZh, tr } from '../core/lang';
+import { cssColor } from '../core/theme';
+import { openPrivacyUrl, openUserUrl } from '../ui/web';
 import { showCountryListBottomSheet } from '../country/CountryPicker';
 import { usePageState } from '../ui/base';
 import { useL10n, useTheme } from '../ui/context';

@@ -1,5 +1,5 @@
-import { tr } from '../app/lang';
-import { cssColor } from '../app/theme';
+import { tr } from '../core/lang';
+import { cssColor } from '../core/theme';
 import { usePageState } from '../ui/base';
 import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { useL10n, useTheme } from '../ui/context';

@@ -1,8 +1,8 @@
 import { Fragment, type ReactNode } from 'react';
-import { isDevMode } from '../app/devflag';
-import { tr } from '../app/lang';
-import { cssColor } from '../app/theme';
-import { openPrivacyUrl, openUserUrl } from '../app/web';
+import { isDevMode } from '../core/devflag';
+import { tr } from '../core/lang';
+import { cssColor } from '../core/theme';
+import { openPrivacyUrl, openUserUrl } from '../ui/web';
 import { DeviceManager, DeviceState } from '../guitar/device-manager';
 import { connectFirst } from '../guitar/connect';
 import { usePageState } from '../ui/base';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { config } from '../app/config';
-import { tr } from '../app/lang';
-import { Song } from '../app/records';
-import { toast } from '../app/toast';
+import { config } from '../core/config';
+import { tr } from '../core/lang';
+import { Song } from '../core/records';
+import { toast } from '../core/toast';
 import { platform } from '../platform';
 import { usePageState } from '../ui/base';
 import { useL10n } from '../ui/context';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../app/lang';
+import { lookupAppLocalizations } from '../core/lang';
 import { MTU_RANGE, checkNumberText } from '../ui/dialog-rules';
 import { avatarSource, cacheKb, cacheSizeText, earningsText, menuEntries, nickText, trimNick, type MenuState } from './account-rules';
 

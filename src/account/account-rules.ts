@@ -1,5 +1,5 @@
 // The account tab's and settings page's rules, apart from the views so they are tested in Node.
-import { tr, type AppLocalizations } from '../app/lang';
+import { tr, type AppLocalizations } from '../core/lang';
 
 export type MenuId =
   | 'firm'

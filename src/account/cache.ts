@@ -1,12 +1,12 @@
 // The offline song cache: kept songs' sheets, MIDI files and backing tracks in the documents
 // directory, listed newest first under one settings key.
-import { md5Str } from '../app/helpers';
-import { HttpUtils } from '../app/http';
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import { logD } from '../app/log';
-import { Keys, SPUtils } from '../app/prefs';
-import { Song, SongInfo, jsonInt, jsonText } from '../app/records';
-import { toast } from '../app/toast';
+import { md5Str } from '../core/helpers';
+import { HttpUtils } from '../core/http';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import { logD } from '../core/log';
+import { Keys, SPUtils } from '../core/prefs';
+import { Song, SongInfo, jsonInt, jsonText } from '../core/records';
+import { toast } from '../core/toast';
 import { Lyric, midiFileName, sheetFileName } from '../sheet/lyric';
 import { platform } from '../platform';
 import { showLoadingNotice } from '../ui/notice-store';

@@ -1,7 +1,7 @@
 // The offline-cache page's behaviour: its copy of the kept songs, opening and deleting one.
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import type { Song } from '../app/records';
-import { toast } from '../app/toast';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import type { Song } from '../core/records';
+import { toast } from '../core/toast';
 import { BaseState } from '../ui/base-state';
 import { CacheUtil, openCacheSong, printCacheDir } from './cache';
 

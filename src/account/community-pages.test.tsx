@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSongOpener } from '../app/api';
-import { HttpResponse } from '../app/http';
-import { lookupAppLocalizations } from '../app/lang';
-import type { Song } from '../app/records';
+import { setSongOpener } from '../core/api';
+import { HttpResponse } from '../core/http';
+import { lookupAppLocalizations } from '../core/lang';
+import type { Song } from '../core/records';
 import { LocalizationContext } from '../ui/context';
 import { useDomRoot } from '../ui/test-dom';
 import { MyEdit, MyReview } from './CommunityPages';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpResponse } from '../app/http';
-import { globalLocale, lookupAppLocalizations } from '../app/lang';
+import { HttpResponse } from '../core/http';
+import { globalLocale, lookupAppLocalizations } from '../core/lang';
 import {
   claimedMessage,
   communityDeps,

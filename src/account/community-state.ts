@@ -1,10 +1,10 @@
 // Community pages' behaviour: another user's home page, the followed users, favourites and
 // history, the arrangement lists and the song requests. The pages (CommunityPages.tsx) render these.
-import { HttpUtils, type HttpResponse } from '../app/http';
-import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../app/lang';
-import { Song } from '../app/records';
-import { Broadcast } from '../app/stream';
-import { toast } from '../app/toast';
+import { HttpUtils, type HttpResponse } from '../core/http';
+import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../core/lang';
+import { Song } from '../core/records';
+import { Broadcast } from '../core/stream';
+import { toast } from '../core/toast';
 import { PagedList, type ScrollMetrics } from '../library/paged-list';
 import { BaseState } from '../ui/base-state';
 import { showConfirmDialog, type ConfirmOptions } from '../ui/ConfirmDialog';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupAppLocalizations } from '../app/lang';
+import { lookupAppLocalizations } from '../core/lang';
 import { LocalizationContext } from '../ui/context';
 import { useDomRoot } from '../ui/test-dom';
 import { CropPage } from './CropPage';

@@ -1,6 +1,6 @@
 // The song row's long press: offer to keep the song offline.
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import type { Song } from '../app/records';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import type { Song } from '../core/records';
 import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { CacheUtil } from './cache';
 

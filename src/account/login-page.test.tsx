@@ -2,8 +2,8 @@
 import { useDomRoot } from '../ui/test-dom';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../app/config';
-import { lookupAppLocalizations } from '../app/lang';
+import { config } from '../core/config';
+import { lookupAppLocalizations } from '../core/lang';
 import { LocalizationContext } from '../ui/context';
 import { nav } from '../ui/nav-stack';
 import { PageEntryContext } from '../ui/page-entry';

@@ -1,10 +1,10 @@
 // The login page's behaviour: two steps on one screen (phone number, then the SMS code), the
 // click guard, the resend countdown and the two back-end requests.
-import { HttpUtils, type HttpResponse } from '../app/http';
-import { globalLocale } from '../app/lang';
-import { logD } from '../app/log';
-import { toast } from '../app/toast';
-import { globalUser, userStream } from '../app/user';
+import { HttpUtils, type HttpResponse } from '../core/http';
+import { globalLocale } from '../core/lang';
+import { logD } from '../core/log';
+import { toast } from '../core/toast';
+import { globalUser, userStream } from '../core/user';
 import { BaseState } from '../ui/base-state';
 
 export interface PhoneLengthRule {

@@ -2,8 +2,8 @@
 import { useDomRoot } from '../ui/test-dom';
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { lookupAppLocalizations } from '../app/lang';
-import { toastStream } from '../app/toast';
+import { lookupAppLocalizations } from '../core/lang';
+import { toastStream } from '../core/toast';
 import { LocalizationContext } from '../ui/context';
 import { PageEntryContext } from '../ui/page-entry';
 import { NickDialog } from './UserPage';

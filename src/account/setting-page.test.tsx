@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDevMode } from '../app/devflag';
-import { lookupAppLocalizations } from '../app/lang';
+import { setDevMode } from '../core/devflag';
+import { lookupAppLocalizations } from '../core/lang';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { LocalizationContext } from '../ui/context';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSession, userOfPhone, userOfToken } from '../../devserver/accounts';
-import { globalLocale } from '../app/lang';
-import { Keys, SPUtils } from '../app/prefs';
-import { startTestBackend, type TestBackend } from '../app/test-backend';
-import { toastStream } from '../app/toast';
-import { globalUser } from '../app/user';
+import { globalLocale } from '../core/lang';
+import { Keys, SPUtils } from '../core/prefs';
+import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
+import { toastStream } from '../core/toast';
+import { globalUser } from '../core/user';
 import { Lyric, lyricMap } from '../sheet/lyric';
 import { SettingPageState, type SettingsHost } from './settings-state';
 

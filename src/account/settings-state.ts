@@ -1,9 +1,9 @@
 // The settings page's behaviour: the values it shows and what its entries do.
-import { HttpUtils } from '../app/http';
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import { logD } from '../app/log';
-import { toast } from '../app/toast';
-import { globalUser, User } from '../app/user';
+import { HttpUtils } from '../core/http';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import { logD } from '../core/log';
+import { toast } from '../core/toast';
+import { globalUser, User } from '../core/user';
 import { lyricMap } from '../sheet/lyric';
 import { platform } from '../platform';
 import { BaseState } from '../ui/base-state';
@@ -64,7 +64,7 @@ export class SettingPageState extends BaseState {
     void this.host.getLocalMTU().then((m) => this.setState(() => (this.mtu = m)));
     void (async () => {
       const v = await platform().device?.appVersion().catch(() => null);
-      const name = v?.name ?? (await import('../app/config')).config.appVersion;
+      const name = v?.name ?? (await import('../core/config')).config.appVersion;
       this.setState(() => (this.appVersion = name));
     })();
   }

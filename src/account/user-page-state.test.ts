@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSession, userOfPhone } from '../../devserver/accounts';
 import { entryFlags } from '../app/entry/entry-state';
-import { globalLocale } from '../app/lang';
-import { Keys, SPUtils } from '../app/prefs';
-import type { Song } from '../app/records';
-import { startTestBackend, type TestBackend } from '../app/test-backend';
-import { toastStream } from '../app/toast';
-import { globalUser, userStream } from '../app/user';
+import { globalLocale } from '../core/lang';
+import { Keys, SPUtils } from '../core/prefs';
+import type { Song } from '../core/records';
+import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
+import { toastStream } from '../core/toast';
+import { globalUser, userStream } from '../core/user';
 import { firmStream } from '../guitar/firm-state';
 import { DeviceInfo } from '../guitar/device-info';
 import { DeviceManager, deviceInfoStream, guitarDialogs } from '../guitar/device-manager';

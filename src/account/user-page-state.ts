@@ -1,13 +1,13 @@
 // The account tab's behaviour: what it shows of the user and the guitar, and what its entries do.
-import { getUserBalance } from '../app/api';
-import { isRhythmPreviewOn } from '../app/devflag';
+import { getUserBalance } from '../core/api';
+import { isRhythmPreviewOn } from '../core/devflag';
 import { entryFlags } from '../app/entry/entry-state';
-import { HttpUtils } from '../app/http';
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import { logD } from '../app/log';
-import { Song } from '../app/records';
-import { toast } from '../app/toast';
-import { globalUser, updateNick, userStream, type User } from '../app/user';
+import { HttpUtils } from '../core/http';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import { logD } from '../core/log';
+import { Song } from '../core/records';
+import { toast } from '../core/toast';
+import { globalUser, updateNick, userStream, type User } from '../core/user';
 import { FirmUtil, firmStream } from '../guitar/firm-state';
 import { checkConnect } from '../guitar/connect';
 import type { DeviceInfo } from '../guitar/device-info';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeShareSheet } from '../platform/media';
 import { applyProxy, baseName, listLogs, proxyValid, readLog, sendLog, splitProxy } from './dev-tools';
-import { HttpUtils } from './http';
-import { addLogSecret, removeLogSecret } from './log';
-import { SPUtils } from './prefs';
-import { startTestBackend, type TestBackend } from './test-backend';
+import { HttpUtils } from '../core/http';
+import { addLogSecret, removeLogSecret } from '../core/log';
+import { SPUtils } from '../core/prefs';
+import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
 
 let b: TestBackend;
 beforeEach(async () => {

@@ -2,8 +2,8 @@
 // viewer and its masked copy for sharing, and the HTTP proxy setting. The dialogs and the viewer
 // page (pages/DevTools.tsx) render it; their texts are English only.
 import { platform } from '../platform';
-import { HttpUtils } from './http';
-import { maskSecrets } from './log';
+import { HttpUtils } from '../core/http';
+import { maskSecrets } from '../core/log';
 
 export interface LogFile {
   name: string;

@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { consent } from './consent';
-import { langStream, globalLocale } from './lang';
-import { Keys, SPUtils } from './prefs';
+import { langStream, globalLocale } from '../core/lang';
+import { Keys, SPUtils } from '../core/prefs';
 import { MyAppState, homeScreen } from './root';
 import { whenWindowSized } from './startup';
-import { themeStream } from './theme';
+import { themeStream } from '../core/theme';
 
 describe('home table', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { platform } from '../platform';
 import { consent } from './consent';
 import { BaseState } from '../ui/base-state';
-import { globalLocale, langStream, type Locale } from './lang';
-import { SPUtils } from './prefs';
-import { AppTheme, themeStream, type AppThemeData } from './theme';
-import { User } from './user';
+import { globalLocale, langStream, type Locale } from '../core/lang';
+import { SPUtils } from '../core/prefs';
+import { AppTheme, themeStream, type AppThemeData } from '../core/theme';
+import { User } from '../core/user';
 
 export type HomeScreen = 'empty' | 'consent' | 'entry';
 

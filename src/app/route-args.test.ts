@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NavStack } from '../ui/nav-stack';
-import { Author, Song } from './records';
+import { Author, Song } from '../core/records';
 import { routeArgs, type GeneratedRoute } from './route-args';
 import { buildRouteTable } from './routes';
 

@@ -1,4 +1,4 @@
-import { Author, Song } from './records';
+import { Author, Song } from '../core/records';
 
 // Argument rules of the route table. A generated route whose argument is missing or of another
 // type gives null here, and the route then opens nothing (a back-end banner can name any route).

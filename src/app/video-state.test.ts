@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeVideoPlayers } from '../platform/video';
-import { lookupAppLocalizations } from './lang';
+import { lookupAppLocalizations } from '../core/lang';
 import { chapterAt, chapterLabels, INIT_LIMIT_MS, remainingText, VideoPageState } from './video-state';
 
 const en = lookupAppLocalizations('en');

@@ -4,8 +4,8 @@
 import { platform } from '../platform';
 import type { VideoPlayer } from '../platform/video';
 import { BaseState } from '../ui/base-state';
-import { globalLocale, isZh, lookupAppLocalizations, type AppLocalizations } from './lang';
-import { logD } from './log';
+import { globalLocale, isZh, lookupAppLocalizations, type AppLocalizations } from '../core/lang';
+import { logD } from '../core/log';
 
 /** Chapter start times in whole seconds: the first row, then the second. */
 export const CHAPTER_STARTS = [0, 48, 66, 202, 327, 354, 402, 420] as const;

@@ -1,5 +1,5 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { tr } from '../app/lang';
+import { tr } from '../core/lang';
 import { useL10n } from '../ui/context';
 import { showBottomSheet, SheetBox } from '../ui/dialog';
 import { SearchIcon } from '../ui/icons';

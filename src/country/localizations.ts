@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { LocalizationsDelegate } from '../app/lang';
+import type { LocalizationsDelegate } from '../core/lang';
 
 export interface CountryNameMaps {
   en: Readonly<Record<string, string>>;

@@ -1,7 +1,7 @@
 // The editor's menu popup, its multi-button dialog and the description page of the save road.
 import { Fragment, useReducer, useState } from 'react';
-import { tr } from '../app/lang';
-import { toast } from '../app/toast';
+import { tr } from '../core/lang';
+import { toast } from '../core/toast';
 import { useL10n } from '../ui/context';
 import { DialogBox, SheetBox, showBottomSheet } from '../ui/dialog';
 import { FitText } from '../ui/FitText';

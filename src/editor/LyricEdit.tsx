@@ -1,10 +1,10 @@
 import { flushSync } from 'react-dom';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as RPointerEvent, type ReactNode } from 'react';
-import { isZh, tr } from '../app/lang';
-import type { Song } from '../app/records';
+import { isZh, tr } from '../core/lang';
+import type { Song } from '../core/records';
 import type { Lyric } from '../sheet/lyric';
-import { cssColor } from '../app/theme';
-import { toast } from '../app/toast';
+import { cssColor } from '../core/theme';
+import { toast } from '../core/toast';
 import { showConfirmDialog, showTextInputDialog } from '../ui/ConfirmDialog';
 import { usePageState } from '../ui/base';
 import { useL10n, useTheme } from '../ui/context';

@@ -1,7 +1,7 @@
 // The pattern list of the picker's Rhythm tab and the batch sheet: tag buttons over rows of two
 // pattern cards; and the batch sheet itself (bar count, beats of each bar, the list).
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { tr } from '../app/lang';
+import { tr } from '../core/lang';
 import type { Info } from '../accompaniment/style';
 import { cardImageUrl, gradientCss, rowsOfTwo } from '../accompaniment/style-cards';
 import { useL10n } from '../ui/context';

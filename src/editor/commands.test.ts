@@ -4,11 +4,11 @@ import { nav } from '../ui/nav-stack';
 import { accounts, openSession } from '../../devserver/accounts';
 import { fileKey } from '../../devserver/files';
 import { arrangementStore } from '../../devserver/arrangements';
-import { Song } from '../app/records';
-import { startTestBackend, type TestBackend } from '../app/test-backend';
-import { globalUser } from '../app/user';
+import { Song } from '../core/records';
+import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
+import { globalUser } from '../core/user';
 import type { MidiGenerator } from '../accompaniment/generator';
-import { refreshIndexStream } from '../library/streams';
+import { refreshIndexStream } from '../core/streams';
 import { LyricReader } from '../sheet/reader';
 import { b4upload, chordExceeds, clearAllMidi, deleteEdit, editMelody, editRhythm, menuEntries, realUpload, splitBar, submitReview, upload, uploadCopyPath } from './commands';
 import { routeArgs } from '../app/route-args';
@@ -18,7 +18,7 @@ import { offBeatDivide } from '../accompaniment/generator';
 import { LyricEditState, type ConfirmSpec, type EditorPlayer, type EditorUi } from './edit-state';
 import type { Json } from './grid';
 import { openMelody } from '../rhythm/open-melody';
-import { HttpResponse, HttpUtils } from '../app/http';
+import { HttpResponse, HttpUtils } from '../core/http';
 
 // the page itself is a browser matter; here it answers what a test tells it
 vi.mock('../rhythm/open-melody', () => ({ openMelody: vi.fn() }));

@@ -1,12 +1,12 @@
 // The editor menu's whole-song commands and the save road (description page, enciphered upload).
-import { statSaveSongError } from '../app/analytics';
-import { deleteUserSong } from '../app/api';
-import { jiaMi } from '../app/cipher';
-import { HttpUtils } from '../app/http';
-import { logD } from '../app/log';
-import { Song } from '../app/records';
-import { globalUser, updateNick } from '../app/user';
-import { refreshIndexStream } from '../library/streams';
+import { statSaveSongError } from '../core/analytics';
+import { deleteUserSong } from '../core/api';
+import { jiaMi } from '../core/cipher';
+import { HttpUtils } from '../core/http';
+import { logD } from '../core/log';
+import { Song } from '../core/records';
+import { globalUser, updateNick } from '../core/user';
+import { refreshIndexStream } from '../core/streams';
 import { platform } from '../platform';
 import { LyricReader } from '../sheet/reader';
 import type { LyricEditState } from './edit-state';

@@ -1,9 +1,9 @@
 // The song editor's state: loading the sheet into the grid, the edits, the auditions and leaving.
 // Dialogs and sheets are reached through EditorUi, so all of it runs in Node.
-import { Throttle } from '../app/helpers';
-import { logD } from '../app/log';
-import type { Song } from '../app/records';
-import { globalUser } from '../app/user';
+import { Throttle } from '../core/helpers';
+import { logD } from '../core/log';
+import type { Song } from '../core/records';
+import { globalUser } from '../core/user';
 import { MidiGenerator } from '../accompaniment/generator';
 import { midiPlayStream, type Info } from '../accompaniment/style';
 import { checkVolume, tonebirdA2DPConnected } from '../guitar/audio';
@@ -32,7 +32,7 @@ import {
 import { b4upload } from './commands';
 import { batchMidi } from './patterns';
 import { safeFileName } from './safe-name';
-import { midiCache } from './streams';
+import { midiCache } from '../core/streams';
 import { encodeSheet, readWritten, writeSheet } from './writer';
 
 /** One grid line's height in pixels: every line is drawn this high. */

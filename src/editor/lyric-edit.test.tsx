@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupAppLocalizations } from '../app/lang';
-import { Song } from '../app/records';
-import { globalUser } from '../app/user';
+import { lookupAppLocalizations } from '../core/lang';
+import { Song } from '../core/records';
+import { globalUser } from '../core/user';
 import { LyricReader } from '../sheet/reader';
 import { LocalizationContext } from '../ui/context';
 import { Navigator } from '../ui/Navigator';

@@ -1,5 +1,5 @@
 // Opening the song editor from the play screen.
-import type { Song } from '../app/records';
+import type { Song } from '../core/records';
 import { nav } from '../ui/nav-stack';
 
 /**

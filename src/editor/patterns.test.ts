@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Song } from '../app/records';
+import { Song } from '../core/records';
 import type { MidiGenerator } from '../accompaniment/generator';
 import { Info } from '../accompaniment/style';
-import { globalUser } from '../app/user';
+import { globalUser } from '../core/user';
 import { LyricReader } from '../sheet/reader';
 import { LyricEditState, type ConfirmSpec, type EditorPlayer, type EditorUi } from './edit-state';
 import type { Bar, Json } from './grid';

@@ -1,6 +1,6 @@
 // The song's accompaniment patterns in the editor: the list (loaded once, filtered by tag), a
 // pattern tapped in the picker or the batch sheet, and the batch assignment over a run of bars.
-import { logD } from '../app/log';
+import { logD } from '../core/log';
 import type { Info } from '../accompaniment/style';
 import type { LyricEditState } from './edit-state';
 import type { Bar, Segment } from './grid';

@@ -2,8 +2,8 @@
 import { useDomRoot } from '../ui/test-dom';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../app/lang';
-import { Song } from '../app/records';
+import { lookupAppLocalizations } from '../core/lang';
+import { Song } from '../core/records';
 import type { MidiGenerator } from '../accompaniment/generator';
 import { LyricReader } from '../sheet/reader';
 import { LocalizationContext } from '../ui/context';

@@ -1,5 +1,5 @@
 // The chord picker of one beat: the chord rows of the shown key, the part, and applying the result.
-import { logD } from '../app/log';
+import { logD } from '../core/log';
 import { offBeatDivide } from '../accompaniment/generator';
 import { Info, parseDefaultMidiId } from '../accompaniment/style';
 import { getChordID } from '../sheet/chords';

@@ -1,5 +1,5 @@
 // The toolbar's tempo and key change, and the chord operations the menu and the save road share.
-import { logD } from '../app/log';
+import { logD } from '../core/log';
 import { getChordByID, getChordID, transposeChords } from '../sheet/chords';
 import { sameTone, transTone } from '../sheet/layout';
 import type { LyricEditState } from './edit-state';

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { tr } from '../app/lang';
+import { tr } from '../core/lang';
 import { Battery } from '../ui/SmallViews';
 import { useL10n } from '../ui/context';
 import { DialogBox, showDialog } from '../ui/dialog';

@@ -1,8 +1,8 @@
 // The firmware update page, the engineering firmware page and the device page. Each renders its
 // controller's state; the behaviour lives in user-ota.ts, ota.ts and my-device.ts.
 import { useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
-import { tr } from '../app/lang';
-import { cssColor } from '../app/theme';
+import { tr } from '../core/lang';
+import { cssColor } from '../core/theme';
 import type { BleDevice } from '../platform/ble';
 import { usePageState } from '../ui/base';
 import { useL10n, useTheme } from '../ui/context';

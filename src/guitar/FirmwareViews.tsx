@@ -1,6 +1,6 @@
 // The firmware dialogs: the offer after a check, the update page's confirmation and finish
 // dialogs, and the engineering page's chip choice. installFirmwareViews() hands them to the logic.
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
 import type { BleDevice } from '../platform/ble';
 import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { useL10n } from '../ui/context';

@@ -1,8 +1,8 @@
 // The scan dialog, its rows, and the low-volume notice; installGuitarViews() hands them to the
 // device layer, which opens them without knowing React.
 import { useEffect, useReducer, useState } from 'react';
-import { tr } from '../app/lang';
-import { cssColor } from '../app/theme';
+import { tr } from '../core/lang';
+import { cssColor } from '../core/theme';
 import type { ScanResult } from '../platform/ble';
 import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { useL10n, useTheme } from '../ui/context';

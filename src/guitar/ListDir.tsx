@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { isZh, lookupAppLocalizations, globalLocale } from '../app/lang';
-import { cssColor } from '../app/theme';
+import { isZh, lookupAppLocalizations, globalLocale } from '../core/lang';
+import { cssColor } from '../core/theme';
 import { platform } from '../platform';
 import { usePageState } from '../ui/base';
 import { showConfirmDialog } from '../ui/ConfirmDialog';

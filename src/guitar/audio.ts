@@ -1,7 +1,7 @@
 // The guitar as the phone's audio output, the low-volume notice, and the one-shot
 // characteristic lookups for screens without a DeviceInfo.
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import { logD } from '../app/log';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import { logD } from '../core/log';
 import { platform } from '../platform';
 import type { BleCharacteristic, BleDevice } from '../platform/ble';
 import { DeviceManager } from './device-manager';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Keys, SPUtils } from '../app/prefs';
+import { Keys, SPUtils } from '../core/prefs';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { SimCentral, type SimDevice } from '../platform/sim/central';

@@ -2,7 +2,7 @@
 // the MTU setting, caps what the guitar grants, keeps 7 bytes for the link and the envelope, and
 // sends the bytes in order as chunks, each its own scrambled frame to the notification
 // characteristic (so the scramble starts again at key byte 0 in every chunk).
-import { logD } from '../app/log';
+import { logD } from '../core/log';
 import type { BleCharacteristic, BleDevice } from '../platform/ble';
 import { DeviceState } from './device-manager';
 import { isAck, parseBLEData, sendBLEData } from './frames';

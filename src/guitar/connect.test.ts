@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // the guitar's registration loads the HTTP client on use: load it now, so no import is
 // still on its way when the test file ends
-import '../app/http';
-import { globalLocale } from '../app/lang';
-import { Keys, SPUtils } from '../app/prefs';
-import { toastStream } from '../app/toast';
+import '../core/http';
+import { globalLocale } from '../core/lang';
+import { Keys, SPUtils } from '../core/prefs';
+import { toastStream } from '../core/toast';
 import { platform, setPlatform } from '../platform';
 import type { ScanResult } from '../platform/ble';
 import { createMemoryPlatform } from '../platform/memory';

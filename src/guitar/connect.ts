@@ -1,9 +1,9 @@
 // The connect-first flow and the scanner's logic: the one-time explainer, the scan dialog, the
 // display filter, and the list the dialog shows.
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import { logD } from '../app/log';
-import { Keys, SPUtils } from '../app/prefs';
-import { toast } from '../app/toast';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import { logD } from '../core/log';
+import { Keys, SPUtils } from '../core/prefs';
+import { toast } from '../core/toast';
 import type { BleDevice, ScanResult } from '../platform/ble';
 import { ble } from './ble-access';
 import { BleUtil, DeviceManager, guitarDialogs } from './device-manager';

@@ -1,8 +1,8 @@
 // One connected guitar: its characteristics, battery, versions and serial number, the version
 // cache, the back-end registration and the firmware check that follows each version answer.
-import { setTimeout } from '../app/helpers';
-import { initServerLog, logD, setServerLogOn } from '../app/log';
-import { Keys, SPUtils } from '../app/prefs';
+import { setTimeout } from '../core/helpers';
+import { initServerLog, logD, setServerLogOn } from '../core/log';
+import { Keys, SPUtils } from '../core/prefs';
 import type { BleCharacteristic, BleDevice } from '../platform/ble';
 import { ble } from './ble-access';
 import { COMMAND_CHAR, GUITAR_SERVICE, NOTIFY_CHAR, OTAUpdate, BLECmd, parseBLEData, sendBLEData } from './frames';
@@ -221,7 +221,7 @@ export class DeviceInfo {
     c: string,
   ): Promise<void> {
     // loaded on use, like the logger does: the first screen needs no HTTP client
-    const { HttpUtils } = await import('../app/http');
+    const { HttpUtils } = await import('../core/http');
     const r = await HttpUtils.httpPost('/device/addUserDevice.do', { sn, version_a: a, version_b: b, version_c: c });
     if (!r.isSuccess()) return;
     const raw = (r.data as Record<string, unknown>)?.bl;

@@ -1,10 +1,10 @@
 // The one place that knows which guitar is connected: the scan dialog, the manual connection,
 // the reconnection to the last guitar at start, and disconnection events on the shared streams.
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import { logD, setLogOffSender } from '../app/log';
-import { Keys, SPUtils } from '../app/prefs';
-import { Broadcast } from '../app/stream';
-import { toast } from '../app/toast';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import { logD, setLogOffSender } from '../core/log';
+import { Keys, SPUtils } from '../core/prefs';
+import { Broadcast } from '../core/stream';
+import { toast } from '../core/toast';
 import type { BleCharacteristic, BleDevice, ScanResult } from '../platform/ble';
 import { ble } from './ble-access';
 import { DeviceInfo } from './device-info';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDevMode } from '../app/devflag';
-import { lookupAppLocalizations } from '../app/lang';
-import { Keys, SPUtils } from '../app/prefs';
-import { toastStream } from '../app/toast';
+import { setDevMode } from '../core/devflag';
+import { lookupAppLocalizations } from '../core/lang';
+import { Keys, SPUtils } from '../core/prefs';
+import { toastStream } from '../core/toast';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import type { BleDevice, ScanResult } from '../platform/ble';

@@ -1,10 +1,10 @@
 // The device chip's logic: what it shows, and what a tap does (connect, disconnect after the
 // confirm, or the developer action sheet). The view (DeviceWidget.tsx) renders it.
-import { isDevMode } from '../app/devflag';
-import { tr, type AppLocalizations } from '../app/lang';
-import { logD } from '../app/log';
-import { Keys, SPUtils } from '../app/prefs';
-import { toast } from '../app/toast';
+import { isDevMode } from '../core/devflag';
+import { tr, type AppLocalizations } from '../core/lang';
+import { logD } from '../core/log';
+import { Keys, SPUtils } from '../core/prefs';
+import { toast } from '../core/toast';
 import type { ScanResult } from '../platform/ble';
 import type { DeviceInfo } from './device-info';
 import { connectFirst } from './connect';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // the guitar's registration loads the HTTP client on use: load it now, so no import is
 // still on its way when the test file ends
-import '../app/http';
+import '../core/http';
 import { deviceArea } from '../../devserver/routes/device';
-import { globalLocale } from '../app/lang';
-import { serverLog } from '../app/log';
-import { Keys, SPUtils } from '../app/prefs';
-import { startTestBackend, type TestBackend } from '../app/test-backend';
-import { toastStream } from '../app/toast';
+import { globalLocale } from '../core/lang';
+import { serverLog } from '../core/log';
+import { Keys, SPUtils } from '../core/prefs';
+import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
+import { toastStream } from '../core/toast';
 import { setPlatform } from '../platform';
 import type { BleCharacteristic, ScanResult } from '../platform/ble';
 import { createMemoryPlatform } from '../platform/memory';

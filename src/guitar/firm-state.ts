@@ -1,5 +1,5 @@
-import { Keys, SPUtils } from '../app/prefs';
-import { Broadcast } from '../app/stream';
+import { Keys, SPUtils } from '../core/prefs';
+import { Broadcast } from '../core/stream';
 
 /** A pending non-forced firmware version, or "" when there is none. */
 export const firmStream = new Broadcast<string>();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { globalLocale, lookupAppLocalizations } from '../app/lang';
+import { globalLocale, lookupAppLocalizations } from '../core/lang';
 import { LocalizationContext } from '../ui/context';
 import { SimCentral } from '../platform/sim/central';
 import { SimGuitar } from '../platform/sim/guitar';

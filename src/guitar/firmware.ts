@@ -1,11 +1,11 @@
 // The firmware check after each version answer: ask the back end for an offer, remember a
 // non-forced one, download and check the image, and show the offer dialog.
-import { jm4 } from '../app/cipher';
-import { config } from '../app/config';
-import { md5Str } from '../app/helpers';
-import { HttpUtils } from '../app/http';
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import { logD } from '../app/log';
+import { jm4 } from '../core/cipher';
+import { config } from '../core/config';
+import { md5Str } from '../core/helpers';
+import { HttpUtils } from '../core/http';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import { logD } from '../core/log';
 import { platform } from '../platform';
 import type { BleDevice } from '../platform/ble';
 import { DeviceInfo, type VersionAnswer } from './device-info';

@@ -1,6 +1,6 @@
 // The guitar's frame format: the write envelope, the 16-byte cyclic scramble, the tests applied
 // to notifications, and the style-index frames.
-import { config } from '../app/config';
+import { config } from '../core/config';
 import type { BleCharacteristic } from '../platform/ble';
 
 export const GUITAR_SERVICE = 'f8e1d4a2-9c7b-42e6-b85a-3f6f8d7c1a94';

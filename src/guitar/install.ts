@@ -2,7 +2,7 @@
 // layer its dialogs. The demo runs on the simulated guitar where the browser has no Web
 // Bluetooth, or when VITE_SIM_GUITAR=1.
 import { Capacitor } from '@capacitor/core';
-import { config } from '../app/config';
+import { config } from '../core/config';
 import type { Platform } from '../platform';
 import { CapacitorBleCentral } from '../platform/browser/ble';
 import { CapacitorMethods, CapacitorVolume } from '../platform/browser/methods';

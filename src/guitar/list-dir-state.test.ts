@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Keys, SPUtils } from '../app/prefs';
-import { toastStream } from '../app/toast';
-import { globalUser } from '../app/user';
-import { _resetWeChatForTest, weChatHost } from '../app/wechat';
+import { Keys, SPUtils } from '../core/prefs';
+import { toastStream } from '../core/toast';
+import { globalUser } from '../core/user';
+import { _resetWeChatForTest, weChatHost } from '../core/wechat';
 import { setPlatform } from '../platform';
 import type { FakeAudioPlayers } from '../platform/media';
 import { createMemoryPlatform, MemoryFiles, type MemoryPlatform } from '../platform/memory';

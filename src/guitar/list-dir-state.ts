@@ -1,9 +1,9 @@
 // The recordings screen's behaviour: the list with its selection marks, playback of one file,
 // single and batch deletion, the share, the import button and the guitar's chip switch.
-import { logD } from '../app/log';
-import { toast } from '../app/toast';
-import { globalUser } from '../app/user';
-import { readyFluWX } from '../app/wechat';
+import { logD } from '../core/log';
+import { toast } from '../core/toast';
+import { globalUser } from '../core/user';
+import { readyFluWX } from '../core/wechat';
 import { platform } from '../platform';
 import type { AudioEvent, AudioPlayer } from '../platform/media';
 import type { AppFiles } from '../platform/types';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../app/lang';
+import { lookupAppLocalizations } from '../core/lang';
 import { LocalizationContext } from '../ui/context';
 import { Navigator } from '../ui/Navigator';
 import { nav } from '../ui/nav-stack';

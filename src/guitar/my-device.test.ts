@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSession, userOfPhone } from '../../devserver/accounts';
 import { firmwareArea } from '../../devserver/routes/firmware';
-import { globalUser } from '../app/user';
-import { startTestBackend, type TestBackend } from '../app/test-backend';
+import { globalUser } from '../core/user';
+import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
 import { SimCentral } from '../platform/sim/central';
 import { SimGuitar } from '../platform/sim/guitar';
 import { Extra, connectTracked } from './extra';

@@ -1,7 +1,7 @@
 // The device page's behaviour: signal, MTU, connection state, versions and serial number read
 // from the guitar itself, and the activation the back end knows.
-import { HttpUtils } from '../app/http';
-import { logD } from '../app/log';
+import { HttpUtils } from '../core/http';
+import { logD } from '../core/log';
 import type { BleDevice } from '../platform/ble';
 import { BaseState } from '../ui/base-state';
 import { DeviceInfo } from './device-info';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalLocale } from '../app/lang';
-import { toastStream } from '../app/toast';
+import { globalLocale } from '../core/lang';
+import { toastStream } from '../core/toast';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { SimCentral, type SimDevice } from '../platform/sim/central';

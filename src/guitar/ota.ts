@@ -1,8 +1,8 @@
 // The engineering firmware page's behaviour: any picked file to any chip, every notification
 // logged, the transfer timed. Only the developer flag reaches it.
-import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../app/lang';
-import { logD } from '../app/log';
-import { toast } from '../app/toast';
+import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../core/lang';
+import { logD } from '../core/log';
+import { toast } from '../core/toast';
 import { platform } from '../platform';
 import type { BleDevice } from '../platform/ble';
 import type { PickedFile } from '../platform/picker';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Keys, SPUtils } from '../app/prefs';
+import { Keys, SPUtils } from '../core/prefs';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, MemoryFiles, type MemoryPlatform } from '../platform/memory';
 import { memoryStream, type PickedStream } from '../platform/picker';

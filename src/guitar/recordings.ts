@@ -1,7 +1,7 @@
 // The guitar's recordings kept as MP3 files under "mp3" in the documents directory: listing,
 // sizes and times, the store of each imported file's recording time, and the import itself.
-import { logD } from '../app/log';
-import { Keys, SPUtils } from '../app/prefs';
+import { logD } from '../core/log';
+import { Keys, SPUtils } from '../core/prefs';
 import { platform } from '../platform';
 import type { FilePicker, PickedStream } from '../platform/picker';
 import type { AppFiles, DirEntry } from '../platform/types';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalLocale } from '../app/lang';
+import { globalLocale } from '../core/lang';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { SimCentral, type SimDevice } from '../platform/sim/central';

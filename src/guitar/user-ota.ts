@@ -1,7 +1,7 @@
 // The firmware update page's behaviour: confirmation, start command, the guitar's status frames,
 // the image transfer with its progress line, and the countdown while the guitar installs.
-import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../app/lang';
-import { logD } from '../app/log';
+import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../core/lang';
+import { logD } from '../core/log';
 import { platform } from '../platform';
 import type { BleDevice } from '../platform/ble';
 import { BaseState } from '../ui/base-state';

@@ -1,5 +1,5 @@
-import { openSongById } from '../app/api';
-import { tr } from '../app/lang';
+import { openSongById } from '../core/api';
+import { tr } from '../core/lang';
 import { usePageState } from '../ui/base';
 import { useL10n } from '../ui/context';
 import { DialogBox, showDialog } from '../ui/dialog';

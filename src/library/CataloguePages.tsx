@@ -1,6 +1,6 @@
 import type { UIEvent } from 'react';
-import { tr } from '../app/lang';
-import type { Author } from '../app/records';
+import { tr } from '../core/lang';
+import type { Author } from '../core/records';
 import { SongView } from '../play/SongView';
 import { usePageState } from '../ui/base';
 import { useL10n } from '../ui/context';

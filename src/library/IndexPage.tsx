@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { isZh, tr, type AppLocalizations } from '../app/lang';
+import { isZh, tr, type AppLocalizations } from '../core/lang';
 import { DeviceWidget } from '../guitar/DeviceWidget';
 import { SongView } from '../play/SongView';
 import { usePageState } from '../ui/base';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { tr, type AppLocalizations } from '../app/lang';
-import { jsonInt, jsonText } from '../app/records';
+import { tr, type AppLocalizations } from '../core/lang';
+import { jsonInt, jsonText } from '../core/records';
 import { SongView } from '../play/SongView';
 import { usePageState } from '../ui/base';
 import { useL10n } from '../ui/context';

@@ -1,8 +1,8 @@
 // The playlist pieces every playlist screen shares: the badge, the playlist row, the create sheet
 // and the add-to-playlist sheet. Importing this module gives the playlist states their dialogs.
 import { useEffect, useRef } from 'react';
-import { tr } from '../app/lang';
-import { jsonText, type Song } from '../app/records';
+import { tr } from '../core/lang';
+import { jsonText, type Song } from '../core/records';
 import { platform } from '../platform';
 import { usePageState } from '../ui/base';
 import { useComposingText } from '../ui/composing-text';

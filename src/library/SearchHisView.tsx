@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { tr } from '../app/lang';
+import { tr } from '../core/lang';
 import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { useL10n } from '../ui/context';
 import { MeasureSize } from '../ui/MeasureSize';

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
-import { tr } from '../app/lang';
-import { Song } from '../app/records';
+import { tr } from '../core/lang';
+import { Song } from '../core/records';
 import { SongView } from '../play/SongView';
 import { usePageState } from '../ui/base';
 import { useL10n } from '../ui/context';

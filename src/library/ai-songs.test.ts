@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupAppLocalizations } from '../app/lang';
-import { toastStream } from '../app/toast';
+import { lookupAppLocalizations } from '../core/lang';
+import { toastStream } from '../core/toast';
 import { AISong, AISongItem, AiSearchState, aiDeps, getStatus, POLL_MS } from './ai-songs';
 
 const en = lookupAppLocalizations('en');

@@ -1,9 +1,9 @@
 // AI-score requests: the user's requests (home tab dialog), the candidates of an outside search,
 // and the candidates page's behaviour with its 5 s poll of the request list.
-import { getRequestAISongList, openSongById, requestAISong } from '../app/api';
-import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../app/lang';
-import { jsonInt, jsonText } from '../app/records';
-import { toast } from '../app/toast';
+import { getRequestAISongList, openSongById, requestAISong } from '../core/api';
+import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../core/lang';
+import { jsonInt, jsonText } from '../core/records';
+import { toast } from '../core/toast';
 import { BaseState } from '../ui/base-state';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */

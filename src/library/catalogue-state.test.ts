@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpResponse } from '../app/http';
-import { globalLocale, lookupAppLocalizations } from '../app/lang';
-import { Author } from '../app/records';
-import { toastStream } from '../app/toast';
+import { HttpResponse } from '../core/http';
+import { globalLocale, lookupAppLocalizations } from '../core/lang';
+import { Author } from '../core/records';
+import { toastStream } from '../core/toast';
 import {
   AuthorListState,
   AuthorPageState,

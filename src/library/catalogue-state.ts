@@ -1,9 +1,9 @@
 // The catalogue pages' behaviour: all categories (a few artists, languages, genres), all artists,
 // and one artist's songs. The pages (CataloguePages.tsx) render these states.
-import { HttpUtils, type HttpResponse } from '../app/http';
-import { globalLocale, isZh, lookupAppLocalizations, tr, type AppLocalizations } from '../app/lang';
-import { Author, Song } from '../app/records';
-import { toast } from '../app/toast';
+import { HttpUtils, type HttpResponse } from '../core/http';
+import { globalLocale, isZh, lookupAppLocalizations, tr, type AppLocalizations } from '../core/lang';
+import { Author, Song } from '../core/records';
+import { toast } from '../core/toast';
 import { BaseState } from '../ui/base-state';
 import { showLoadingNotice } from '../ui/notice-store';
 import { PAGE_SIZE, PagedList, type ScrollMetrics } from './paged-list';

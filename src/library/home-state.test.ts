@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { entryFlags } from '../app/entry/entry-state';
-import { HttpResponse } from '../app/http';
-import { lookupAppLocalizations } from '../app/lang';
-import { Song } from '../app/records';
-import { toastStream } from '../app/toast';
-import { User, globalUser, userStream } from '../app/user';
+import { HttpResponse } from '../core/http';
+import { lookupAppLocalizations } from '../core/lang';
+import { Song } from '../core/records';
+import { toastStream } from '../core/toast';
+import { User, globalUser, userStream } from '../core/user';
 import { DeviceInfo } from '../guitar/device-info';
 import { DeviceManager, deviceStream } from '../guitar/device-manager';
 import { setPlatform } from '../platform';
@@ -22,7 +22,7 @@ import {
   homeDeps,
   type TabEntry,
 } from './home-state';
-import { playlistStream, refreshIndexStream, songStream } from './streams';
+import { playlistStream, refreshIndexStream, songStream } from '../core/streams';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Json = Record<string, any>;

@@ -1,14 +1,14 @@
 // The home tab's behaviour: the home load and its tab list, the paged song lists, the global
 // stream reactions, the user detail, the app's return to the foreground, and the guitar shown in
 // the device chip. The page (IndexPage.tsx) only renders this state.
-import { initAnalytics } from '../app/analytics';
-import { getRequestAISongList } from '../app/api';
-import { HttpUtils, type HttpResponse } from '../app/http';
-import { globalLocale, isZh, lookupAppLocalizations, tr, type AppLocalizations } from '../app/lang';
-import { logD } from '../app/log';
-import { Song, jsonInt, jsonText } from '../app/records';
-import { toast } from '../app/toast';
-import { globalUser, userStream, type User } from '../app/user';
+import { initAnalytics } from '../core/analytics';
+import { getRequestAISongList } from '../core/api';
+import { HttpUtils, type HttpResponse } from '../core/http';
+import { globalLocale, isZh, lookupAppLocalizations, tr, type AppLocalizations } from '../core/lang';
+import { logD } from '../core/log';
+import { Song, jsonInt, jsonText } from '../core/records';
+import { toast } from '../core/toast';
+import { globalUser, userStream, type User } from '../core/user';
 import { entryFlags } from '../app/entry/entry-state';
 import { DeviceInfo } from '../guitar/device-info';
 import { DeviceManager, DeviceState, deviceStream } from '../guitar/device-manager';
@@ -18,7 +18,7 @@ import { clearHeldKey } from '../sheet/row';
 import { openSongFromRow } from '../play/song-view';
 import { BaseState } from '../ui/base-state';
 import { LATCH_MS, PAGE_SIZE } from './paged-list';
-import { playlistStream, refreshIndexStream, songStream, type PlaylistChange } from './streams';
+import { playlistStream, refreshIndexStream, songStream, type PlaylistChange } from '../core/streams';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Json = Record<string, any>;

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { librarySongs, categories } from '../../devserver/seed/library';
 import { openSession, userOfPhone } from '../../devserver/accounts';
-import { HttpUtils } from '../app/http';
-import { Song } from '../app/records';
-import { startTestBackend, type TestBackend } from '../app/test-backend';
-import { globalUser } from '../app/user';
+import { HttpUtils } from '../core/http';
+import { Song } from '../core/records';
+import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
+import { globalUser } from '../core/user';
 import { LyricReader } from '../sheet/reader';
 import { Lyric } from '../sheet/lyric';
 import { buildTabs } from './home-state';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpResponse } from '../app/http';
-import { lookupAppLocalizations } from '../app/lang';
-import { globalUser } from '../app/user';
+import { HttpResponse } from '../core/http';
+import { lookupAppLocalizations } from '../core/lang';
+import { globalUser } from '../core/user';
 import { DeviceManager } from '../guitar/device-manager';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';

@@ -2,8 +2,8 @@
 // next page only after a success, the end after a short page, the error view when the first page
 // fails and a toast when a later one does, and a generation so that an answer for a list that was
 // reset meanwhile is dropped.
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import { toast } from '../app/toast';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import { toast } from '../core/toast';
 
 export const PAGE_SIZE = 20;
 export const LATCH_MS = 400;

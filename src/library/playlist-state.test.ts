@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpResponse } from '../app/http';
-import { lookupAppLocalizations } from '../app/lang';
-import { Song } from '../app/records';
+import { HttpResponse } from '../core/http';
+import { lookupAppLocalizations } from '../core/lang';
+import { Song } from '../core/records';
 import {
   AddPlaylistState,
   addPlaylist,
@@ -23,7 +23,7 @@ import {
   toggleChoice,
   type PlaylistViews,
 } from './playlist-state';
-import { playlistStream, type PlaylistChange } from './streams';
+import { playlistStream, type PlaylistChange } from '../core/streams';
 
 type Answer = HttpResponse | Promise<HttpResponse>;
 const okBody = (data: unknown) => new HttpResponse(200, { state: 'ok', data });

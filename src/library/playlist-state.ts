@@ -1,13 +1,13 @@
 // Playlists: the record's texts, the badge rule, the add request, the access request, and the
 // behaviour of the playlists page, the create sheet, the detail page, the access page and the
 // add-to-playlist sheet. The views (PlaylistPages.tsx, PlaylistSheets.tsx) render these states.
-import { HttpUtils, type HttpResponse } from '../app/http';
-import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../app/lang';
-import { logD } from '../app/log';
-import { jsonInt, jsonText, Song } from '../app/records';
-import { toast } from '../app/toast';
+import { HttpUtils, type HttpResponse } from '../core/http';
+import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../core/lang';
+import { logD } from '../core/log';
+import { jsonInt, jsonText, Song } from '../core/records';
+import { toast } from '../core/toast';
 import { BaseState } from '../ui/base-state';
-import { playlistStream } from './streams';
+import { playlistStream } from '../core/streams';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 /** A playlist as the back end sent it; handed between pages unchanged. */

@@ -1,6 +1,6 @@
 // The search page's history: the last 20 distinct queries, newest first, in the settings store;
 // and the two-line fold of its chips, worked out from the chips' measured text widths.
-import { Keys, SPUtils } from '../app/prefs';
+import { Keys, SPUtils } from '../core/prefs';
 
 export const HISTORY_MAX = 20;
 

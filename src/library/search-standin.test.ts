@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSession, userOfPhone } from '../../devserver/accounts';
 import { aiClock } from '../../devserver/routes/search';
 import { librarySongs } from '../../devserver/seed/library';
-import { getRequestAISongList, requestAISong } from '../app/api';
-import { HttpUtils } from '../app/http';
-import { globalLocale } from '../app/lang';
-import { startTestBackend, type TestBackend } from '../app/test-backend';
-import { globalUser } from '../app/user';
+import { getRequestAISongList, requestAISong } from '../core/api';
+import { HttpUtils } from '../core/http';
+import { globalLocale } from '../core/lang';
+import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
+import { globalUser } from '../core/user';
 import { AISongItem } from './ai-songs';
 
 let b: TestBackend;

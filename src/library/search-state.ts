@@ -1,13 +1,13 @@
 // The search page's behaviour: the hidden commands, the song and playlist searches with a cache
 // each, the history, and the AI candidates search. The page (SearchPage.tsx) renders this state.
-import { config } from '../app/config';
-import { isDevMode, isRhythmPreviewOn, setDevMode, setRhythmPreviewOn } from '../app/devflag';
-import { HttpUtils, type HttpResponse } from '../app/http';
-import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../app/lang';
-import { logD } from '../app/log';
-import { Song } from '../app/records';
-import { toast } from '../app/toast';
-import { globalUser, userStream } from '../app/user';
+import { config } from '../core/config';
+import { isDevMode, isRhythmPreviewOn, setDevMode, setRhythmPreviewOn } from '../core/devflag';
+import { HttpUtils, type HttpResponse } from '../core/http';
+import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../core/lang';
+import { logD } from '../core/log';
+import { Song } from '../core/records';
+import { toast } from '../core/toast';
+import { globalUser, userStream } from '../core/user';
 import { BaseState } from '../ui/base-state';
 import { AISongItem } from './ai-songs';
 import { insertSearchHistory } from './search-history';

@@ -3,8 +3,8 @@
 // them: the text cards, the key block, the play view and the guitar picture.
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { isDevMode } from '../app/devflag';
-import { toast } from '../app/toast';
+import { isDevMode } from '../core/devflag';
+import { toast } from '../core/toast';
 import { connectedDevice } from '../guitar/current';
 import { platform } from '../platform';
 import type { BleDevice } from '../platform/ble';

@@ -2,8 +2,8 @@
 import { useDomRoot } from '../ui/test-dom';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lookupAppLocalizations } from '../app/lang';
-import { AppTheme } from '../app/theme';
+import { lookupAppLocalizations } from '../core/lang';
+import { AppTheme } from '../core/theme';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { LocalizationContext, ThemeContext } from '../ui/context';

@@ -1,5 +1,5 @@
-import { tr } from '../app/lang';
-import { cssColor, entryBars } from '../app/theme';
+import { tr } from '../core/lang';
+import { cssColor, entryBars } from '../core/theme';
 import { useL10n, useTheme } from '../ui/context';
 import { nav } from '../ui/nav-stack';
 import { PageView } from '../ui/PageView';

@@ -1,8 +1,8 @@
 // The views of the play screen's menus: the heart, Share Chorus, the Admin button and its sheet,
 // the review buttons and badge, and the administrators' metadata dialogs.
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { tr } from '../app/lang';
-import type { Song } from '../app/records';
+import { tr } from '../core/lang';
+import type { Song } from '../core/records';
 import { useL10n } from '../ui/context';
 import { DIALOG_BARRIER, SheetBox, showBottomSheet, useFocusTrap } from '../ui/dialog';
 import { nav } from '../ui/nav-stack';

@@ -2,8 +2,8 @@
 // Drum toggles with their marks, the audio-route dialog, the developer console and the delay bar.
 // Their behaviour is PlayExtras'.
 import { Fragment, memo, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { isDevMode } from '../app/devflag';
-import { tr } from '../app/lang';
+import { isDevMode } from '../core/devflag';
+import { tr } from '../core/lang';
 import { useL10n } from '../ui/context';
 import { showInputDialog } from '../ui/ConfirmDialog';
 import { DialogBox, showDialog } from '../ui/dialog';

@@ -1,9 +1,9 @@
 // The play screen on "/play": the title, the tool row, the chord sheet with its play view and the
 // device chip in portrait; the sheet alone in landscape. Its behaviour is PlayPageState's.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { isDevMode } from '../app/devflag';
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import type { Song } from '../app/records';
+import { isDevMode } from '../core/devflag';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import type { Song } from '../core/records';
 import { DeviceManager } from '../guitar/device-manager';
 import { DeviceWidget } from '../guitar/DeviceWidget';
 import { setArrangerLabel } from '../sheet/painters';

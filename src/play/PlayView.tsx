@@ -3,7 +3,7 @@
 // row indicator, the score badge, the average chip and (landscape) the top bar. The steps and
 // timers live in PlayEngine; this only renders it and forwards touches and scrolls.
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
-import { tr } from '../app/lang';
+import { tr } from '../core/lang';
 import { cssColor as argbCss } from '../sheet/canvas';
 import { PaintLoop } from './paint-loop';
 import { useL10n } from '../ui/context';

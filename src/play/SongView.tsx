@@ -1,6 +1,6 @@
 import { memo, useRef, type MouseEvent } from 'react';
-import { tr } from '../app/lang';
-import type { Song } from '../app/records';
+import { tr } from '../core/lang';
+import type { Song } from '../core/records';
 import { useL10n } from '../ui/context';
 import { nav } from '../ui/nav-stack';
 import { openSongFromRow, playlistButton, rowChips, statusColor } from './song-view';

@@ -1,7 +1,7 @@
 // The loaded backing track kept in step with the player: each chord played right starts the
 // track at that chord's place (word times, or beat numbers in older sheets), a lagging track is
 // restarted, a track without timing for four chords stops, and idling fades it out.
-import { logD } from '../app/log';
+import { logD } from '../core/log';
 import type { AudioPlayer } from '../platform/media';
 import type { ChordInfo } from '../sheet/painters';
 import type { Lyric } from '../sheet/lyric';

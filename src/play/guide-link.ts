@@ -2,7 +2,7 @@
 // at module level, the key lights, and the tutorial song's configuration frame. Every write goes
 // through one queue, so the configuration frame (written once the discovery has finished) always
 // reaches the guitar before the first key light.
-import { logD } from '../app/log';
+import { logD } from '../core/log';
 import { DeviceInfo } from '../guitar/device-info';
 import { BLECmd, COMMAND_CHAR, GUITAR_SERVICE, NOTIFY_CHAR, sendBLEData } from '../guitar/frames';
 import type { BleCharacteristic, BleDevice } from '../platform/ble';

@@ -2,7 +2,7 @@
 import { useDomRoot } from '../ui/test-dom';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDevMode } from '../app/devflag';
+import { setDevMode } from '../core/devflag';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { setSheetTopRows, sheetTopRows } from '../sheet/painters';

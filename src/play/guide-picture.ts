@@ -1,5 +1,5 @@
 // The tutorial's guitar picture: where its pieces go for a given width (on the 1170 x 548 design
-import { logD } from '../app/log';
+import { logD } from '../core/log';
 // of the guitar picture), which key is highlighted, and the right hand's strum.
 
 export const DESIGN_W = 1170;

@@ -1,7 +1,7 @@
 // The rules of the tutorial's first three steps: reading the guitar's reports, step 1's sweep and
 // its hit window, and the right-play counting of steps 2 and 3 over the play view's advances.
 // Plain classes the step views subscribe to; they run in Node with fake timers.
-import { logD } from '../app/log';
+import { logD } from '../core/log';
 import { parseBLEData } from '../guitar/frames';
 import type { BleCharacteristic, BleDevice } from '../platform/ble';
 import type { Lyric } from '../sheet/lyric';

@@ -1,6 +1,6 @@
 // The play area's part of start-up: song rows open songs through the opener, which loads with
 // its dialogs only when a song is first opened.
-import { setSongOpener } from '../app/api';
+import { setSongOpener } from '../core/api';
 
 export function installPlay(): void {
   setSongOpener(async (song, openMode) => {

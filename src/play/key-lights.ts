@@ -1,6 +1,6 @@
 // The play screen's key-light frames (FB): which key is lit, the last light asked for, and the
 // rule that nothing is lit while the song upload holds the link.
-import { formatLogData, logD } from '../app/log';
+import { formatLogData, logD } from '../core/log';
 import { sendBLEData } from '../guitar/frames';
 import type { BleCharacteristic } from '../platform/ble';
 

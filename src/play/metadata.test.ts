@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpResponse, HttpUtils } from '../app/http';
-import { globalLocale } from '../app/lang';
-import { Song } from '../app/records';
-import { toastStream } from '../app/toast';
-import { songStream } from '../library/streams';
+import { HttpResponse, HttpUtils } from '../core/http';
+import { globalLocale } from '../core/lang';
+import { Song } from '../core/records';
+import { toastStream } from '../core/toast';
+import { songStream } from '../core/streams';
 import { notices } from '../ui/notice-store';
 import { CategoryState, NameDescState, RankState, TagsState, prepareCategories, rankEntries, songRank } from './metadata';
 

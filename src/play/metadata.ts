@@ -1,11 +1,11 @@
 // The administrators' song metadata dialogs without their views: rank, categories, name and note,
 // tags. Each change is one back-end call keyed by the song's text id; a success posts an empty
 // message on songStream so the home tab reloads.
-import { getAllCategory, getSongCountInCat, setSongCategory, setSongRank, updateSongInfo } from '../app/api';
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import type { Song } from '../app/records';
-import { toast } from '../app/toast';
-import { songStream } from '../library/streams';
+import { getAllCategory, getSongCountInCat, setSongCategory, setSongRank, updateSongInfo } from '../core/api';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import type { Song } from '../core/records';
+import { toast } from '../core/toast';
+import { songStream } from '../core/streams';
 import { showFailureNotice, showLoadingNotice } from '../ui/notice-store';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedSongs } from '../../devserver/routes/shared';
 import { sheetPath } from '../../devserver/routes/sheet';
-import { globalLocale } from '../app/lang';
-import { HttpUtils } from '../app/http';
-import { Song } from '../app/records';
-import { startTestBackend, type TestBackend } from '../app/test-backend';
-import { toastStream } from '../app/toast';
-import { globalUser } from '../app/user';
+import { globalLocale } from '../core/lang';
+import { HttpUtils } from '../core/http';
+import { Song } from '../core/records';
+import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
+import { toastStream } from '../core/toast';
+import { globalUser } from '../core/user';
 import type { LoadingResult } from '../ui/loading-state';
 import { Lyric } from '../sheet/lyric';
 import { openerHooks, openSong } from './opener';

@@ -1,10 +1,10 @@
 // The song opener behind every song row: the loading dialog with the song's tips and its short
 // wait, during which the sheet, the MIDI file and the play detail load, then the play screen.
-import { HttpUtils } from '../app/http';
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import { logD } from '../app/log';
-import { jsonText, SongInfo, type Song } from '../app/records';
-import { toast } from '../app/toast';
+import { HttpUtils } from '../core/http';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import { logD } from '../core/log';
+import { jsonText, SongInfo, type Song } from '../core/records';
+import { toast } from '../core/toast';
 import { DeviceManager } from '../guitar/device-manager';
 import { Lyric } from '../sheet/lyric';
 import type { LoadingResult } from '../ui/loading-state';

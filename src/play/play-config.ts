@@ -1,5 +1,5 @@
 // The stored chord display of the play screen: 0 key numbers ("Number"), 1 chord names ("Chord").
-import { Keys, SPUtils } from '../app/prefs';
+import { Keys, SPUtils } from '../core/prefs';
 
 export const PlayConfig = {
   async getChordDisplayType(): Promise<number> {

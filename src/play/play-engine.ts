@@ -1,9 +1,9 @@
 // The play view's step logic: the chord cursor over the sheet, its timers (pulse, progress, chord
 // timer, split timer, hint timer), the matching of guitar chord reports, scoring and auto-stop.
 // It runs in Node with fake timers; PlayView only renders it.
-import { Status, StatusNotifier } from '../app/helpers';
-import { logD } from '../app/log';
-import type { Song } from '../app/records';
+import { Status, StatusNotifier } from '../core/helpers';
+import { logD } from '../core/log';
+import type { Song } from '../core/records';
 import type { Lyric } from '../sheet/lyric';
 import { ChordInfo, LyricCanvas, LyricFocusedCanvas, jumpTarget, lastChordRow, rowHeight, sheetTopRows } from '../sheet/painters';
 import { clearHeldKey, getNumColor, pressedArrow, pressingArrow, pressingKey } from '../sheet/row';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDevMode } from '../app/devflag';
-import { globalLocale } from '../app/lang';
-import { addLogSecret, removeLogSecret } from '../app/log';
-import { Keys, SPUtils } from '../app/prefs';
-import { toastStream } from '../app/toast';
+import { setDevMode } from '../core/devflag';
+import { globalLocale } from '../core/lang';
+import { addLogSecret, removeLogSecret } from '../core/log';
+import { Keys, SPUtils } from '../core/prefs';
+import { toastStream } from '../core/toast';
 import type { MemoryClipboard } from '../platform/memory';
 import type { FakeAudioPlayers } from '../platform/media';
 import { MemoryMethods, MemoryVolume, SimHostMethods } from '../platform/sim/host';

@@ -1,10 +1,10 @@
 // The play screen's extras: the Vocal and Drum toggles with their downloads and the audio-route
 // check, the key and display popups of the tool row with the key-change frame, and the developer
 // console with the recording switch and the delay bar.
-import { isDevMode } from '../app/devflag';
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import { formatLogData, logD, maskSecrets } from '../app/log';
-import { toast } from '../app/toast';
+import { isDevMode } from '../core/devflag';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import { formatLogData, logD, maskSecrets } from '../core/log';
+import { toast } from '../core/toast';
 import { checkVolume, openBluetoothSettings, tonebirdA2DPConnected } from '../guitar/audio';
 import { FirmUtil } from '../guitar/firm-state';
 import { COMMAND_CHAR, GUITAR_SERVICE, NOTIFY_CHAR, sendBLEData } from '../guitar/frames';

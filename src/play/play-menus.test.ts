@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpResponse, HttpUtils } from '../app/http';
-import { globalLocale } from '../app/lang';
-import { SongInfo } from '../app/records';
-import { toastStream } from '../app/toast';
-import { globalUser } from '../app/user';
-import { _resetWeChatForTest, weChatHost } from '../app/wechat';
-import { songStream } from '../library/streams';
+import { HttpResponse, HttpUtils } from '../core/http';
+import { globalLocale } from '../core/lang';
+import { SongInfo } from '../core/records';
+import { toastStream } from '../core/toast';
+import { globalUser } from '../core/user';
+import { _resetWeChatForTest, weChatHost } from '../core/wechat';
+import { songStream } from '../core/streams';
 import type { MemoryFiles } from '../platform/memory';
 import type { FakeShareSheet } from '../platform/media';
 import { RecordingWeChat, cardLink, type MiniProgramCard } from '../platform/wechat';

@@ -1,15 +1,15 @@
 // The play screen's menu entries and actions around the sheet: the favourite, chorus rooms, the
 // reviewers' buttons and the administrators' sheet. The dialogs are hooks the views install.
-import { deleteSong, gotoTodo, setSongTag } from '../app/api';
-import { config } from '../app/config';
-import { HttpUtils } from '../app/http';
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import { logD } from '../app/log';
-import { jsonInt, type Song } from '../app/records';
-import { toast } from '../app/toast';
-import { globalUser } from '../app/user';
-import { readyFluWX } from '../app/wechat';
-import { songStream } from '../library/streams';
+import { deleteSong, gotoTodo, setSongTag } from '../core/api';
+import { config } from '../core/config';
+import { HttpUtils } from '../core/http';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import { logD } from '../core/log';
+import { jsonInt, type Song } from '../core/records';
+import { toast } from '../core/toast';
+import { globalUser } from '../core/user';
+import { readyFluWX } from '../core/wechat';
+import { songStream } from '../core/streams';
 import { platform } from '../platform';
 import { showLoadingNotice } from '../ui/notice-store';
 import { doRecommend } from '../ui/report-service';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpResponse, HttpUtils } from '../app/http';
-import { globalLocale } from '../app/lang';
-import { SongInfo } from '../app/records';
-import { toastStream } from '../app/toast';
+import { HttpResponse, HttpUtils } from '../core/http';
+import { globalLocale } from '../core/lang';
+import { SongInfo } from '../core/records';
+import { toastStream } from '../core/toast';
 import { pressedArrow, pressingArrow, setPressingKey } from '../sheet/row';
 import { sheetTopRows } from '../sheet/painters';
-import { setDevMode } from '../app/devflag';
-import { _resetLogForTest, flushLog } from '../app/log';
+import { setDevMode } from '../core/devflag';
+import { _resetLogForTest, flushLog } from '../core/log';
 import { platform } from '../platform';
 import type { PlayControllerSlots, StarterChord } from './play-state';
 import { playStream } from './streams';
@@ -399,8 +399,8 @@ describe('closing the screen', () => {
 describe('Arrange', () => {
   it('downloads the vocal once, opens the editor, and a saved song closes the screen and opens again', async () => {
     const { playDialogs } = await import('./play-state');
-    const { songStream } = await import('../library/streams');
-    const { Song } = await import('../app/records');
+    const { songStream } = await import('../core/streams');
+    const { Song } = await import('../core/records');
     const r = await ready();
     const downloads: string[] = [];
     const opened: unknown[][] = [];

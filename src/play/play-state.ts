@@ -1,12 +1,12 @@
 // The play screen's behaviour without its layout: the guitar it works with, the upload, the
 // guitar's reports, key lights, progress reports, the play modes and the Easy starter, and what
 // happens when the screen is covered, uncovered or closed.
-import { HttpUtils } from '../app/http';
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import { logD, serverLog, uploadLog } from '../app/log';
-import { jsonInt, jsonText, type Song } from '../app/records';
-import { songStream } from '../library/streams';
-import { toast } from '../app/toast';
+import { HttpUtils } from '../core/http';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import { logD, serverLog, uploadLog } from '../core/log';
+import { jsonInt, jsonText, type Song } from '../core/records';
+import { songStream } from '../core/streams';
+import { toast } from '../core/toast';
 import type { DeviceInfo } from '../guitar/device-info';
 import { DeviceManager, deviceStream } from '../guitar/device-manager';
 import { BLECmd, COMMAND_CHAR, GUITAR_SERVICE, NOTIFY_CHAR, parseBLEData, sendBLEData } from '../guitar/frames';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setSongOpener } from '../app/api';
-import { Song } from '../app/records';
-import { toastStream } from '../app/toast';
+import { setSongOpener } from '../core/api';
+import { Song } from '../core/records';
+import { toastStream } from '../core/toast';
 import { openSongFromRow, rowChips } from './song-view';
 
 describe('song row chips', () => {

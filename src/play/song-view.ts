@@ -1,9 +1,9 @@
 // The song row's rules: which chips it shows, and what a tap opens.
-import { getSongOpener } from '../app/api';
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import { logD } from '../app/log';
-import type { Song } from '../app/records';
-import { toast } from '../app/toast';
+import { getSongOpener } from '../core/api';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import { logD } from '../core/log';
+import type { Song } from '../core/records';
+import { toast } from '../core/toast';
 import { addFromRow } from '../library/playlist-state';
 
 const special = new Set(['声', 'Vocal', 'q', '精', 'Premium']);

@@ -1,7 +1,7 @@
 // For tests: a play screen bound to a simulated guitar on the fake clock. Not part of the app bundle.
 import { vi } from 'vitest';
 import { connectAndBind } from '../accompaniment/guitar-rig';
-import { Song } from '../app/records';
+import { Song } from '../core/records';
 import { DeviceInfo } from '../guitar/device-info';
 import { DeviceManager, DeviceState, deviceStream } from '../guitar/device-manager';
 import { xorKey } from '../guitar/frames';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalLocale } from '../app/lang';
-import { Keys, SPUtils } from '../app/prefs';
+import { globalLocale } from '../core/lang';
+import { Keys, SPUtils } from '../core/prefs';
 import { DeviceManager } from '../guitar/device-manager';
 import { SIM_COMMAND, SIM_SERVICE, type ReceivedFrame, type WireEvent } from '../platform/sim/guitar';
 import { notices } from '../ui/notice-store';

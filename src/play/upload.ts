@@ -1,9 +1,9 @@
 // The song upload to the guitar: time, name and configuration, then the style packets and the
 // MIDI file, each step started by the guitar's acknowledgement. Key lights are held while it runs
 // and the last one asked for goes out when it ends.
-import { isDevMode } from '../app/devflag';
-import { globalLocale, lookupAppLocalizations, tr } from '../app/lang';
-import type { Song } from '../app/records';
+import { isDevMode } from '../core/devflag';
+import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
+import type { Song } from '../core/records';
 import { cutChunks, requestBulkLink } from '../guitar/bulk';
 import { DeviceState } from '../guitar/device-manager';
 import { COMMAND_CHAR, isAck, parseBLEData, sendBLEData, styleIndexFrames } from '../guitar/frames';

@@ -1,6 +1,6 @@
 // The custom rhythm list page on "/lyric/edit/rhythm".
-import { tr } from '../app/lang';
-import { toast } from '../app/toast';
+import { tr } from '../core/lang';
+import { toast } from '../core/toast';
 import { usePageState } from '../ui/base';
 import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { useL10n } from '../ui/context';

@@ -1,6 +1,6 @@
 // The "Save Rhythm" dialog: the pattern's name, then the save request.
 import { useState } from 'react';
-import { tr } from '../app/lang';
+import { tr } from '../core/lang';
 import { useComposingText } from '../ui/composing-text';
 import { useL10n } from '../ui/context';
 import { DialogBox, showDialog } from '../ui/dialog';

@@ -2,8 +2,8 @@
 // the staff with fret numbers) over the tools (capo, velocity, fret pad, buttons). The song
 // editor pushes it and takes back the saved song.
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type PointerEvent, type ReactElement } from 'react';
-import { tr } from '../app/lang';
-import type { Song } from '../app/records';
+import { tr } from '../core/lang';
+import type { Song } from '../core/records';
 import { platform } from '../platform';
 import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { useL10n } from '../ui/context';

@@ -1,6 +1,6 @@
 // The read-only staff of a saved pattern, as every card of the custom rhythm list shows it.
 import { useEffect, useState } from 'react';
-import { logD } from '../app/log';
+import { logD } from '../core/log';
 import { platform } from '../platform';
 import { MeasureSize } from '../ui/MeasureSize';
 import { duToGrid16 } from './notation';

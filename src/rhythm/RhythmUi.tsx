@@ -2,8 +2,8 @@
 // SoundFont choice, Play and Clear. The list pushes it as a full page.
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import paArrow from '../../assets/images/pa_arrow.png';
-import { isZh, tr } from '../app/lang';
-import { toast } from '../app/toast';
+import { isZh, tr } from '../core/lang';
+import { toast } from '../core/toast';
 import { platform } from '../platform';
 import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { useL10n } from '../ui/context';

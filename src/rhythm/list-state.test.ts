@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { midiPlayStream, type Info } from '../accompaniment/style';
-import { HttpResponse, HttpUtils } from '../app/http';
-import { lookupAppLocalizations } from '../app/lang';
+import { HttpResponse, HttpUtils } from '../core/http';
+import { lookupAppLocalizations } from '../core/lang';
 import { EditRhythmState, parseSignature, type EditRhythmUi } from './list-state';
 import type { PatternRecord } from './rhythm-model';
 

@@ -1,10 +1,10 @@
 // The custom rhythm list of one song: load, play, edit, new (30 at most), delete (not a pattern
 // a beat uses), reload when uncovered, stop the audition on close.
 import { Info, midiPlayStream } from '../accompaniment/style';
-import { HttpUtils } from '../app/http';
-import type { AppLocalizations } from '../app/lang';
-import { tr } from '../app/lang';
-import { logD } from '../app/log';
+import { HttpUtils } from '../core/http';
+import type { AppLocalizations } from '../core/lang';
+import { tr } from '../core/lang';
+import { logD } from '../core/log';
 import { platform } from '../platform';
 import { BaseState } from '../ui/base-state';
 import type { PatternRecord } from './rhythm-model';

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { midiPlayStream, type Info } from '../accompaniment/style';
-import { HttpResponse, HttpUtils } from '../app/http';
-import { lookupAppLocalizations } from '../app/lang';
-import { Song } from '../app/records';
-import { toastStream } from '../app/toast';
-import { midiCache } from '../editor/streams';
+import { HttpResponse, HttpUtils } from '../core/http';
+import { lookupAppLocalizations } from '../core/lang';
+import { Song } from '../core/records';
+import { toastStream } from '../core/toast';
+import { midiCache } from '../core/streams';
 import { calcIDs, MelodyData, MelodyModel, readBar, writeBars, type MelodyDeps } from './melody';
 
 const en = lookupAppLocalizations('en');

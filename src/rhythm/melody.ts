@@ -2,11 +2,11 @@
 // velocity, the selection, copy and paste, the capo, the audition and the save. The page draws it;
 // dialogs, the loading overlay, scrolls and closing come through `MelodyDeps`.
 import { Info, midiPlayStream } from '../accompaniment/style';
-import { HttpUtils } from '../app/http';
-import { tr, type AppLocalizations } from '../app/lang';
-import { logD } from '../app/log';
-import { Song } from '../app/records';
-import { toast } from '../app/toast';
+import { HttpUtils } from '../core/http';
+import { tr, type AppLocalizations } from '../core/lang';
+import { logD } from '../core/log';
+import { Song } from '../core/records';
+import { toast } from '../core/toast';
 import { duToGrid16, EMPTY, grid16ToDu } from './notation';
 import { onTry } from './trial';
 

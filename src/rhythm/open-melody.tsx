@@ -1,5 +1,5 @@
 // The melody editor is pushed by the song editor, not opened through the route table.
-import type { Song } from '../app/records';
+import type { Song } from '../core/records';
 import { nav } from '../ui/nav-stack';
 import MelodyUi from './MelodyUi';
 

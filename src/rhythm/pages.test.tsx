@@ -3,9 +3,9 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { midiPlayStream, type Info } from '../accompaniment/style';
-import { HttpResponse, HttpUtils } from '../app/http';
-import { lookupAppLocalizations } from '../app/lang';
-import { toastStream } from '../app/toast';
+import { HttpResponse, HttpUtils } from '../core/http';
+import { lookupAppLocalizations } from '../core/lang';
+import { toastStream } from '../core/toast';
 import { setPlatform } from '../platform';
 import type { FakeOrientations } from '../platform/media';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';

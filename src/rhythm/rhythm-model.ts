@@ -1,6 +1,6 @@
 // The rhythm pattern editor's model: cells, velocities, selection, SoundFont choice, the tools,
 // strings, velocity, Clear, Play, Save and Leave. The page draws it; dialogs come through `RhythmUiDeps`.
-import { logD } from '../app/log';
+import { logD } from '../core/log';
 import { duToGrid16, grid16ToDu } from './notation';
 
 export type Soundfont = 1 | 2;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { midiPlayStream, type Info } from '../accompaniment/style';
-import { HttpResponse, HttpUtils } from '../app/http';
-import { lookupAppLocalizations } from '../app/lang';
-import { toastStream } from '../app/toast';
-import { midiCache } from '../editor/streams';
+import { HttpResponse, HttpUtils } from '../core/http';
+import { lookupAppLocalizations } from '../core/lang';
+import { toastStream } from '../core/toast';
+import { midiCache } from '../core/streams';
 import { dropTrial, onTry, submitRhythm } from './trial';
 
 const en = lookupAppLocalizations('en');

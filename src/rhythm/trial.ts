@@ -1,11 +1,11 @@
 // Trying a pattern (a temporary MIDI from the back end, auditioned by the song editor) and
 // saving it (the "Save Rhythm" dialog's submit).
 import { Info, midiPlayStream } from '../accompaniment/style';
-import { HttpUtils } from '../app/http';
-import type { AppLocalizations } from '../app/lang';
-import { tr } from '../app/lang';
-import { toast } from '../app/toast';
-import { midiCache } from '../editor/streams';
+import { HttpUtils } from '../core/http';
+import type { AppLocalizations } from '../core/lang';
+import { tr } from '../core/lang';
+import { toast } from '../core/toast';
+import { midiCache } from '../core/streams';
 import { showLoadingNotice } from '../ui/notice-store';
 
 export const isWebUrl = (u: unknown): u is string => typeof u === 'string' && /^https?:\/\//i.test(u);

@@ -1,6 +1,6 @@
 // The full chord picker sheet: root tiles, type tiles and OK; landscape when the screen is wider than high.
 import { useState, useSyncExternalStore } from 'react';
-import { tr } from '../app/lang';
+import { tr } from '../core/lang';
 import { useL10n } from '../ui/context';
 import { SheetBox, showBottomSheet } from '../ui/dialog';
 import { usePageEntry } from '../ui/page-entry';

@@ -2,7 +2,7 @@
 import { useDomRoot } from '../ui/test-dom';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../app/lang';
+import { lookupAppLocalizations } from '../core/lang';
 import { LocalizationContext } from '../ui/context';
 import { nav } from '../ui/nav-stack';
 import { Navigator } from '../ui/Navigator';

@@ -1,6 +1,6 @@
 // The chord vocabulary: 72 chord ids (6 × root + quality + 1), their names in both spellings, the
 // reduction of the sheets' richer chord names to one of them, and transposition.
-import { statChordID } from '../app/analytics';
+import { statChordID } from '../core/analytics';
 
 const flatRoots = ['C', 'Db', 'D', 'Eb', 'E', 'F', 'Gb', 'G', 'Ab', 'A', 'Bb', 'B'];
 const sharpAlias: Record<string, string> = { Db: 'C#', Eb: 'D#', Gb: 'F#', Ab: 'G#', Bb: 'A#' };

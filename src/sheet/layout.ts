@@ -1,6 +1,6 @@
 // The song's chords on the guitar's 21 key positions (7 keys × up/middle/down), and the
 // scale-degree arithmetic behind each cell's key number.
-import { logD } from '../app/log';
+import { logD } from '../core/log';
 import { getChordID, parseRoot4Extend, splitChords, transToHashtag, transToXb } from './chords';
 import type { Lyric } from './lyric';
 

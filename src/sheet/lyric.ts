@@ -1,9 +1,9 @@
 // A parsed song sheet, and the download and cache of sheet and MIDI files.
-import { jm2, jm4 } from '../app/cipher';
-import { md5Str } from '../app/helpers';
-import { HttpUtils } from '../app/http';
-import { logD } from '../app/log';
-import type { Song } from '../app/records';
+import { jm2, jm4 } from '../core/cipher';
+import { md5Str } from '../core/helpers';
+import { HttpUtils } from '../core/http';
+import { logD } from '../core/log';
+import type { Song } from '../core/records';
 import { platform } from '../platform';
 import type { AppFiles } from '../platform';
 import { LyricReader } from './reader';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StatusNotifier } from '../app/helpers';
+import { StatusNotifier } from '../core/helpers';
 import { RecordingCanvas, fixedMeasure, type CanvasOp } from './canvas';
 import type { Lyric } from './lyric';
 import { LyricCanvas, LyricFocusedCanvas, setSheetTopRows, sheetTopRows } from './painters';

@@ -2,14 +2,14 @@
 // focused painter covers), the credit line and the tips box, and answers which chord is under the
 // cursor and which comes next. LyricFocusedCanvas paints the rows being played and keeps the
 // held-key state. Both follow one StatusNotifier and keep their own current row with the same steps.
-import { Status, type StatusNotifier } from '../app/helpers';
-import { logD } from '../app/log';
-import { htmlToTextSpan, plainText, safeHref, type FragmentParser, type LinkInfo, type TextSpan } from '../app/richtext';
+import { Status, type StatusNotifier } from '../core/helpers';
+import { logD } from '../core/log';
+import { htmlToTextSpan, plainText, safeHref, type FragmentParser, type LinkInfo, type TextSpan } from '../core/richtext';
 import type { PaintSize, SheetCanvas } from './canvas';
 import type { Lyric } from './lyric';
 import { drawHighlight, drawRow } from './row-paint';
 import { clearHeldKey, pressedArrow, pressingArrow, pressingKey, setPressingKey, type LyricRow } from './row';
-import { openWeb } from '../app/web';
+import { openWeb } from '../ui/web';
 
 /** Row heights left blank above the first row: 3.0 portrait, 1.2 landscape, 4.0 with the credit line. */
 export let sheetTopRows = 3.0;

@@ -1,5 +1,5 @@
 // Reads a song sheet (JSON) into a Lyric: rows of cells, the key layout and each cell's mark.
-import { logD } from '../app/log';
+import { logD } from '../core/log';
 import { platform } from '../platform';
 import { transToHashtag, transToXb } from './chords';
 import { arrowMap, emptySlots, getDiatonicNumMap, handleLevels, positionMark, sameTone, transTone, updateNumbers, x1, x2 } from './layout';

@@ -1,6 +1,6 @@
 import { Fragment, useState, type ReactNode } from 'react';
-import { tr } from '../app/lang';
-import { toast } from '../app/toast';
+import { tr } from '../core/lang';
+import { toast } from '../core/toast';
 import { useL10n } from './context';
 import { DialogBox, showDialog } from './dialog';
 import { charCount, checkNumberText, DEFAULT_NUMBER_RANGE, limitChars, type NumberRange } from './dialog-rules';

@@ -1,4 +1,4 @@
-import { saveAppLanguage, tr, type Locale } from '../app/lang';
+import { saveAppLanguage, tr, type Locale } from '../core/lang';
 import { useL10n } from './context';
 import { nav } from './nav-stack';
 import { usePageEntry } from './page-entry';

@@ -1,12 +1,12 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { md5Str } from '../app/helpers';
-import { CancelToken, HttpUtils } from '../app/http';
-import { toast } from '../app/toast';
+import { md5Str } from '../core/helpers';
+import { CancelToken, HttpUtils } from '../core/http';
+import { toast } from '../core/toast';
 import { platform } from '../platform';
 import { usePageEntry } from './page-entry';
-import { tr } from '../app/lang';
-import { htmlToTextSpan } from '../app/richtext';
-import { openWeb } from '../app/web';
+import { tr } from '../core/lang';
+import { htmlToTextSpan } from '../core/richtext';
+import { openWeb } from './web';
 import { useL10n } from './context';
 import { DialogBox, showDialog } from './dialog';
 import { nav } from './nav-stack';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { tr } from '../app/lang';
+import { tr } from '../core/lang';
 import { useL10n } from './context';
 
 /** Load-more starts when the end of the list is this close. */

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { tr } from '../app/lang';
+import { tr } from '../core/lang';
 import { useL10n } from './context';
 import { useFocusTrap } from './dialog';
 import { charCount } from './dialog-rules';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { isZh, tr } from '../app/lang';
+import { isZh, tr } from '../core/lang';
 import { useL10n } from './context';
 import { DialogBox, showDialog } from './dialog';
 import { nav } from './nav-stack';

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { TextSpan, TextStyle } from '../app/richtext';
-import { cssColor } from '../app/theme';
+import type { TextSpan, TextStyle } from '../core/richtext';
+import { cssColor } from '../core/theme';
 
 function css(s: TextStyle): CSSProperties {
   return {

@@ -1,7 +1,7 @@
-import { isZh } from '../app/lang';
-import { Keys, SPUtils } from '../app/prefs';
+import { isZh } from '../core/lang';
+import { Keys, SPUtils } from '../core/prefs';
 import { platform } from '../platform';
-import { openPrivacyUrl, openUserUrl } from '../app/web';
+import { openPrivacyUrl, openUserUrl } from './web';
 import { useL10n } from './context';
 import { SystemPadding } from './SystemPadding';
 import { useFocusTrap } from './dialog';

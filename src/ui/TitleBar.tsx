@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { tr } from '../app/lang';
-import { cssColor } from '../app/theme';
+import { tr } from '../core/lang';
+import { cssColor } from '../core/theme';
 import { useL10n, useTheme } from './context';
 import { BackIcon, SearchIcon } from './icons';
 import { nav } from './nav-stack';

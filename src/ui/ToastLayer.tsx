@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { toastStream } from '../app/toast';
+import { toastStream } from '../core/toast';
 
 const SHORT_MS = 2000;
 

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
-import { lookupAppLocalizations, type AppLocalizations } from '../app/lang';
-import { AppTheme, type AppThemeData } from '../app/theme';
+import { lookupAppLocalizations, type AppLocalizations } from '../core/lang';
+import { AppTheme, type AppThemeData } from '../core/theme';
 
 export const LocalizationContext = createContext<AppLocalizations>(lookupAppLocalizations('zh'));
 export const ThemeContext = createContext<AppThemeData>(AppTheme._black);

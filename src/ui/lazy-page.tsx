@@ -1,5 +1,5 @@
 import { Component, lazy, type ComponentProps, type ComponentType, type ReactNode } from 'react';
-import { cssColor } from '../app/theme';
+import { cssColor } from '../core/theme';
 import { useTheme } from './context';
 import { ErrorView } from './placeholders';
 import { buildTitle } from './TitleBar';

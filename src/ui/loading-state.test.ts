@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { TextSpan } from '../app/richtext';
+import type { TextSpan } from '../core/richtext';
 import { LoadingTipsState, progressText } from './loading-state';
 
 // a stand-in converter: the tips text itself, with one link when it names one

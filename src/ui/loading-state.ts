@@ -1,5 +1,5 @@
-import type { TextSpan } from '../app/richtext';
-import { logD } from '../app/log';
+import type { TextSpan } from '../core/richtext';
+import { logD } from '../core/log';
 
 /** A result that is completed at most once; later completions change nothing. */
 export class OnceSlot<T> {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { isZh, tr } from '../app/lang';
-import { cssColor } from '../app/theme';
+import { isZh, tr } from '../core/lang';
+import { cssColor } from '../core/theme';
 import { useL10n, useTheme } from './context';
 import { NetErrorIcon, NoDataIcon } from './icons';
 

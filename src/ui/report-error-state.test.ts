@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupAppLocalizations } from '../app/lang';
-import { toastStream } from '../app/toast';
+import { lookupAppLocalizations } from '../core/lang';
+import { toastStream } from '../core/toast';
 import { notices } from './notice-store';
 import { ReportErrorState, reportTypes } from './report-error-state';
 

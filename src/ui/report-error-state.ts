@@ -1,5 +1,5 @@
-import { tr, type AppLocalizations } from '../app/lang';
-import { toast } from '../app/toast';
+import { tr, type AppLocalizations } from '../core/lang';
+import { toast } from '../core/toast';
 import { limitChars } from './dialog-rules';
 import { showFailureNotice, showSuccessNotice } from './notice-store';
 

@@ -1,5 +1,5 @@
-import { HttpUtils } from '../app/http';
-import { tr, type AppLocalizations } from '../app/lang';
+import { HttpUtils } from '../core/http';
+import { tr, type AppLocalizations } from '../core/lang';
 import type { ReportSender } from './report-error-state';
 import { showFailureNotice, showSuccessNotice } from './notice-store';
 

@@ -3,7 +3,7 @@ import { useDomRoot } from './test-dom';
 import { act, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { LazyTabs } from './LazyTabs';
-import { lookupAppLocalizations } from '../app/lang';
+import { lookupAppLocalizations } from '../core/lang';
 import { LocalizationContext } from './context';
 import { MeasureSize, type Size } from './MeasureSize';
 import { getError, getNoData } from './placeholders';

@@ -1,9 +1,9 @@
 // The promoter page on /user/bind/phone: the referral banner with its QR code and save and share
 // areas, the first six of the downline, the wallet and the description.
 import { useEffect, useState } from 'react';
-import { isZh, tr } from '../../app/lang';
-import { cssColor } from '../../app/theme';
-import { globalUser } from '../../app/user';
+import { isZh, tr } from '../../core/lang';
+import { cssColor } from '../../core/theme';
+import { globalUser } from '../../core/user';
 import { platform } from '../../platform';
 import { usePageState } from '../../ui/base';
 import { useL10n, useTheme } from '../../ui/context';

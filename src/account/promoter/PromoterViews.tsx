@@ -1,6 +1,6 @@
 // The promoter's screens: the downline rows and list, the relations sheet, and the wallet list.
-import { tr, type AppLocalizations } from '../../app/lang';
-import { cssColor } from '../../app/theme';
+import { tr, type AppLocalizations } from '../../core/lang';
+import { cssColor } from '../../core/theme';
 import { usePageState } from '../../ui/base';
 import { useL10n, useTheme } from '../../ui/context';
 import { showBottomSheet } from '../../ui/dialog';
@@ -10,7 +10,7 @@ import { buildTitle } from '../../ui/TitleBar';
 import { canOpen, downlineHost, hasDownline, netErrorText, RelationState, type DownRow } from './downline';
 import { BaseState } from '../../ui/base-state';
 import { amountText, WalletState } from './wallet';
-import type { WalletDetail } from '../../app/records';
+import type { WalletDetail } from '../../core/records';
 import './promoter.css';
 
 const countText = (l: AppLocalizations, n: string) => `${tr(l, 'Downline', '下级人数')}:${n}`;

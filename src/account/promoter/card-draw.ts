@@ -1,6 +1,6 @@
 // The referral card drawn off screen on a canvas at 3 device pixels per pixel: the coupon
 // picture, the QR picture and the two lines of text at their fractions of the card.
-import { tr, type AppLocalizations } from '../../app/lang';
+import { tr, type AppLocalizations } from '../../core/lang';
 
 export const CARD_PIXEL_RATIO = 3;
 

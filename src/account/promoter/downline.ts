@@ -1,8 +1,8 @@
 // The downline: rows made from the back end's subordinates answer, what a row may do, and the
 // relations sheet's walk down the tree with its path of names back up.
-import { HttpUtils } from '../../app/http';
-import { tr, type AppLocalizations } from '../../app/lang';
-import { toast } from '../../app/toast';
+import { HttpUtils } from '../../core/http';
+import { tr, type AppLocalizations } from '../../core/lang';
+import { toast } from '../../core/toast';
 import { BaseState } from '../../ui/base-state';
 
 /** phone, nickname, status, downline count, user id, date (the sheet's rows have no date). */

@@ -1,11 +1,11 @@
 // The promoter page's behaviour: the QR download into qr_code, the downline load, and the save
 // and share of the referral card (captured by the page's drawing).
-import { HttpUtils } from '../../app/http';
-import { tr, type AppLocalizations } from '../../app/lang';
-import { logD } from '../../app/log';
-import { toast } from '../../app/toast';
-import { globalUser } from '../../app/user';
-import { readyFluWX } from '../../app/wechat';
+import { HttpUtils } from '../../core/http';
+import { tr, type AppLocalizations } from '../../core/lang';
+import { logD } from '../../core/log';
+import { toast } from '../../core/toast';
+import { globalUser } from '../../core/user';
+import { readyFluWX } from '../../core/wechat';
 import { platform } from '../../platform';
 import { BaseState } from '../../ui/base-state';
 import { downlineHost, netErrorText, type DownRow } from './downline';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupAppLocalizations } from '../../app/lang';
+import { lookupAppLocalizations } from '../../core/lang';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { buildRows, canOpen, downlineHost, hasDownline, RelationState, type DownlineAnswer } from './downline';

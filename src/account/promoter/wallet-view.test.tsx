@@ -2,8 +2,8 @@
 import { useDomRoot } from '../../ui/test-dom';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lookupAppLocalizations } from '../../app/lang';
-import { WalletDetail } from '../../app/records';
+import { lookupAppLocalizations } from '../../core/lang';
+import { WalletDetail } from '../../core/records';
 import { LocalizationContext } from '../../ui/context';
 import { Wallet } from './PromoterViews';
 import { walletHost } from './wallet';

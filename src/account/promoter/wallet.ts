@@ -1,7 +1,7 @@
 // The commission wallet's list: loaded once, again only from its error view.
-import { getUserWalletDetail } from '../../app/api';
-import { tr, type AppLocalizations } from '../../app/lang';
-import type { WalletDetail } from '../../app/records';
+import { getUserWalletDetail } from '../../core/api';
+import { tr, type AppLocalizations } from '../../core/lang';
+import type { WalletDetail } from '../../core/records';
 import { BaseState } from '../../ui/base-state';
 
 /** "Earnings:+N" above 0 cents, "Expenses:N" otherwise (a minus sign kept). */

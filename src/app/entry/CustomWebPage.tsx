@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { tr } from '../lang';
-import { config } from '../config';
-import { cssColor } from '../theme';
+import { tr } from '../../core/lang';
+import { config } from '../../core/config';
+import { cssColor } from '../../core/theme';
 import { useL10n, useTheme } from '../../ui/context';
 import { DialogBox, showDialog } from '../../ui/dialog';
 import { usePageEntry } from '../../ui/page-entry';

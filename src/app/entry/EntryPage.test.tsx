@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
 import { ThemeContext } from '../../ui/context';
-import { AppTheme } from '../theme';
-import { globalUser } from '../user';
+import { AppTheme } from '../../core/theme';
+import { globalUser } from '../../core/user';
 import { EntryPage } from './EntryPage';
 
 const dom = useDomRoot();

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { tr, type AppLocalizations } from '../../app/lang';
-import { cssColor, entryBars, type AppThemeData } from '../../app/theme';
+import { tr, type AppLocalizations } from '../../core/lang';
+import { cssColor, entryBars, type AppThemeData } from '../../core/theme';
 import { GuideView } from '../../play/GuideView';
 import { usePageState } from '../../ui/base';
 import { useL10n, useTheme } from '../../ui/context';

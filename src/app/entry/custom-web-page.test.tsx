@@ -7,9 +7,9 @@ import { LocalizationContext } from '../../ui/context';
 import { Navigator } from '../../ui/Navigator';
 import { nav } from '../../ui/nav-stack';
 import { useDomRoot } from '../../ui/test-dom';
-import { config } from '../config';
-import { lookupAppLocalizations } from '../lang';
-import { toastStream } from '../toast';
+import { config } from '../../core/config';
+import { lookupAppLocalizations } from '../../core/lang';
+import { toastStream } from '../../core/toast';
 import { CustomWebPage } from './CustomWebPage';
 
 const dom = useDomRoot();

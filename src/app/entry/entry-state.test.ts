@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
 import { firmStream } from '../../guitar/firm-state';
-import { Keys, SPUtils } from '../prefs';
-import { globalUser, userStream } from '../user';
+import { Keys, SPUtils } from '../../core/prefs';
+import { globalUser, userStream } from '../../core/user';
 import { EntryPageState, entryFlags, entryHooks, hasBadge } from './entry-state';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { BaseState } from '../../ui/base-state';
 import { FirmUtil, firmStream } from '../../guitar/firm-state';
-import { logD } from '../log';
-import { globalUser, userStream } from '../user';
+import { logD } from '../../core/log';
+import { globalUser, userStream } from '../../core/user';
 
 /** Global flags the entry page reads; the home tab and the account tab own them. */
 export const entryFlags = {

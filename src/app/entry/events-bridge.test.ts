@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { lookupAppLocalizations } from '../lang';
-import { toastStream } from '../toast';
+import { lookupAppLocalizations } from '../../core/lang';
+import { toastStream } from '../../core/toast';
 import { bridgeMessage, saveQrPicture } from './events-bridge';
 
 const frame = { name: 'events frame' };

@@ -1,5 +1,5 @@
-import { tr, type AppLocalizations } from '../lang';
-import { toast } from '../toast';
+import { tr, type AppLocalizations } from '../../core/lang';
+import { toast } from '../../core/toast';
 import { platform } from '../../platform';
 
 /** The channel the event page's scripts post on. */

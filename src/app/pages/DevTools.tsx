@@ -10,9 +10,9 @@ import { usePageEntry } from '../../ui/page-entry';
 import { getNoData, loading } from '../../ui/placeholders';
 import { buildTitle, TitleAction } from '../../ui/TitleBar';
 import { applyProxy, baseName, listLogs, proxyApplies, proxyValid, readLog, sendLog, splitProxy, type LogFile } from '../dev-tools';
-import { HttpUtils } from '../http';
-import { cssColor } from '../theme';
-import { toast } from '../toast';
+import { HttpUtils } from '../../core/http';
+import { cssColor } from '../../core/theme';
+import { toast } from '../../core/toast';
 import './dev-tools.css';
 
 function LogListDialog({ dir, logs }: { dir: string; logs: LogFile[] }) {

@@ -3,7 +3,7 @@ import { usePageState } from '../../ui/base';
 import { useL10n, useTheme } from '../../ui/context';
 import { getError } from '../../ui/placeholders';
 import { buildTitle } from '../../ui/TitleBar';
-import { cssColor } from '../theme';
+import { cssColor } from '../../core/theme';
 import { VideoPageState } from '../video-state';
 import './video.css';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { safeHref } from '../richtext';
+import { safeHref } from '../../core/richtext';
 import { getNoData } from '../../ui/placeholders';
-import { cssColor } from '../theme';
+import { cssColor } from '../../core/theme';
 import { useTheme } from '../../ui/context';
 import { buildTitle } from '../../ui/TitleBar';
 

@@ -7,7 +7,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { Navigator } from '../../ui/Navigator';
 import { nav } from '../../ui/nav-stack';
 import { useDomRoot } from '../../ui/test-dom';
-import { toastStream } from '../toast';
+import { toastStream } from '../../core/toast';
 import { chunkLines, LogPage, showLog } from './DevTools';
 
 const dom = useDomRoot();

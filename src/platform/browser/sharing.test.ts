@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../../app/lang';
-import { toastStream } from '../../app/toast';
+import { lookupAppLocalizations } from '../../core/lang';
+import { toastStream } from '../../core/toast';
 import { saveQrPicture } from '../../app/entry/events-bridge';
 import { setPlatform } from '../index';
 import { createMemoryPlatform } from '../memory';

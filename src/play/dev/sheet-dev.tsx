@@ -3,8 +3,8 @@
 // 1-7 up, q-u in the middle, a-j down; each press also reports that key's number as a chord.
 // ?orient=landscape, ?rows=N, ?names=1 (chord names instead of key numbers), ?lang=zh.
 import { createRoot } from 'react-dom/client';
-import { lookupAppLocalizations } from '../../app/lang';
-import { Song } from '../../app/records';
+import { lookupAppLocalizations } from '../../core/lang';
+import { Song } from '../../core/records';
 import { setPlatform } from '../../platform';
 import { createBrowserPlatform } from '../../platform/browser';
 import { positionOfKey } from '../../platform/sim/keyboard';

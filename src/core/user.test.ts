@@ -1,7 +1,7 @@
 import { openSession, userOfPhone } from '../../devserver/accounts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Keys, SPUtils } from './prefs';
-import { startTestBackend, type TestBackend } from './test-backend';
+import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
 import { _resetDeviceIdForTest, globalUser, updateNick, User, userStream } from './user';
 
 let b: TestBackend;

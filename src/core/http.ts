@@ -11,7 +11,7 @@ import { logD } from './log';
 import { Keys, SPUtils } from './prefs';
 import { Song } from './records';
 import { globalUser, User } from './user';
-import { openWeb } from './web';
+import { openWeb } from '../ui/web';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type JsonMap = Record<string, any>;

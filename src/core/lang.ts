@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { refreshIndexStream } from '../library/streams';
+import { refreshIndexStream } from './streams';
 import { logD } from './log';
 import { Keys, SPUtils } from './prefs';
 import { Broadcast } from './stream';

@@ -1,15 +1,15 @@
 // For tests: the app's services pointed at a fresh back-end stand-in over loopback, with the app
 // directories in a real temporary folder. Not part of the app bundle.
-import { startStandIn, type StandIn } from '../../devserver/standin';
-import { setPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { NodeFiles } from '../platform/node/files';
-import { createNodeTransport } from '../platform/node/http';
-import { config } from './config';
-import { setDevMode } from './devflag';
-import { HttpUtils } from './http';
-import { _resetLogForTest } from './log';
-import { _resetDeviceIdForTest, globalUser } from './user';
+import { startStandIn, type StandIn } from './standin';
+import { setPlatform } from '../src/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
+import { NodeFiles } from '../src/platform/node/files';
+import { createNodeTransport } from '../src/platform/node/http';
+import { config } from '../src/core/config';
+import { setDevMode } from '../src/core/devflag';
+import { HttpUtils } from '../src/core/http';
+import { _resetLogForTest } from '../src/core/log';
+import { _resetDeviceIdForTest, globalUser } from '../src/core/user';
 
 export interface TestBackend {
   standIn: StandIn;

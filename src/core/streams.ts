@@ -1,5 +1,5 @@
-import { Broadcast } from '../app/stream';
-import type { Song } from '../app/records';
+import { Broadcast } from './stream';
+import type { Song } from './records';
 
 /** Makes the home tab reload its tabs (song upload, language change). */
 export const refreshIndexStream = new Broadcast<boolean>();
@@ -13,3 +13,6 @@ export const songStream = new Broadcast<Song | null>();
 /** A playlist change: {id, name, fav} for created/subscribed/unsubscribed/deleted, or an accepted access request's value. */
 export type PlaylistChange = { id: number; name: string; fav: number } | boolean | number;
 export const playlistStream = new Broadcast<PlaylistChange>();
+
+/** Trial conversions of rhythm notation by their text; emptied each time the editor opens. */
+export const midiCache = new Map<string, unknown>();

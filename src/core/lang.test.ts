@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { refreshIndexStream } from '../library/streams';
+import { refreshIndexStream } from './streams';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import {

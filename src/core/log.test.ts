@@ -13,7 +13,7 @@ import {
   setServerLogOn,
   uploadLog,
 } from './log';
-import { startTestBackend, type TestBackend } from './test-backend';
+import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
 import { globalUser, User } from './user';
 
 let b: TestBackend;

@@ -18,7 +18,7 @@ import {
 } from './api';
 import type { Song } from './records';
 import { openSession, userOfPhone } from '../../devserver/accounts';
-import { startTestBackend, type TestBackend } from './test-backend';
+import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
 import { toastStream } from './toast';
 import { globalUser, userStream } from './user';
 

@@ -1,5 +1,5 @@
-import { nav } from '../ui/nav-stack';
-import { config } from './config';
+import { nav } from './nav-stack';
+import { config } from '../core/config';
 
 /**
  * Opens a URL in the app's web page. title is what the caller shows for it (a banner's or a

@@ -12,7 +12,7 @@ import { openSession, userOfPhone } from '../../devserver/accounts';
 import { flushLog } from './log';
 import { md5Str } from './helpers';
 import { Keys, SPUtils } from './prefs';
-import { startTestBackend, type TestBackend } from './test-backend';
+import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
 import { globalUser } from './user';
 import type { HttpAnswer, HttpTransport } from '../platform/types';
 
