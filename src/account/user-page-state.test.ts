@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSession, userOfPhone } from '../../devserver/accounts';
-import { entryFlags } from '../app/entry/entry-state';
+import { entryFlags } from '../core/entry-flags';
 import { globalLocale } from '../core/lang';
 import { Keys, SPUtils } from '../core/prefs';
 import type { Song } from '../core/records';

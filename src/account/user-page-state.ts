@@ -1,7 +1,7 @@
 // The account tab's behaviour: what it shows of the user and the guitar, and what its entries do.
 import { getUserBalance } from '../core/api';
 import { isRhythmPreviewOn } from '../core/devflag';
-import { entryFlags } from '../app/entry/entry-state';
+import { entryFlags } from '../core/entry-flags';
 import { HttpUtils } from '../core/http';
 import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
 import { logD } from '../core/log';

@@ -6,6 +6,7 @@ import { showConnectSuccessDialog } from '../ui/ResultDialogs';
 import { entryHooks } from './entry/entry-state';
 import { installPlaylists } from '../library/install-playlists';
 import { installLibrary } from '../library/install';
+import { searchHooks } from '../library/search-state';
 
 /** Ties the guitar link to the app's dialogs and entry page; loaded beside the first screen. */
 export function wire(p: Platform): void {
@@ -15,4 +16,7 @@ export function wire(p: Platform): void {
   DeviceManager.showConnected = showConnectSuccessDialog;
   entryHooks.guitarConnected = () => DeviceManager.getInstance().isConnected;
   installPlaylists();
+  // the search box's developer commands open the shell's own tool pages
+  searchHooks.showLog = () => void import('./pages/DevTools').then((m) => m.showLog());
+  searchHooks.showProxySetting = () => void import('./pages/DevTools').then((m) => m.showProxySetting());
 }

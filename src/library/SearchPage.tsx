@@ -16,8 +16,6 @@ import './library.css';
 
 // the rhythm-preview command opens the rhythm test page (loaded then)
 searchHooks.openRhythmTest = () => void import('../accompaniment/pages').then((m) => m.openTestRhythm());
-searchHooks.showLog = () => void import('../app/pages/DevTools').then((m) => m.showLog());
-searchHooks.showProxySetting = () => void import('../app/pages/DevTools').then((m) => m.showProxySetting());
 
 const ClearIcon = () => (
   <svg width={16} height={16} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { entryFlags } from '../app/entry/entry-state';
+import { entryFlags } from '../core/entry-flags';
 import { HttpResponse } from '../core/http';
 import { lookupAppLocalizations } from '../core/lang';
 import { Song } from '../core/records';

@@ -9,7 +9,7 @@ import { logD } from '../core/log';
 import { Song, jsonInt, jsonText } from '../core/records';
 import { toast } from '../core/toast';
 import { globalUser, userStream, type User } from '../core/user';
-import { entryFlags } from '../app/entry/entry-state';
+import { entryFlags } from '../core/entry-flags';
 import { DeviceInfo } from '../guitar/device-info';
 import { DeviceManager, DeviceState, deviceStream } from '../guitar/device-manager';
 import type { ScanResult } from '../platform/ble';

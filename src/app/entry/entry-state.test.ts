@@ -4,7 +4,8 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { firmStream } from '../../guitar/firm-state';
 import { Keys, SPUtils } from '../../core/prefs';
 import { globalUser, userStream } from '../../core/user';
-import { EntryPageState, entryFlags, entryHooks, hasBadge } from './entry-state';
+import { entryFlags } from '../../core/entry-flags';
+import { EntryPageState, entryHooks, hasBadge } from './entry-state';
 
 beforeEach(() => {
   setPlatform(createMemoryPlatform());

@@ -1,15 +1,8 @@
 import { BaseState } from '../../ui/base-state';
 import { FirmUtil, firmStream } from '../../guitar/firm-state';
+import { entryFlags } from '../../core/entry-flags';
 import { logD } from '../../core/log';
 import { globalUser, userStream } from '../../core/user';
-
-/** Global flags the entry page reads; the home tab and the account tab own them. */
-export const entryFlags = {
-  /** A playlist access request waits (set by the home tab). */
-  hasPendingApplication: false,
-  /** Cleared when the account tab's firmware entry is opened. */
-  firmBadgeOn: true,
-};
 
 /** What the entry page asks of the guitar layer; the device manager wires it. */
 export const entryHooks = {
