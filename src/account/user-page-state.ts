@@ -1,5 +1,5 @@
 // The account tab's behaviour: what it shows of the user and the guitar, and what its entries do.
-import { getUserBalance } from '../core/api';
+import { getUserBalance, updateNick } from '../core/api';
 import { isRhythmPreviewOn } from '../core/devflag';
 import { entryFlags } from '../core/entry-flags';
 import { HttpUtils } from '../core/http';
@@ -7,7 +7,7 @@ import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
 import { logD } from '../core/log';
 import { Song } from '../core/records';
 import { toast } from '../core/toast';
-import { globalUser, updateNick, userStream, type User } from '../core/user';
+import { globalUser, userStream, type User } from '../core/user';
 import { FirmUtil, firmStream } from '../guitar/firm-state';
 import { checkConnect } from '../guitar/connect';
 import type { DeviceInfo } from '../guitar/device-info';

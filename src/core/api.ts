@@ -29,6 +29,17 @@ export async function getUserBalance(): Promise<void> {
   userStream.add(globalUser);
 }
 
+/** Changes the nickname on the back end and in the record; false on an empty text or a failure. */
+export async function updateNick(nickname: string): Promise<boolean> {
+  if (nickname === '') return false;
+  const r = await HttpUtils.httpPost('/user/modifyInfo.do', { content: nickname });
+  if (!r.isSuccess()) return false;
+  globalUser.nick = nickname;
+  await globalUser.save();
+  userStream.add(globalUser);
+  return true;
+}
+
 /** The AI-score requests, or null. */
 export async function getRequestAISongList(): Promise<any[] | null> {
   const r = await HttpUtils.httpGet('/song/score_request_list.do');

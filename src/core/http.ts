@@ -11,7 +11,6 @@ import { logD } from './log';
 import { Keys, SPUtils } from './prefs';
 import { Song } from './records';
 import { globalUser, User } from './user';
-import { openWeb } from '../ui/web';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type JsonMap = Record<string, any>;
@@ -493,18 +492,6 @@ export class HttpUtils {
       logD(`uploadAvatar error ${errorText(e)}`);
       return '';
     }
-  }
-
-  static openWeb(url: string): void {
-    openWeb(url);
-  }
-
-  static openUserUrl(): void {
-    HttpUtils.openWeb(`${config.baseUrl}/userAgreement.html`);
-  }
-
-  static openPrivacyUrl(): void {
-    HttpUtils.openWeb(`${config.baseUrl}/private.html`);
   }
 
   /** Tests only: forget the device facts read for the user agent. */

@@ -2,17 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { routes, type Route } from '../../devserver/routes/index';
 import { setDevMode } from './devflag';
 import { HttpUtils } from './http';
-import {
-  flushLog,
-  formatLogData,
-  initServerLog,
-  logD,
-  pendingLogs,
-  serverLog,
-  setLogOffSender,
-  setServerLogOn,
-  uploadLog,
-} from './log';
+import { flushLog, formatLogData, logD } from './log';
+import { initServerLog, pendingLogs, serverLog, setLogOffSender, setServerLogOn, uploadLog } from './log-upload';
 import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
 import { globalUser, User } from './user';
 

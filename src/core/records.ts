@@ -1,6 +1,7 @@
 // Plain records of back-end data about songs. A JSON member that is null counts as absent.
 import { isZh, type AppLocalizations } from './lang';
 import { logD } from './log';
+import { Broadcast } from './stream';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Json = Record<string, any>;
@@ -277,3 +278,9 @@ export class WalletDetail {
     return w;
   }
 }
+
+/**
+ * A song to open again (the play screen closed after the editor saved it), or null after an
+ * administrator changed or deleted a song: the home tab reloads its current list.
+ */
+export const songStream = new Broadcast<Song | null>();

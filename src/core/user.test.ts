@@ -2,7 +2,8 @@ import { openSession, userOfPhone } from '../../devserver/accounts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Keys, SPUtils } from './prefs';
 import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
-import { _resetDeviceIdForTest, globalUser, updateNick, User, userStream } from './user';
+import { updateNick } from './api';
+import { _resetDeviceIdForTest, globalUser, User, userStream } from './user';
 
 let b: TestBackend;
 afterEach(async () => {

@@ -145,18 +145,6 @@ export class User {
 
 let deviceIdCache = '';
 
-/** Changes the nickname on the back end and in the record; false on an empty text or a failure. */
-export async function updateNick(nickname: string): Promise<boolean> {
-  if (nickname === '') return false;
-  const { HttpUtils } = await import('./http');
-  const r = await HttpUtils.httpPost('/user/modifyInfo.do', { content: nickname });
-  if (!r.isSuccess()) return false;
-  globalUser.nick = nickname;
-  await globalUser.save();
-  userStream.add(globalUser);
-  return true;
-}
-
 /** Tests only: forget the cached device id, as a new run would. */
 export function _resetDeviceIdForTest(): void {
   deviceIdCache = '';

@@ -1,11 +1,11 @@
 // The editor menu's whole-song commands and the save road (description page, enciphered upload).
 import { statSaveSongError } from '../core/analytics';
-import { deleteUserSong } from '../core/api';
+import { deleteUserSong, updateNick } from '../core/api';
 import { jiaMi } from '../core/cipher';
 import { HttpUtils } from '../core/http';
 import { logD } from '../core/log';
 import { Song } from '../core/records';
-import { globalUser, updateNick } from '../core/user';
+import { globalUser } from '../core/user';
 import { refreshIndexStream } from '../core/streams';
 import { platform } from '../platform';
 import { LyricReader } from '../sheet/reader';

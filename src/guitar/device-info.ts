@@ -1,7 +1,8 @@
 // One connected guitar: its characteristics, battery, versions and serial number, the version
 // cache, the back-end registration and the firmware check that follows each version answer.
 import { setTimeout } from '../core/helpers';
-import { initServerLog, logD, setServerLogOn } from '../core/log';
+import { logD } from '../core/log';
+import { initServerLog, setServerLogOn } from '../core/log-upload';
 import { Keys, SPUtils } from '../core/prefs';
 import type { BleCharacteristic, BleDevice } from '../platform/ble';
 import { ble } from './ble-access';

@@ -1,7 +1,8 @@
 // The one place that knows which guitar is connected: the scan dialog, the manual connection,
 // the reconnection to the last guitar at start, and disconnection events on the shared streams.
 import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
-import { logD, setLogOffSender } from '../core/log';
+import { logD } from '../core/log';
+import { setLogOffSender } from '../core/log-upload';
 import { Keys, SPUtils } from '../core/prefs';
 import { Broadcast } from '../core/stream';
 import { toast } from '../core/toast';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../core/http';
 import { deviceArea } from '../../devserver/routes/device';
 import { globalLocale } from '../core/lang';
-import { serverLog } from '../core/log';
+import { serverLog } from '../core/log-upload';
 import { Keys, SPUtils } from '../core/prefs';
 import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
 import { toastStream } from '../core/toast';

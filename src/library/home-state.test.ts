@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { entryFlags } from '../core/entry-flags';
 import { HttpResponse } from '../core/http';
 import { lookupAppLocalizations } from '../core/lang';
-import { Song } from '../core/records';
+import { Song, songStream } from '../core/records';
 import { toastStream } from '../core/toast';
 import { User, globalUser, userStream } from '../core/user';
 import { DeviceInfo } from '../guitar/device-info';
@@ -22,7 +22,7 @@ import {
   homeDeps,
   type TabEntry,
 } from './home-state';
-import { playlistStream, refreshIndexStream, songStream } from '../core/streams';
+import { playlistStream, refreshIndexStream } from '../core/streams';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Json = Record<string, any>;

@@ -6,7 +6,7 @@ import { getRequestAISongList } from '../core/api';
 import { HttpUtils, type HttpResponse } from '../core/http';
 import { globalLocale, isZh, lookupAppLocalizations, tr, type AppLocalizations } from '../core/lang';
 import { logD } from '../core/log';
-import { Song, jsonInt, jsonText } from '../core/records';
+import { jsonInt, jsonText, Song, songStream } from '../core/records';
 import { toast } from '../core/toast';
 import { globalUser, userStream, type User } from '../core/user';
 import { entryFlags } from '../core/entry-flags';
@@ -18,7 +18,7 @@ import { clearHeldKey } from '../sheet/row';
 import { openSongFromRow } from '../play/song-view';
 import { BaseState } from '../ui/base-state';
 import { LATCH_MS, PAGE_SIZE } from './paged-list';
-import { playlistStream, refreshIndexStream, songStream, type PlaylistChange } from '../core/streams';
+import { playlistStream, refreshIndexStream, type PlaylistChange } from '../core/streams';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Json = Record<string, any>;

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpResponse, HttpUtils } from '../core/http';
 import { globalLocale } from '../core/lang';
-import { Song } from '../core/records';
+import { Song, songStream } from '../core/records';
 import { toastStream } from '../core/toast';
-import { songStream } from '../core/streams';
 import { notices } from '../ui/notice-store';
 import { CategoryState, NameDescState, RankState, TagsState, prepareCategories, rankEntries, songRank } from './metadata';
 

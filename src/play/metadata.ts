@@ -3,9 +3,8 @@
 // message on songStream so the home tab reloads.
 import { getAllCategory, getSongCountInCat, setSongCategory, setSongRank, updateSongInfo } from '../core/api';
 import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
-import type { Song } from '../core/records';
+import { type Song, songStream } from '../core/records';
 import { toast } from '../core/toast';
-import { songStream } from '../core/streams';
 import { showFailureNotice, showLoadingNotice } from '../ui/notice-store';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpResponse, HttpUtils } from '../core/http';
 import { globalLocale } from '../core/lang';
-import { SongInfo } from '../core/records';
+import { SongInfo, songStream } from '../core/records';
 import { toastStream } from '../core/toast';
 import { globalUser } from '../core/user';
 import { _resetWeChatForTest, weChatHost } from '../core/wechat';
-import { songStream } from '../core/streams';
 import type { MemoryFiles } from '../platform/memory';
 import type { FakeShareSheet } from '../platform/media';
 import { RecordingWeChat, cardLink, type MiniProgramCard } from '../platform/wechat';

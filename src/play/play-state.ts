@@ -3,9 +3,9 @@
 // happens when the screen is covered, uncovered or closed.
 import { HttpUtils } from '../core/http';
 import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
-import { logD, serverLog, uploadLog } from '../core/log';
-import { jsonInt, jsonText, type Song } from '../core/records';
-import { songStream } from '../core/streams';
+import { logD } from '../core/log';
+import { serverLog, uploadLog } from '../core/log-upload';
+import { jsonInt, jsonText, type Song, songStream } from '../core/records';
 import { toast } from '../core/toast';
 import type { DeviceInfo } from '../guitar/device-info';
 import { DeviceManager, deviceStream } from '../guitar/device-manager';
