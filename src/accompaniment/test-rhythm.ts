@@ -1,5 +1,6 @@
 // The rhythm test page's behaviour: a picked MIDI file uploaded as a test song, its tempo, and
 // the song opened on the play screen's test mode with the connected guitar. TestRhythm.tsx renders it.
+import { getSongOpener } from '../core/api';
 import { HttpUtils } from '../core/http';
 import { globalLocale, lookupAppLocalizations, tr, type AppLocalizations } from '../core/lang';
 import { logD } from '../core/log';
@@ -24,10 +25,9 @@ export interface TestRhythmDeps {
   openSong?: (song: Song, openMode: number, test: boolean) => Promise<void> | void;
 }
 
-/** The song opener of the play area, loaded with the first Play. */
+/** The play area's song opener, installed at start-up. */
 async function openTestSong(song: Song, openMode: number, test: boolean): Promise<void> {
-  const { openSong } = await import('../play/opener-views');
-  await openSong(song, openMode, test);
+  await getSongOpener()?.(song, openMode, test);
 }
 
 export class TestRhythmState extends BaseState {

@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { DeviceManager } from '../guitar/device-manager';
 import { installGuitar } from '../guitar/install';
 import { installPlay } from '../play/install';
+import { playHooks } from '../play/play-hooks';
 import { showConnectSuccessDialog } from '../ui/ResultDialogs';
 import { entryHooks } from './entry/entry-state';
 import { installPlaylists } from '../library/install-playlists';
@@ -16,6 +17,7 @@ export function wire(p: Platform): void {
   DeviceManager.showConnected = showConnectSuccessDialog;
   entryHooks.guitarConnected = () => DeviceManager.getInstance().isConnected;
   installPlaylists();
+  playHooks.keepOffline = (song) => void import('../account/keep-song').then((m) => m.offerToKeep(song));
   // the search box's developer commands open the shell's own tool pages
   searchHooks.showLog = () => void import('./pages/DevTools').then((m) => m.showLog());
   searchHooks.showProxySetting = () => void import('./pages/DevTools').then((m) => m.showProxySetting());

@@ -141,7 +141,7 @@ export async function getUserWalletDetail(): Promise<WalletDetail[] | null> {
 }
 
 /** The song opener (the song list row's openSong), installed by the play area. */
-export type SongOpener = (song: Song, openMode: number) => void | Promise<void>;
+export type SongOpener = (song: Song, openMode: number, test?: boolean) => void | Promise<void>;
 let songOpener: SongOpener | null = null;
 
 export function setSongOpener(fn: SongOpener | null): void {

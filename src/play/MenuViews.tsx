@@ -10,6 +10,7 @@ import { usePageEntry } from '../ui/page-entry';
 import { showConfirmDialog } from '../ui/ConfirmDialog';
 import { showRoomDialog } from '../ui/ResultDialogs';
 import { CategoryState, NameDescState, RankState, TagsState, prepareCategories, songRank, type CategoryAnswer } from './metadata';
+import { playHooks } from './play-hooks';
 import { menuDialogs, type AdminAction, type PlayMenus } from './play-menus';
 import loveOn from '../../assets/images/menus/love_selected.svg';
 import loveOff from '../../assets/images/menus/love_normal.svg';
@@ -33,7 +34,7 @@ export function LikeButton({ m }: { m: PlayMenus }) {
   );
 }
 
-/** Playlist: shown once the add-to-playlist sheet is installed in menuDialogs.playlist. */
+/** Playlist: shown once the library has installed its add-to-playlist sheet. */
 export function PlaylistEntry({ m }: { m: PlayMenus }) {
   const l = useL10n();
   const added = m.s.playlists.length > 0;
@@ -445,10 +446,5 @@ menuDialogs.category = async (song) => {
 };
 menuDialogs.rank = (song) =>
   songRank(song, (s, entries) => void nav.showModal(<RankDialog song={s} entries={entries} />, { backDismissible: true }, 'rank'));
-// the playlist sheets load with their first use, not with the play screen
-menuDialogs.playlist = (song, onAdded) =>
-  void import('../library/PlaylistSheets').then((m) =>
-    m.addPlaylist(song, (added) => {
-      if (added) onAdded();
-    }),
-  );
+// the playlist sheet is the library's, installed at start-up
+menuDialogs.playlist = (song, onAdded) => playHooks.choosePlaylist?.(song, onAdded);

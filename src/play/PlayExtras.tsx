@@ -9,8 +9,8 @@ import { showInputDialog } from '../ui/ConfirmDialog';
 import { DialogBox, showDialog } from '../ui/dialog';
 import { showDownloadDialog } from '../ui/LoadingDialog';
 import { usePageEntry } from '../ui/page-entry';
-import { ConsoleLines, extrasDialogs, type ChipBox, type PlayExtras } from './play-extras';
-import { keyNames, type PlayPageState } from './play-state';
+import { ConsoleLines, extrasDialogs, keyNames, type ChipBox, type PlayExtras } from './play-extras';
+import type { PlayPageState } from './play-state';
 import './play-extras.css';
 
 extrasDialogs.download = (url, fromCache) => showDownloadDialog(url, fromCache);

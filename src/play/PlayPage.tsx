@@ -21,7 +21,8 @@ import { showDownloadDialog } from '../ui/LoadingDialog';
 import './play-page.css';
 import rotatePic from '../../assets/images/rotate.svg';
 import { AdminButton, LikeButton, PlaylistEntry, ReviewButtons, ShareChorusEntry } from './MenuViews';
-import { PlayMenus, menuDialogs } from './play-menus';
+import { PlayMenus } from './play-menus';
+import { playHooks } from './play-hooks';
 import { ReportErrorFullScreen } from '../ui/ReportError';
 import { MODE_MID } from './play-state';
 
@@ -139,7 +140,7 @@ function Portrait({ s, m, sheet }: { s: PlayPageState; m: PlayMenus; sheet: Reac
           {(s.menuOpen || local) && (
             <RoundButton pic={rotatePic} label={tr(l, 'Rotate', '切换横屏')} onTap={() => s.rotate()} />
           )}
-          {s.menuOpen && !local && menuDialogs.playlist && <PlaylistEntry m={m} />}
+          {s.menuOpen && !local && playHooks.choosePlaylist && <PlaylistEntry m={m} />}
           {s.menuOpen && !local && <ShareChorusEntry m={m} />}
           {s.menuOpen && !local && s.openMode !== 3 && (
             <button type="button" className="pp-round" onClick={() => void s.toEdit()}>

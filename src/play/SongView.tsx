@@ -3,6 +3,7 @@ import { tr } from '../core/lang';
 import type { Song } from '../core/records';
 import { useL10n } from '../ui/context';
 import { nav } from '../ui/nav-stack';
+import { playHooks } from './play-hooks';
 import { openSongFromRow, playlistButton, rowChips, statusColor } from './song-view';
 import fire from '../../assets/images/icon_fire.svg';
 import video from '../../assets/images/icon_video.svg';
@@ -83,7 +84,7 @@ export const SongView = memo(function SongView({ song, openMode, onTap, playlist
   const arrangerLink = arrangerArg !== null && nav.canOpen('/user/index', arrangerArg);
   const tap = () => (onTap ? onTap(song, 0) : openSongFromRow(song, openMode));
   const plButton = playlistId === 0 ? null : playlistId > 0 ? 'add' : 'remove';
-  const press = useLongPress(() => void import('../account/keep-song').then((m) => m.offerToKeep(song)));
+  const press = useLongPress(() => playHooks.keepOffline?.(song));
   return (
     <div className={plButton ? 'song-row song-row-with-button' : 'song-row'} data-testid="song-row">
       <button type="button" className="song-row-tap" onClick={(e) => press.tookClick(e) || tap()} aria-label={song.name} {...press.handlers} />

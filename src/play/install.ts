@@ -3,8 +3,8 @@
 import { setSongOpener } from '../core/api';
 
 export function installPlay(): void {
-  setSongOpener(async (song, openMode) => {
+  setSongOpener(async (song, openMode, test) => {
     const { openSong } = await import('./opener-views');
-    await openSong(song, openMode);
+    await openSong(song, openMode, test);
   });
 }

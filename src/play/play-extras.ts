@@ -14,10 +14,12 @@ import type { ChordInfo } from '../sheet/painters';
 import type { Lyric } from '../sheet/lyric';
 import { BackingTracks } from './backing-tracks';
 import { PlayConfig } from './play-config';
-import { keyNames } from './play-state';
 import type { DeviceInfo } from '../guitar/device-info';
 
 /** What the extras open on screen: installed by the view, replaced by tests. */
+/** The keys a song can be moved to, in the guitar's order (its key command counts from 1). */
+export const keyNames = ['C', 'Db', 'D', 'Eb', 'E', 'F', 'Gb', 'G', 'Ab', 'A', 'Bb', 'B'];
+
 export const extrasDialogs = {
   /** The track file's path, or undefined when there is none (the download dialog). */
   download: async (_url: string, _fromCache: boolean): Promise<string | undefined> => undefined,

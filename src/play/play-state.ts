@@ -20,10 +20,8 @@ import { BaseState } from '../ui/base-state';
 import { ALL_OFF, KeyLights, lightIndex } from './key-lights';
 import { playStream } from './streams';
 import { SongUpload } from './upload';
-import { PlayExtras, trackUrl } from './play-extras';
+import { keyNames, PlayExtras, trackUrl } from './play-extras';
 import { PlayConfig } from './play-config';
-
-export const keyNames = ['C', 'Db', 'D', 'Eb', 'E', 'F', 'Gb', 'G', 'Ab', 'A', 'Bb', 'B'];
 
 export const MODE_EASY = 0;
 export const MODE_MID = 1;

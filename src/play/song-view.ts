@@ -4,7 +4,7 @@ import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
 import { logD } from '../core/log';
 import type { Song } from '../core/records';
 import { toast } from '../core/toast';
-import { addFromRow } from '../library/playlist-state';
+import { playHooks } from './play-hooks';
 
 const special = new Set(['声', 'Vocal', 'q', '精', 'Premium']);
 
@@ -58,6 +58,6 @@ export function openSongFromRow(song: Song, openMode: number): void {
 
 /** The row's playlist button: a positive id adds the song to that playlist, a negative one removes it. */
 export function playlistButton(playlistId: number, song: Song, onRemove?: () => void): void {
-  if (playlistId > 0) void addFromRow(playlistId, song);
+  if (playlistId > 0) playHooks.addToPlaylist?.(playlistId, song);
   else if (playlistId < 0) onRemove?.();
 }
