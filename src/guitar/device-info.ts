@@ -1,14 +1,14 @@
 // One connected guitar: its characteristics, battery, versions and serial number, the version
 // cache, the back-end registration and the firmware check that follows each version answer.
 import { setTimeout } from '../core/helpers';
+import { HttpUtils } from '../core/http';
 import { logD } from '../core/log';
 import { initServerLog, setServerLogOn } from '../core/log-upload';
 import { Keys, SPUtils } from '../core/prefs';
+import { Broadcast } from '../core/stream';
 import type { BleCharacteristic, BleDevice } from '../platform/ble';
 import { ble } from './ble-access';
 import { COMMAND_CHAR, GUITAR_SERVICE, NOTIFY_CHAR, OTAUpdate, BLECmd, parseBLEData, sendBLEData } from './frames';
-import { DeviceManager, deviceInfoStream } from './device-manager';
-import type { UpgradeInfo } from './firmware';
 
 /** What the firmware check receives after each version answer. */
 export interface VersionAnswer {
@@ -20,6 +20,15 @@ export interface VersionAnswer {
   remoteId: string;
   info: DeviceInfo;
 }
+
+/** What a guitar record needs of the one that keeps the connected guitar (the device manager). */
+export interface GuitarKeeper {
+  current: DeviceInfo | null;
+  onDisconnect(): void;
+}
+
+/** The connected guitar after a battery or version update (also exported by device-manager.ts). */
+export const deviceInfoStream = new Broadcast<DeviceInfo>();
 
 type Unsub = (() => void) | null;
 
@@ -43,15 +52,8 @@ export class DeviceInfo {
   /** The check after each version answer; installed with the guitar link (firmware.ts). */
   static firmwareCheck: (a: VersionAnswer) => Promise<void> = async () => {};
 
-  /** The back end's firmware offer for these versions, or null (firmware.ts). */
-  static async getServerVersion(a: number, b: number, c: string, sn: string): Promise<UpgradeInfo | null> {
-    return (await import('./firmware')).getServerVersion(a, b, c, sn);
-  }
-
-  /** Shows the offer dialog; resolves once it is shown. */
-  static async beginUpgrade(device: BleDevice, info: UpgradeInfo, version: string): Promise<void> {
-    return (await import('./firmware')).beginUpgrade(device, info, version);
-  }
+  /** The keeper of the connected guitar; the device manager installs itself when it loads. */
+  static keeper: () => GuitarKeeper = () => noKeeper;
 
   name = '';
   device: BleDevice | null = null;
@@ -76,7 +78,7 @@ export class DeviceInfo {
     cancel(connectionSub);
     connectionSub = device.connectionState.listen((state) => {
       logD('connect state change ' + state);
-      if (state === 'disconnected') DeviceManager.getInstance().onDisconnect();
+      if (state === 'disconnected') DeviceInfo.keeper().onDisconnect();
     });
 
     if (device.isConnected) {
@@ -99,7 +101,7 @@ export class DeviceInfo {
       }
     }
 
-    DeviceManager.getInstance().current = this;
+    DeviceInfo.keeper().current = this;
 
     let failed = false;
     if (reqVersion) {
@@ -124,7 +126,7 @@ export class DeviceInfo {
         // tells the user, and the link is let go so that a new attempt starts clean
         logD('setNotifyValue error ' + String(e));
         failed = true;
-        const m = DeviceManager.getInstance();
+        const m = DeviceInfo.keeper();
         if (m.current === this) m.current = null;
         cancel(connectionSub);
         connectionSub = null;
@@ -221,8 +223,6 @@ export class DeviceInfo {
     b: string,
     c: string,
   ): Promise<void> {
-    // loaded on use, like the logger does: the first screen needs no HTTP client
-    const { HttpUtils } = await import('../core/http');
     const r = await HttpUtils.httpPost('/device/addUserDevice.do', { sn, version_a: a, version_b: b, version_c: c });
     if (!r.isSuccess()) return;
     const raw = (r.data as Record<string, unknown>)?.bl;
@@ -262,3 +262,11 @@ export class DeviceInfo {
     connectionSub = batterySub = versionSub = null;
   }
 }
+
+// Until the device manager is loaded: a keeper of its own, so that a record works alone.
+const noKeeper: GuitarKeeper = {
+  current: null,
+  onDisconnect() {
+    this.current = null;
+  },
+};

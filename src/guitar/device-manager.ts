@@ -8,15 +8,15 @@ import { Broadcast } from '../core/stream';
 import { toast } from '../core/toast';
 import type { BleCharacteristic, BleDevice, ScanResult } from '../platform/ble';
 import { ble } from './ble-access';
-import { DeviceInfo } from './device-info';
+import { DeviceInfo, deviceInfoStream } from './device-info';
 import { connectTracked } from './extra';
 import { firmStream } from './firm-state';
 import { sendBLEData } from './frames';
 
 /** The connected guitar, or null on disconnection. */
 export const deviceStream = new Broadcast<DeviceInfo | null>();
-/** The connected guitar after a battery or version update. */
-export const deviceInfoStream = new Broadcast<DeviceInfo>();
+/** The connected guitar after a battery or version update; posted by the guitar's record. */
+export { deviceInfoStream };
 
 export enum ActiveStatus {
   activated = 'activated',
@@ -178,6 +178,9 @@ export class DeviceManager {
     if (this.scanDialogOpen && b && !b.isScanning.value) void BleUtil.bleScanCompat().catch((e) => logD('scan fail ' + String(e)));
   }
 }
+
+// the guitar's record binds itself to, and drops itself from, this manager
+DeviceInfo.keeper = () => DeviceManager.getInstance();
 
 let adapterSub: (() => void) | null = null;
 let scanningSub: (() => void) | null = null;

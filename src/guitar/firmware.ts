@@ -178,7 +178,7 @@ async function downloadImage(url: string): Promise<Uint8Array | null> {
 async function runCheck(v: VersionAnswer): Promise<void> {
   let info: UpgradeInfo | null;
   try {
-    info = await DeviceInfo.getServerVersion(v.versionA, v.versionB, v.versionC, v.serial);
+    info = await getServerVersion(v.versionA, v.versionB, v.versionC, v.serial);
   } catch (e) {
     logD('firmware check error ' + String(e));
     return;
@@ -194,7 +194,7 @@ async function runCheck(v: VersionAnswer): Promise<void> {
     return;
   }
   info.binData = checked.image;
-  await DeviceInfo.beginUpgrade(v.device, info, v.info.version);
+  await beginUpgrade(v.device, info, v.info.version);
 }
 
 /** The check after one version answer; a second one for the same guitar meanwhile is dropped. */

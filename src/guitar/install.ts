@@ -16,7 +16,6 @@ import { deviceWidgetHooks } from './device-widget';
 import { openOtaUpdatePage } from './pages';
 import { GUITAR_SERVICE, xorKey } from './frames';
 import { installGuitarViews } from './GuitarViews';
-import { openGuidePage } from '../play/guide-open';
 
 /** The demo's guitar, for the console and browser tests. */
 export let demoGuitar: SimGuitar | null = null;
@@ -52,6 +51,4 @@ export function installGuitar(p: Platform): void {
     installFirmwareViews();
     await firmwareCheck(a);
   };
-  // the device chip's developer sheet opens the tutorial with the chip's guitar (or none)
-  deviceWidgetHooks.openTutorial = (d) => void openGuidePage((d as BleDevice | null) ?? null);
 }

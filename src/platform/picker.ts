@@ -1,45 +1,10 @@
 // The system file picker: one file of any type, with its bytes. A picked file also gets a path
 // in the app's temporary directory (the phone's picker copies it into the cache the same way),
-// so that services that take a path (the SoundFont synthesizer) can open it.
-import type { AppFiles } from './types';
+// so that services that take a path (the SoundFont synthesizer) can open it. The picker's
+// interfaces live in types.ts with the other host services; they are re-exported here.
+import type { AppFiles, FilePicker, PickedFile, PickedStream, PickFileOptions, PickFilesOptions } from './types';
 
-export interface PickedFile {
-  name: string;
-  /** Empty when the host could not keep a copy, or was asked not to. */
-  path: string;
-  bytes: Uint8Array | null;
-}
-
-export interface PickFileOptions {
-  /**
-   * False: no copy is kept, for a caller that uses the bytes only. A browser keeps its files as
-   * Base64 text, some 100 ms a MB each way.
-   */
-  copy?: boolean;
-}
-
-/** One of several picked files: its bytes come as a stream, read when the caller is ready. */
-export interface PickedStream {
-  name: string;
-  /** Where the host keeps the file; empty where it gives none (a browser). */
-  path: string;
-  /** Last modification, ms since the epoch; null without a path. */
-  modified: number | null;
-  /** The file's bytes in pieces; a read error rejects the iteration. */
-  stream(): AsyncIterable<Uint8Array>;
-}
-
-export interface PickFilesOptions {
-  /** Allowed extensions without the dot, lower case ("mp3"). */
-  extensions: string[];
-}
-
-export interface FilePicker {
-  /** Null when the user picks nothing. */
-  pickFile(options?: PickFileOptions): Promise<PickedFile | null>;
-  /** Several files of the allowed extensions; empty when the user picks nothing. */
-  pickFiles(options: PickFilesOptions): Promise<PickedStream[]>;
-}
+export type { FilePicker, PickedFile, PickedStream, PickFileOptions, PickFilesOptions } from './types';
 
 /** Whether a name has one of the allowed extensions (any case). */
 export function hasExtension(name: string, extensions: string[]): boolean {

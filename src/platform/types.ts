@@ -183,10 +183,48 @@ import type { BleCentral, MediaVolume, PlektMethods } from './ble';
 import type { AudioPlayers, Orientations, ShareSheet } from './media';
 import type { SoundFontSynth } from './synth/types';
 export type { SoundFontSynth } from './synth/types';
-import type { FilePicker } from './picker';
 import type { VideoPlayers } from './video';
 export type { VideoPlayer, VideoPlayers, VideoValue } from './video';
-export type { FilePicker, PickedFile } from './picker';
+
+/** A file the system picker gave: one file of any type, with its bytes. */
+export interface PickedFile {
+  name: string;
+  /** Empty when the host could not keep a copy, or was asked not to. */
+  path: string;
+  bytes: Uint8Array | null;
+}
+
+export interface PickFileOptions {
+  /**
+   * False: no copy is kept, for a caller that uses the bytes only. A browser keeps its files as
+   * Base64 text, some 100 ms a MB each way.
+   */
+  copy?: boolean;
+}
+
+/** One of several picked files: its bytes come as a stream, read when the caller is ready. */
+export interface PickedStream {
+  name: string;
+  /** Where the host keeps the file; empty where it gives none (a browser). */
+  path: string;
+  /** Last modification, ms since the epoch; null without a path. */
+  modified: number | null;
+  /** The file's bytes in pieces; a read error rejects the iteration. */
+  stream(): AsyncIterable<Uint8Array>;
+}
+
+export interface PickFilesOptions {
+  /** Allowed extensions without the dot, lower case ("mp3"). */
+  extensions: string[];
+}
+
+export interface FilePicker {
+  /** Null when the user picks nothing. */
+  pickFile(options?: PickFileOptions): Promise<PickedFile | null>;
+  /** Several files of the allowed extensions; empty when the user picks nothing. */
+  pickFiles(options: PickFilesOptions): Promise<PickedStream[]>;
+}
+
 /** The app's built-in files, by their path in the source tree ("assets/midifiles/12a.mid"). */
 export interface AppAssets {
   /** Rejects when there is no such asset. */
