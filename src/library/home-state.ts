@@ -17,7 +17,7 @@ import { platform } from '../platform';
 import { clearHeldKey } from '../sheet/row';
 import { openSongFromRow } from '../play/song-view';
 import { BaseState } from '../ui/base-state';
-import { LATCH_MS, PAGE_SIZE } from './paged-list';
+import { PAGE_SIZE, PagedList, type PageAnswer } from './paged-list';
 import { playlistStream, refreshIndexStream, type PlaylistChange } from '../core/streams';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -31,9 +31,6 @@ export interface TabEntry {
   /** Only on playlist tabs: 1 own, 2 subscribed. */
   playlist?: 1 | 2;
 }
-
-// the paged-list convention's figures, shared with every paged list
-export { LATCH_MS, PAGE_SIZE };
 
 const isObj = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
@@ -75,11 +72,6 @@ export function listRequest(tab: TabEntry, page: number): ListRequest {
     default:
       return { path: '/home/getSongListByCategoryId.do', query: { categoryId: tab.id, pageIndex: page, pageSize: PAGE_SIZE }, paged: true };
   }
-}
-
-/** After a page of `count` songs: no further page is asked for. */
-export function endAfter(tab: TabEntry, count: number): boolean {
-  return !listRequest(tab, 1).paged || count < PAGE_SIZE;
 }
 
 export function getAuthStatus(l: AppLocalizations, status: number): string {
@@ -178,11 +170,15 @@ let songSub: (() => void) | null = null;
 export class IndexPageState extends BaseState {
   tabs: TabEntry[] = [];
   selectedIndex = 0;
-  items: Song[] = [];
-  page = 1;
-  end = false;
-  latch = false;
-  listError = false;
+  /** The selected tab's songs; a tab change or a home load starts it over. */
+  readonly list: PagedList<Song> = new PagedList<Song>({
+    fetch: (page) => this.fetchPage(page),
+    changed: () => this.setState(),
+    timer: (fn, ms) => homeDeps.timer(fn, ms),
+    l10n: () => homeDeps.l10n(),
+    live: () => this.isMounted,
+    latchShown: true,
+  });
   homeError = false;
   playlistDetail: Json | null = null;
   authStatus = 1;
@@ -196,14 +192,29 @@ export class IndexPageState extends BaseState {
   retryOnResume = false;
   homeLoading = false;
 
-  /** Bumped by each list reset; an answer for an older one is dropped. */
-  private listGen = 0;
   private homeGen = 0;
   private subs: Array<() => void> = [];
   private listLoad: Promise<void> | null = null;
 
   get currentTab(): TabEntry | undefined {
     return this.tabs[this.selectedIndex];
+  }
+
+  // the list's state under the names the page reads
+  get items(): Song[] {
+    return this.list.items;
+  }
+  get page(): number {
+    return this.list.page;
+  }
+  get end(): boolean {
+    return this.list.end;
+  }
+  get latch(): boolean {
+    return this.list.latch;
+  }
+  get listError(): boolean {
+    return this.list.error;
   }
 
   override initState(): void {
@@ -356,7 +367,7 @@ export class IndexPageState extends BaseState {
       this.tabs = tabs;
       // a shorter tab list must not leave the selection past its end
       if (this.selectedIndex >= tabs.length) this.selectedIndex = Math.max(0, tabs.length - 1);
-      this.end = false;
+      this.list.end = false;
     });
     if (tabs.length > 0) await this.resetAndLoad();
   }
@@ -375,59 +386,44 @@ export class IndexPageState extends BaseState {
   }
 
   private resetAndLoad(): Promise<void> {
-    this.listGen++;
-    this.setState(() => {
-      this.items = [];
-      this.page = 1;
-      this.end = false;
-      this.listError = false;
-    });
-    const t = this.currentTab;
-    return t ? this.loadList(1, t) : Promise.resolve();
+    this.list.reset();
+    this.setState();
+    return this.currentTab ? this.loadNext() : Promise.resolve();
   }
 
-  /** Loads one page of one tab and appends its songs, unless the list was reset meanwhile. */
-  loadList(page: number, tab: TabEntry): Promise<void> {
-    const gen = this.listGen;
-    this.latch = true;
+  private loadNext(): Promise<void> {
+    const run = this.list.load();
+    this.listLoad = run;
+    return run;
+  }
+
+  /** One page of the selected tab; its playlist detail is kept only when the answer is taken. */
+  private async fetchPage(page: number): Promise<PageAnswer<Song> | null> {
+    const tab = this.currentTab;
+    if (!tab) return null;
     const req = listRequest(tab, page);
-    const run = (async () => {
-      const r = await homeDeps.get(req.path, req.query);
-      const release = () =>
-        homeDeps.timer(() => {
-          // only this load's latch: a newer load holds its own
-          if (gen === this.listGen) this.setState(() => (this.latch = false));
-        }, LATCH_MS);
-      if (gen !== this.listGen || !this.isMounted) return;
-      release();
-      if (!r.isSuccess()) {
-        if (this.items.length > 0) toast(tr(homeDeps.l10n(), 'Network error, please try again later', '网络错误，请稍后重试'));
-        else this.setState(() => (this.listError = true));
-        return;
-      }
-      const d: Json = r.data;
-      const pl = isPlaylistTab(tab);
-      const raw = list(pl ? d.songs : d.songList);
-      const l = homeDeps.l10n();
-      const songs = raw.map((j) => {
-        const s = new Song(j as Json);
-        if (tab.id === TabType.myEdit && !pl) s.setStatusText(l);
-        return s;
-      });
-      this.setState(() => {
-        this.listError = false;
-        this.page = page + 1;
+    const r = await homeDeps.get(req.path, req.query);
+    if (!r.isSuccess()) return null;
+    const d: Json = r.data;
+    const pl = isPlaylistTab(tab);
+    const raw = list(pl ? d.songs : d.songList);
+    const l = homeDeps.l10n();
+    const items = raw.map((j) => {
+      const s = new Song(j as Json);
+      if (tab.id === TabType.myEdit && !pl) s.setStatusText(l);
+      return s;
+    });
+    return {
+      items,
+      last: !req.paged,
+      take: () => {
         if (pl) {
           this.playlistDetail = d;
           this.authStatus = jsonInt(d.auth_status, 1);
           this.replyReason = jsonText(d.reply_reason, '');
         } else this.playlistDetail = null;
-        if (endAfter(tab, songs.length)) this.end = true;
-        this.items = [...this.items, ...songs];
-      });
-    })();
-    this.listLoad = run;
-    return run;
+      },
+    };
   }
 
   /** The load-more test: `left` is how far the end of the list is below the visible part. */
@@ -436,7 +432,7 @@ export class IndexPageState extends BaseState {
     const t = this.currentTab;
     if (!t || t.id === TabType.fav || t.id === TabType.history) return null;
     if (left >= 100) return null;
-    return this.loadList(this.page, t);
+    return this.loadNext();
   }
 
   /** The list's error view tapped. */
