@@ -33,20 +33,11 @@ import { b4upload } from './commands';
 import { batchMidi } from './patterns';
 import { safeFileName } from './safe-name';
 import { midiCache } from '../core/streams';
+import type { EditorPlayer, PickResult } from './types';
 import { encodeSheet, readWritten, writeSheet } from './writer';
 
 /** One grid line's height in pixels: every line is drawn this high. */
 export const LINE_HEIGHT = 168;
-
-/** What the editor needs of its MIDI player. */
-export interface EditorPlayer {
-  readonly isPlaying: boolean;
-  readonly disposed: boolean;
-  prepareMidi(bytes: Uint8Array, sfID?: number): Promise<void>;
-  playMidi(): Promise<void>;
-  stopMidi(): Promise<void>;
-  dispose(): void;
-}
 
 export interface ConfirmSpec {
   title?: string;
@@ -76,7 +67,7 @@ export interface EditorUi {
    * resolving true.
    */
   /** The chord picker of a beat: the result, undefined when dismissed. */
-  chordPicker(beat: Segment, tab?: number): Promise<import('./picker').PickResult | undefined>;
+  chordPicker(beat: Segment, tab?: number): Promise<PickResult | undefined>;
   /** The batch pattern sheet of a bar; it calls batchOk and closes when that gives true. */
   batchSheet?(bar: Bar): Promise<void>;
   /** The chord overview sheet. */
