@@ -14,9 +14,10 @@ import { usePageEntry } from '../ui/page-entry';
 import { getError } from '../ui/placeholders';
 import { nav } from '../ui/nav-stack';
 import { TitleAction, TitleBar } from '../ui/TitleBar';
-import { showMenus } from './commands';
+import { b4upload, showMenus } from './commands';
 import { canPick, selectChordMidi } from './picker';
 import { showBatchSheet } from './PatternList';
+import { batchMidi } from './patterns';
 import { onStyle, styleRouteArgs } from './toolbar';
 import { EditToolbar, showChooseDialog, showChordPicker, showChordOverview, showEditMenu, showUploadDialog } from './EditMenus';
 import { LyricEditState, LINE_HEIGHT, type EditorUi } from './edit-state';
@@ -495,7 +496,7 @@ export default function LyricEdit(props: LyricEditProps) {
       scrollTo: (o) => scrollRef.current?.scrollTo({ top: o }),
       gridShown: () => scrollRef.current !== null,
     };
-    return new LyricEditState(props, { ui, player: makeEditorPlayer(), zh: () => zhRef.current, ...(props.getLyric ? { getLyric: props.getLyric } : {}) });
+    return new LyricEditState(props, { ui, ops: { b4upload, batchMidi }, player: makeEditorPlayer(), zh: () => zhRef.current, ...(props.getLyric ? { getLyric: props.getLyric } : {}) });
   });
   sRef.current = s;
   const version = s._snapshot();

@@ -8,7 +8,8 @@ import { FakeAudioPlayers, FakeOrientations, FakeShareSheet } from '../platform/
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { LyricReader } from '../sheet/reader';
 import type { Json } from './grid';
-import { LyricEditState, type ConfirmSpec, type EditorPlayer, type EditorUi } from './edit-state';
+import { LyricEditState, type ConfirmSpec, type EditorUi } from './edit-state';
+import type { EditorPlayer } from './types';
 import { midiCache } from '../core/streams';
 import { HttpResponse, HttpUtils } from '../core/http';
 import { lookupAppLocalizations } from '../core/lang';

@@ -29,24 +29,13 @@ import {
   pasteBars,
   tapSelection,
 } from './ops';
-import { b4upload } from './commands';
-import { batchMidi } from './patterns';
 import { safeFileName } from './safe-name';
 import { midiCache } from '../core/streams';
+import type { EditorPlayer, PickResult } from './types';
 import { encodeSheet, readWritten, writeSheet } from './writer';
 
 /** One grid line's height in pixels: every line is drawn this high. */
 export const LINE_HEIGHT = 168;
-
-/** What the editor needs of its MIDI player. */
-export interface EditorPlayer {
-  readonly isPlaying: boolean;
-  readonly disposed: boolean;
-  prepareMidi(bytes: Uint8Array, sfID?: number): Promise<void>;
-  playMidi(): Promise<void>;
-  stopMidi(): Promise<void>;
-  dispose(): void;
-}
 
 export interface ConfirmSpec {
   title?: string;
@@ -76,7 +65,7 @@ export interface EditorUi {
    * resolving true.
    */
   /** The chord picker of a beat: the result, undefined when dismissed. */
-  chordPicker(beat: Segment, tab?: number): Promise<import('./picker').PickResult | undefined>;
+  chordPicker(beat: Segment, tab?: number): Promise<PickResult | undefined>;
   /** The batch pattern sheet of a bar; it calls batchOk and closes when that gives true. */
   batchSheet?(bar: Bar): Promise<void>;
   /** The chord overview sheet. */
@@ -95,8 +84,19 @@ export interface EditorUi {
   gridShown(): boolean;
 }
 
+/**
+ * The operations that take the state and that the state starts itself (the unsaved dialog's
+ * Save, the bar sheet's batch entry): the page hands them in, so the state imports none of them.
+ */
+export interface EditorOps {
+  b4upload(s: LyricEditState): Promise<void>;
+  batchMidi(s: LyricEditState, bar: Bar): Promise<void>;
+}
+
 export interface EditorDeps {
   ui: EditorUi;
+  /** Absent where only the state runs (a test): those two entries then do nothing. */
+  ops?: EditorOps;
   player: EditorPlayer;
   zh: () => boolean;
   getLyric?: (song: Song) => Promise<Lyric | null>;
@@ -159,7 +159,7 @@ export class LyricEditState extends BaseState {
   selectedSegments: Segment[] = [];
   loading = true;
 
-  readonly deps: Required<Omit<EditorDeps, 'save'>> & Pick<EditorDeps, 'save'>;
+  readonly deps: Required<Omit<EditorDeps, 'save' | 'ops'>> & Pick<EditorDeps, 'save' | 'ops'>;
   /** The song of the last successful upload. */
   uploadedSong: Song | null = null;
   /** "Don't show again" on the picker's 21-chord warning. */
@@ -400,7 +400,7 @@ export class LyricEditState extends BaseState {
     if (r === 0) this.ui.close();
     else if (r === 1) {
       if (this.deps.save) this.deps.save();
-      else await b4upload(this);
+      else await this.deps.ops?.b4upload(this);
     }
   }
 
@@ -642,7 +642,7 @@ export class LyricEditState extends BaseState {
     const out: [string, () => Promise<void> | void][] = [];
     out.push([this.t('Start play from this bar', '从当前小节播放'), () => this.playFromBar(bar)]);
     if (this.readOnly) return out;
-    if (this.ui.batchSheet) out.push([this.t('Batch set rhythm', '批量设置节奏型'), () => batchMidi(this, bar)]);
+    if (this.ui.batchSheet) out.push([this.t('Batch set rhythm', '批量设置节奏型'), () => this.deps.ops?.batchMidi(this, bar)]);
     out.push([this.t('Copy chord and midi', '复制和弦MIDI'), () => this.copyMidi(bar)]);
     if (this.copiedBars) out.push([this.t('Paste chord and midi', '粘贴和弦MIDI'), () => this.pasteMidi(bar)]);
     out.push([this.t('Create new bar from first half', '上半小节独立一小节'), () => this.makeSingleBar(bar)]);

@@ -247,4 +247,13 @@ describe('the bar and word dialogs', () => {
     const total = dom.host.querySelector('.ed-overview-total') as HTMLElement;
     expect([total.textContent, total.style.color]).toEqual([`Total chords:${n}`, colour]);
   });
+
+  it("the unsaved dialog's Save takes the save road to the description page", async () => {
+    await page();
+    await sheetEntry(2, 'Hide this bar');
+    await press(dom.host.querySelector('.title-back'));
+    expect(dom.host.querySelector('[data-testid="lyric-edit-desc"]')).toBeNull();
+    await press(button('Save'));
+    expect(dom.host.querySelector('[data-testid="lyric-edit-desc"]')).not.toBeNull();
+  });
 });

@@ -4,7 +4,8 @@ import type { MidiGenerator } from '../accompaniment/generator';
 import { Info } from '../accompaniment/style';
 import { globalUser } from '../core/user';
 import { LyricReader } from '../sheet/reader';
-import { LyricEditState, type ConfirmSpec, type EditorPlayer, type EditorUi } from './edit-state';
+import { LyricEditState, type ConfirmSpec, type EditorUi } from './edit-state';
+import type { EditorPlayer } from './types';
 import type { Bar, Json } from './grid';
 import {
   batchMidi,

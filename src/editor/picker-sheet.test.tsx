@@ -9,9 +9,9 @@ import { LyricReader } from '../sheet/reader';
 import { LocalizationContext } from '../ui/context';
 import { nav } from '../ui/nav-stack';
 import { Navigator } from '../ui/Navigator';
-import { LyricEditState, type EditorPlayer, type EditorUi } from './edit-state';
+import { LyricEditState, type EditorUi } from './edit-state';
+import type { EditorPlayer, PickResult } from './types';
 import { showChordPicker } from './EditMenus';
-import type { PickResult } from './picker';
 
 const dom = useDomRoot();
 afterEach(() => act(() => nav.popToHome()));

@@ -5,18 +5,11 @@ import { Info, parseDefaultMidiId } from '../accompaniment/style';
 import { getChordID } from '../sheet/chords';
 import { getDiatonicNumMap } from '../sheet/layout';
 import { chordOfSelection, type ChordSelection } from '../sheet/chord-select';
-import type { EditorPlayer, LyricEditState } from './edit-state';
+import type { LyricEditState } from './edit-state';
 import type { Bar, Segment } from './grid';
 import { allTag } from './patterns';
 import { changeAllInvalidChords, recountErrors } from './toolbar';
-
-/** What the picker closes with: chord ("" none), pattern id, part, and the key number the full picker gave. */
-export interface PickResult {
-  chord: string;
-  midiId: number | null;
-  part: number | null;
-  keyNumber?: number | null;
-}
+import type { EditorPlayer, PickResult } from './types';
 
 /**
  * The working chord and key number after the full chord picker: a cancel keeps the chord and drops

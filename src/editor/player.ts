@@ -1,6 +1,6 @@
 // The editor's one MIDI player: the SoundFont player.
 import { MidiPlayer } from '../accompaniment/player';
-import type { EditorPlayer } from './edit-state';
+import type { EditorPlayer } from './types';
 
 export function makeEditorPlayer(): EditorPlayer {
   return new MidiPlayer();
