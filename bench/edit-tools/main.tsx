@@ -11,7 +11,8 @@ import { LyricReader } from '../../src/sheet/reader';
 import { Navigator } from '../../src/ui/Navigator';
 import { nav } from '../../src/ui/nav-stack';
 import '../../src/ui/app.css';
-import { editStateOf, frame, percentile } from '../in-page';
+import { editStateOf } from '../editor-state';
+import { frame, percentile } from '../in-page';
 
 // some flats, slash chords and extensions, so renaming and the overview's grouping have work
 const chords = ['C', 'G', 'Am', 'F', 'Em', 'Dm7', 'G7', 'C/E', 'Bb', 'A#', 'Fmaj7', 'Csus4', 'Eb', 'Am7', 'D', 'E7', 'Gm', 'Ab', 'F#m', 'B7', 'Xq'];

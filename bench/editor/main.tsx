@@ -9,7 +9,8 @@ import LyricEdit from '../../src/editor/LyricEdit';
 import { batchSetMidi } from '../../src/editor/patterns';
 import { LyricReader } from '../../src/sheet/reader';
 import '../../src/ui/app.css';
-import { editStateOf, frame, percentile } from '../in-page';
+import { editStateOf } from '../editor-state';
+import { frame, percentile } from '../in-page';
 
 function bigSheet(bars: number): string {
   const chords = ['C', 'G', 'Am', 'F', 'Em', 'Dm', 'G7', 'C'];

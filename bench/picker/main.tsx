@@ -10,7 +10,8 @@ import { applyPick } from '../../src/editor/picker';
 import type { PickResult } from '../../src/editor/types';
 import { LyricReader } from '../../src/sheet/reader';
 import '../../src/ui/app.css';
-import { editStateOf, frame, percentile } from '../in-page';
+import { editStateOf } from '../editor-state';
+import { frame, percentile } from '../in-page';
 
 // 20 distinct chords and the picked one: the distinct-chord test walks every beat without reaching 22
 const chords = ['C', 'G', 'Am', 'F', 'Em', 'Dm', 'G7', 'C7', 'Cmaj7', 'Cadd9', 'Dm7', 'Em7', 'Fmaj7', 'Am7', 'E', 'A', 'D', 'Bb', 'Fm', 'Xq'];
