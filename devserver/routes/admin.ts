@@ -1,7 +1,8 @@
 // Song administration, reviews, favourites and chorus rooms. Rights are checked as the back end
 // does: administrators (auth 1) for the admin paths, administrators and reviewers (auth 3) for
 // the review paths, a room's creator for closing it; anyone else gets the failure envelope.
-import { parseUserAgent, type StandInState } from '../standin.ts';
+import { parseUserAgent } from '../request.ts';
+import type { StandInState } from '../state.ts';
 import { userOfRequest, type StandInUser } from '../accounts.ts';
 import { findArrangement } from '../arrangements.ts';
 import { categoriesOf, songOf, songOfNumber as librarySongOfNumber } from '../library-state.ts';

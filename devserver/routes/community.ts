@@ -6,7 +6,7 @@ import { isSaved, listArrangements, putArrangement, type Arrangement } from '../
 import { songOf } from '../library-state.ts';
 import { librarySongs, playlists } from '../seed/library.ts';
 import { defaultFavourites, defaultHistory, seedFavourites, seedFollows, seedTodos, type TodoRequest } from '../seed/community.ts';
-import type { StandInState } from '../standin.ts';
+import type { StandInState } from '../state.ts';
 import { songJson } from './library.ts';
 import { arrangementRecord } from './arrange.ts';
 import { routes, type Route, type RouteContext, type RouteResult } from './index.ts';

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import type { StandInState } from '../standin.ts';
+import type { StandInState } from '../state.ts';
 
 /** What a route answers: a JSON envelope, or raw bytes/text with a content type. */
 export type RouteResult =

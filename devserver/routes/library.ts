@@ -1,7 +1,7 @@
 // The home tab's back end: the home payload (categories, playlists, banners, the user's flags),
 // the user detail, the five song lists with paging, and the library's sheet files and banners.
 import { encipher, fileUrl } from '../files.ts';
-import { parseUserAgent } from '../standin.ts';
+import { parseUserAgent } from '../request.ts';
 import { userOfToken } from '../accounts.ts';
 import { banners, librarySongs, type LibrarySong } from '../seed/library.ts';
 import { categoriesOf, songOf } from '../library-state.ts';

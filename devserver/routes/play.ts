@@ -20,7 +20,7 @@ import {
   type DetailFacts,
   type PlayableSong,
 } from '../seed/play-details.ts';
-import type { StandInState } from '../standin.ts';
+import type { StandInState } from '../state.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 import { favouritesOf, recordPlay } from './community.ts';
 import { likesOf, roomOf } from './admin.ts';
