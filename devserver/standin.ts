@@ -1,3 +1,5 @@
+// The stand-in's server: it loads every area's routes (routes/all.ts) and answers requests from
+// the route table. Nothing the routes import imports this module.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { staticPages } from './pages.ts';
