@@ -2,7 +2,7 @@
 // and national number together: the same digits under another dial code are another person.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { StandInState } from './standin.ts';
+import type { StandInState } from './state.ts';
 import { seedUsers, type SeedUser } from './seed.ts';
 
 export type StandInUser = SeedUser;

@@ -1,7 +1,7 @@
 // The stand-in's arrangements: one store per stand-in for every list, the review queue, the
 // review decisions, the play details and the editor's paths. Seeded ones are library songs
 // credited to an arranger; saved ones come from the song editor with a sheet of their own.
-import type { StandInState } from './standin.ts';
+import type { StandInState } from './state.ts';
 import { seedArrangements } from './seed/community.ts';
 import { songById } from './seed/library.ts';
 import type { StandInUser } from './accounts.ts';

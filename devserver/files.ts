@@ -4,7 +4,7 @@ import { createCipheriv, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { prefixRoutes, routes } from './routes/index.ts';
-import type { StandInState } from './standin.ts';
+import type { StandInState } from './state.ts';
 
 const here = import.meta.dirname;
 

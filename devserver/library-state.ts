@@ -1,7 +1,7 @@
 // The library as one stand-in sees it: the seed's categories and songs, copied on first use so
 // that the administrators' changes (names, tags, categories, order, deletion) stay in their stand-in.
 import { categories as seedCategories, librarySongs, type Category, type LibrarySong } from './seed/library.ts';
-import type { StandInState } from './standin.ts';
+import type { StandInState } from './state.ts';
 
 interface LibraryArea {
   categories: Category[];

@@ -1,6 +1,6 @@
 // The stand-in's playlists with real state per user: owners, visibility, songs, subscriptions,
 // access requests and grants. The routes (routes/playlist.ts) and the home payload read it.
-import type { StandInState } from './standin.ts';
+import type { StandInState } from './state.ts';
 import { accounts, openSession, type StandInUser } from './accounts.ts';
 import { playlists as seedPlaylists, songById, librarySongs } from './seed/library.ts';
 

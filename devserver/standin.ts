@@ -1,9 +1,14 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+// The stand-in's server: it loads every area's routes (routes/all.ts) and answers requests from
+// the route table. Nothing the routes import imports this module.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { staticPages } from './pages.ts';
+import { checkSignature } from './request.ts';
 import './routes/all.ts';
 import { prefixRoutes, routes, type RouteResult } from './routes/index.ts';
+import { StandInState, type FailureMode } from './state.ts';
+
+export type { FailureMode, StandInState } from './state.ts';
 
 export interface Envelope {
   state: string;
@@ -13,65 +18,6 @@ export interface Envelope {
 
 export function failure(reason: string): Envelope {
   return { state: 'error', reason, data: {} };
-}
-
-/** How a path is made to fail, for tests. */
-export type FailureMode =
-  | { kind: 'status'; status: number }
-  | { kind: 'html' }
-  | { kind: 'nonObject' }
-  | { kind: 'delay'; ms: number }
-  | { kind: 'drop' };
-
-export interface RecordedRequest {
-  method: string;
-  /** Path and query exactly as sent. */
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  form: URLSearchParams;
-  body: Buffer;
-  /** The device id of a valid signature, else "". */
-  deviceId: string;
-}
-
-/** The stand-in's clock: real time plus whatever a test has stepped it on. Time-driven states read it. */
-export class StandInClock {
-  private offset = 0;
-  now(): number {
-    return Date.now() + this.offset;
-  }
-  advance(ms: number): void {
-    this.offset += ms;
-  }
-}
-
-/** One stand-in's switches and what it has seen. */
-export class StandInState {
-  readonly clock = new StandInClock();
-  /** Where the stand-in prints what a person trying the demo needs (the SMS codes). */
-  print: (line: string) => void = (line) => console.log(line);
-  private readonly areas = new Map<string, unknown>();
-  readonly failures = new Map<string, FailureMode>();
-  readonly requests: RecordedRequest[] = [];
-  /** Off lets a test send unsigned requests. */
-  checkSignature = true;
-
-  fail(path: string, mode: FailureMode): void {
-    this.failures.set(path, mode);
-  }
-  heal(path?: string): void {
-    if (path === undefined) this.failures.clear();
-    else this.failures.delete(path);
-  }
-  /** An area's data in this stand-in, made from the seed on first use. */
-  area<T>(key: string, make: () => T): T {
-    if (!this.areas.has(key)) this.areas.set(key, make());
-    return this.areas.get(key) as T;
-  }
-  /** The requests of one path, oldest first. */
-  seen(path: string): RecordedRequest[] {
-    return this.requests.filter((r) => r.url.split('?')[0] === path);
-  }
 }
 
 export interface StandIn {
@@ -162,35 +108,6 @@ function reply(res: http.ServerResponse, r: RouteResult, req?: http.IncomingMess
   }
   res.writeHead(r.status ?? 200, { 'content-type': r.type, 'content-length': body.length });
   res.end(body);
-}
-
-const agentPrefix = 'android tonebird ';
-
-/**
- * The user agent of a request: "android tonebird V(B)/android/MODEL/DEVICE-ID/LANG". A browser
- * cannot set User-Agent, so the app sends the same text as x-user-agent there.
- */
-export function parseUserAgent(headers: http.IncomingHttpHeaders): { deviceId: string; lang: string } | null {
-  const ua = headers['user-agent'];
-  const alt = headers['x-user-agent'];
-  const text = typeof ua === 'string' && ua.startsWith(agentPrefix) ? ua : typeof alt === 'string' ? alt : '';
-  const m = /^android tonebird [^/]*\(\d*\)\/android\/.+\/([^/]+)\/([a-z]{2})$/.exec(text);
-  return m ? { deviceId: m[1], lang: m[2] } : null;
-}
-
-/** Recomputes the request's HMAC-SHA1 from the device id of its user agent. */
-export function checkSignature(req: http.IncomingMessage): { ok: true; deviceId: string } | { ok: false; reason: string } {
-  const ua = parseUserAgent(req.headers);
-  if (!ua) return { ok: false, reason: 'bad user agent' };
-  const ts = req.headers['x-ts-header'];
-  const sig = req.headers['x-req-sig'];
-  if (typeof ts !== 'string' || typeof sig !== 'string') return { ok: false, reason: 'unsigned request' };
-  const m = /^(\d+)\+(\d+)$/.exec(ts);
-  if (!m || m[2] !== `${m[1]}000000`) return { ok: false, reason: 'bad timestamp' };
-  const want = createHmac('sha1', ua.deviceId).update(`${req.url ?? '/'}+${ts}`, 'utf8').digest();
-  const got = Buffer.from(sig, 'base64');
-  if (got.length !== want.length || !timingSafeEqual(got, want)) return { ok: false, reason: 'bad signature' };
-  return { ok: true, deviceId: ua.deviceId };
 }
 
 const defaultState = new StandInState();

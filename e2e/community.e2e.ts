@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSession, userOfPhone } from '../devserver/accounts';
 import { findArrangement, listArrangements } from '../devserver/arrangements';
-import { favouritesOf, toggleFavourite } from '../devserver/routes/community';
+import { favouritesOf, toggleFavourite } from '../devserver/community-state';
 import { librarySongs } from '../devserver/seed/library';
 import { phone, settled, useApp } from './harness';
 

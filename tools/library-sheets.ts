@@ -1,6 +1,6 @@
 // The stand-in library's song sheets, written from a few readable rules so that every sheet is a
 // valid one and the library varies: keys, tempos, time signatures, progressions, lyric words.
-// The stand-in builds them in memory; `npx tsx tools/library-sheets.ts DIR` writes them out.
+// The stand-in builds them in memory; `npx tsx tools/make-library-sheets.ts DIR` writes them out.
 
 const roots = ['C', 'Db', 'D', 'Eb', 'E', 'F', 'Gb', 'G', 'Ab', 'A', 'Bb', 'B'];
 const sharpRoots = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'];
@@ -105,11 +105,4 @@ export function specFor(n: number, songID: number, songName: string, singerName:
     bars: 8 + (n % 5) * 2,
     words: lyricSets[n % lyricSets.length],
   };
-}
-
-if (process.argv[1]?.endsWith('library-sheets.ts') && process.argv[2]) {
-  const { mkdirSync, writeFileSync } = await import('node:fs');
-  const { librarySongs } = await import('../devserver/seed/library.ts');
-  mkdirSync(process.argv[2], { recursive: true });
-  for (const s of librarySongs) writeFileSync(`${process.argv[2]}/${s.songId}.json`, s.sheet());
 }

@@ -2,7 +2,7 @@
 // and deleting the account. A token names its user; every path answers the failure envelope to
 // anyone else.
 import { accounts, userOfToken, type StandInUser } from '../accounts.ts';
-import type { StandInState } from '../standin.ts';
+import type { StandInState } from '../state.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
 const ok = (data: Record<string, unknown> = {}): RouteResult => ({ json: { state: 'ok', data: { ok: 1, ...data } } });

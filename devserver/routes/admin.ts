@@ -1,14 +1,15 @@
 // Song administration, reviews, favourites and chorus rooms. Rights are checked as the back end
 // does: administrators (auth 1) for the admin paths, administrators and reviewers (auth 3) for
 // the review paths, a room's creator for closing it; anyone else gets the failure envelope.
-import { parseUserAgent, type StandInState } from '../standin.ts';
+import { parseUserAgent } from '../request.ts';
 import { userOfRequest, type StandInUser } from '../accounts.ts';
+import { adminArea } from '../admin-state.ts';
 import { findArrangement } from '../arrangements.ts';
+import { toggleFavourite } from '../community-state.ts';
 import { categoriesOf, songOf, songOfNumber as librarySongOfNumber } from '../library-state.ts';
 import { categoryGroups } from '../seed/library.ts';
 import { playableOf } from '../seed/play-details.ts';
 import { seedSongs } from './shared.ts';
-import { toggleFavourite } from './community.ts';
 import { routes, type Route, type RouteContext, type RouteResult } from './index.ts';
 
 const ok = (data: Record<string, unknown> = {}): RouteResult => ({ json: { state: 'ok', data: { ok: 1, ...data } } });
@@ -25,34 +26,6 @@ const only =
   };
 const admin = (route: (c: RouteContext, u: StandInUser) => RouteResult) => only([1], route);
 const reviewer = (route: (c: RouteContext, u: StandInUser) => RouteResult) => only([1, 3], route);
-
-export interface Room {
-  id: number;
-  roomIdString: string;
-  songId: string;
-  /** The user who made it: the only one who closes it. */
-  creatorUid: number;
-}
-
-/** Per stand-in: likes added by favourites (by int song id), open rooms and the review decisions. */
-interface AdminArea {
-  likes: Map<number, number>;
-  rooms: Map<number, Room>;
-  nextRoom: number;
-  /** Review decisions, by arrangement id. */
-  log: Array<{ path: string; songForEditId: string }>;
-}
-export const adminArea = (state: StandInState): AdminArea =>
-  state.area('admin', () => ({ likes: new Map(), rooms: new Map(), nextRoom: 1, log: [] }));
-
-/** What favourites have added to a song's like count. */
-export const likesOf = (state: StandInState, songNumber: number): number => adminArea(state).likes.get(songNumber) ?? 0;
-
-/** The user's open room for a song, as the detail carries it; null for none. */
-export function roomOf(state: StandInState, uid: number, songId: string): Record<string, unknown> | null {
-  const r = [...adminArea(state).rooms.values()].findLast((x) => x.creatorUid === uid && x.songId === songId);
-  return r ? { id: r.id, roomIdString: r.roomIdString, currentSongId: playableOf(state, songId)?.id ?? 0 } : null;
-}
 
 const knownSong = (c: RouteContext, id: string) => songOf(c.state, id) ?? (seedSongs[id] ? seedSongs[id] : undefined);
 const songOfNumber = (c: RouteContext, n: number) => librarySongOfNumber(c.state, n) ?? Object.values(seedSongs).find((s) => s.id === n);

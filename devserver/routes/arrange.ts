@@ -5,7 +5,7 @@ import { userOfRequest } from '../accounts.ts';
 import { findArrangement, newArrangementId, putArrangement, arrangementStore, type Arrangement } from '../arrangements.ts';
 import { dropPrivateFile, fileKey, putPrivateFile } from '../files.ts';
 import { ownPlayables, playableOf, playFields, sheetFacts } from '../seed/play-details.ts';
-import type { StandInState } from '../standin.ts';
+import type { StandInState } from '../state.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 import { addOwnPlayable } from './play.ts';
 

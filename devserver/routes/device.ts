@@ -1,6 +1,6 @@
 // Guitar registration: the app reports each guitar's serial number and chip versions; the answer's
 // `bl` asks the guitar to switch its own log on at that level (0: off).
-import type { StandInState } from '../standin.ts';
+import type { StandInState } from '../state.ts';
 import { routes, type RouteResult } from './index.ts';
 
 export interface RegisteredGuitar {

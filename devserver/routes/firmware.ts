@@ -4,7 +4,7 @@ import { encipher } from '../files.ts';
 import { firmwareImages, makeFirmwareImage } from '../../tools/firmware-images.ts';
 import { accounts, userOfToken } from '../accounts.ts';
 import { seedUsers } from '../seed.ts';
-import type { StandInState } from '../standin.ts';
+import type { StandInState } from '../state.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
 export interface SeedOffer {

@@ -1,5 +1,7 @@
+// The stand-in's route table. Each area's file registers its paths here on import; this module
+// imports none of them (standin.ts loads them all through all.ts), so any of them may import it.
 import type { IncomingMessage } from 'node:http';
-import type { StandInState } from '../standin.ts';
+import type { StandInState } from '../state.ts';
 
 /** What a route answers: a JSON envelope, or raw bytes/text with a content type. */
 export type RouteResult =

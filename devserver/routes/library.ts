@@ -1,14 +1,14 @@
 // The home tab's back end: the home payload (categories, playlists, banners, the user's flags),
 // the user detail, the five song lists with paging, and the library's sheet files and banners.
 import { encipher, fileUrl } from '../files.ts';
-import { parseUserAgent } from '../standin.ts';
+import { parseUserAgent } from '../request.ts';
 import { userOfToken } from '../accounts.ts';
+import { hasArrangements } from '../community-state.ts';
 import { banners, librarySongs, type LibrarySong } from '../seed/library.ts';
 import { categoriesOf, songOf } from '../library-state.ts';
 import { ownLists, pendingForOwner, recordOf, subscribedLists } from '../playlists.ts';
 import { playFields } from '../seed/play-details.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
-import { hasArrangements } from './community.ts';
 
 const ok = (data: Record<string, unknown>): RouteResult => ({ json: { state: 'ok', data } });
 const refuse = (reason: string): RouteResult => ({ json: { state: 'error', reason, data: {} } });
@@ -65,7 +65,7 @@ Object.assign(routes, {
       description: '',
       promoter: u.promoter,
       auth: u.auth,
-      // the Edits tab: the user's own arrangements (routes/community.ts)
+      // the Edits tab: the user's own arrangements (community-state.ts)
       userSong: hasArrangements(c.state, u.uid) ? 1 : 0,
       categoryList: categoriesOf(c.state).map((k) => ({ id: k.id, name: k.name[l] })),
       userPlaylists: ownLists(c.state, u.uid).map((p) => recordOf(p, u.uid)),

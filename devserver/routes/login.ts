@@ -3,7 +3,8 @@
 // dial code + number; the login carries no dial code, so a code remembers the one it was sent to.
 import { randomInt } from 'node:crypto';
 import { openSession, userOfNumber } from '../accounts.ts';
-import { parseUserAgent, type StandInState } from '../standin.ts';
+import { parseUserAgent } from '../request.ts';
+import type { StandInState } from '../state.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
 export const SMS_RESEND_MS = 60_000;

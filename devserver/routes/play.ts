@@ -4,7 +4,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { userOfRequest, type StandInUser } from '../accounts.ts';
+import { likesOf, roomOf } from '../admin-state.ts';
 import { findArrangement, maySee } from '../arrangements.ts';
+import { favouritesOf, recordPlay } from '../community-state.ts';
 import { encipher, fileUrl, putPrivateFile } from '../files.ts';
 import { playlistStore } from '../playlists.ts';
 import { librarySongs } from '../seed/library.ts';
@@ -20,10 +22,8 @@ import {
   type DetailFacts,
   type PlayableSong,
 } from '../seed/play-details.ts';
-import type { StandInState } from '../standin.ts';
+import type { StandInState } from '../state.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
-import { favouritesOf, recordPlay } from './community.ts';
-import { likesOf, roomOf } from './admin.ts';
 
 const ok = (data: Record<string, unknown>): RouteResult => ({ json: { state: 'ok', data } });
 const refuse = (reason: string): RouteResult => ({ json: { state: 'error', reason, data: {} } });

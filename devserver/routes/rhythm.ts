@@ -9,7 +9,7 @@ import { dropPrivateFile, putPrivateFile } from '../files.ts';
 import { melodyToMidi, rhythmToMidi } from '../rhythm-midi.ts';
 import { playableOf, styleFile, styleIndex } from '../seed/play-details.ts';
 import { arrangementRecord } from './arrange.ts';
-import type { StandInState } from '../standin.ts';
+import type { StandInState } from '../state.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 // the catalogue's style list, which an arrangement's own patterns follow
 import './styles.ts';

@@ -3,11 +3,13 @@
 // languages and genres with their paged song lists. All over the home tab's seeded library.
 import { createHash } from 'node:crypto';
 import { userOfRequest } from '../accounts.ts';
-import { parseUserAgent } from '../standin.ts';
+import { parseUserAgent } from '../request.ts';
 import { categories, librarySongs, type LibrarySong } from '../seed/library.ts';
 import { allSongs, songOf } from '../library-state.ts';
 import { routes, type Route, type RouteContext, type RouteResult } from './index.ts';
 import { songJson } from './library.ts';
+// the home and shared paths this area extends (below) must be registered before it
+import './shared.ts';
 
 const ok = (data: unknown): RouteResult => ({ json: { state: 'ok', data } });
 const refuse = (reason: string): RouteResult => ({ json: { state: 'error', reason, data: {} } });

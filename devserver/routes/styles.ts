@@ -7,7 +7,7 @@ import { styles, styleType, type StyleSource } from '../../tools/styles.ts';
 import { userOfToken } from '../accounts.ts';
 import { encipher, putPrivateFile } from '../files.ts';
 import { ownPlayables } from '../seed/play-details.ts';
-import type { StandInState } from '../standin.ts';
+import type { StandInState } from '../state.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
 const filesDir = path.resolve(import.meta.dirname, '../../assets/midifiles');

@@ -1,6 +1,6 @@
 // Backing-track files for the download dialog: a quick one and a slow one that arrives in parts.
 import { userOfRequest } from '../accounts.ts';
-import type { StandInState } from '../standin.ts';
+import type { StandInState } from '../state.ts';
 import { routes, type RouteContext, type RouteResult } from './index.ts';
 
 const PART = 16 * 1024;

@@ -30,7 +30,7 @@ export interface PlayableSong {
 }
 
 import { trackExt, trackA2dp } from './track-songs.ts';
-import type { StandInState } from '../standin.ts';
+import type { StandInState } from '../state.ts';
 
 /** The seed's songs, registered as the stand-in's modules load. */
 const seedPlayables = new Map<string, PlayableSong>();
