@@ -49,8 +49,9 @@ module.exports = {
     },
   ],
   options: {
-    // test files import freely (a test may drive any layer); no module imports a test
-    exclude: { path: ['\\.test\\.tsx?$', '\\.e2e\\.ts$', '^node_modules/'] },
+    // test files import freely (a test may drive any layer) and no module imports one; built
+    // benchmark pages are output
+    exclude: { path: ['\\.test\\.tsx?$', '\\.e2e\\.ts$', '^node_modules/', '^bench/out/'] },
     doNotFollow: { path: 'node_modules' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
