@@ -4,7 +4,7 @@
 import { HttpUtils } from '../core/http';
 import { logD } from '../core/log';
 import { showFailureNotice, showLoadingNotice } from '../ui/notice-store';
-import { Lyric } from '../sheet/lyric';
+import { SheetFiles } from '../sheet/sheet-files';
 import { changeMidi, findEquivalentChords } from './chords';
 import {
   EndOfTrackEvent,
@@ -61,7 +61,7 @@ let closeLoading: (() => void) | null = null;
 
 /** The app's loading overlay and failure notice. */
 export const defaultGeneratorHost: GeneratorHost = {
-  getMidi: (url) => Lyric.getMidi(url),
+  getMidi: (url) => SheetFiles.getMidi(url),
   showLoading: () => {
     closeLoading?.();
     // a download that never answers cannot leave the overlay up for good

@@ -8,7 +8,7 @@ import { toast } from '../core/toast';
 import { requestBulkLink } from '../guitar/bulk';
 import { COMMAND_CHAR, GUITAR_SERVICE, NOTIFY_CHAR, parseBLEData, sendBLEData, styleIndexFrames } from '../guitar/frames';
 import type { BleCharacteristic, BleDevice } from '../platform/ble';
-import { Lyric } from '../sheet/lyric';
+import { SheetFiles } from '../sheet/sheet-files';
 import { BaseState } from '../ui/base-state';
 import { showLoadingNotice } from '../ui/notice-store';
 import { _isConfirm } from './chord-config';
@@ -101,7 +101,7 @@ export class MidiGuitarState extends BaseState {
   ) {
     super();
     this.l10n = deps.l10n ?? (() => lookupAppLocalizations(globalLocale.value));
-    this.getMidiFile = deps.getMidi ?? ((u) => Lyric.getMidi(u));
+    this.getMidiFile = deps.getMidi ?? ((u) => SheetFiles.getMidi(u));
     this.selectedTag = this.allText;
   }
 

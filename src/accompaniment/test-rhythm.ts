@@ -10,7 +10,7 @@ import type { DeviceInfo } from '../guitar/device-info';
 import { DeviceManager, deviceStream } from '../guitar/device-manager';
 import { platform } from '../platform';
 import type { ScanResult } from '../platform/ble';
-import { Lyric } from '../sheet/lyric';
+import { SheetFiles } from '../sheet/sheet-files';
 import { BaseState } from '../ui/base-state';
 import { showLoadingNotice } from '../ui/notice-store';
 
@@ -83,7 +83,7 @@ export class TestRhythmState extends BaseState {
       song = await HttpUtils.uploadTestMidi(picked.path ?? '');
       this.testSong = song;
       if (song) {
-        const sheet = await Lyric.getLyric(song);
+        const sheet = await SheetFiles.getLyric(song);
         song.lyric = sheet;
         song.tempo = sheet ? sheet.bpm : null;
       }

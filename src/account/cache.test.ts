@@ -8,7 +8,7 @@ import { Keys, SPUtils } from '../core/prefs';
 import { Song } from '../core/records';
 import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
 import { toastStream } from '../core/toast';
-import { lyricMap, midiFileName, sheetFileName } from '../sheet/lyric';
+import { lyricMap, midiFileName, sheetFileName } from '../sheet/sheet-files';
 import { CacheUtil, cacheOpenHost, openCacheSong } from './cache';
 import { MyCachedState } from './cached-state';
 

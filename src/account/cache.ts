@@ -7,7 +7,7 @@ import { logD } from '../core/log';
 import { Keys, SPUtils } from '../core/prefs';
 import { Song, SongInfo, jsonInt, jsonText } from '../core/records';
 import { toast } from '../core/toast';
-import { Lyric, midiFileName, sheetFileName } from '../sheet/lyric';
+import { midiFileName, sheetFileName, SheetFiles } from '../sheet/sheet-files';
 import { platform } from '../platform';
 import { showLoadingNotice } from '../ui/notice-store';
 import { nav } from '../ui/nav-stack';
@@ -112,13 +112,13 @@ export class CacheUtil {
       return false;
     };
 
-    const lyric = await Lyric.getLyric(song, { forCache: true });
+    const lyric = await SheetFiles.getLyric(song, { forCache: true });
     if (!lyric) return fail(null);
     const info = await CacheUtil.getSongInfo(song);
     if (!info) return fail(null);
     await note(trackUrls(info).map((u) => `${dir}/${md5Str(u)}.mp3`));
     if (song.midiUrl !== '') {
-      const bytes = await Lyric.getMidi(song.midiUrl, { forCache: true });
+      const bytes = await SheetFiles.getMidi(song.midiUrl, { forCache: true });
       if (!bytes || bytes.length === 0) return fail(info);
     }
     for (const url of [info.vocalUrl, info.mixUrl, info.drumUrl]) {
@@ -170,7 +170,7 @@ export class CacheUtil {
     const dir = await files.documentsDir();
     const used = new Set(list.flatMap((s) => keptFiles(dir, s)));
     const sheet = song.sheetMusicUrl === '' ? '' : `${dir}/${sheetFileName(song.sheetMusicUrl)}`;
-    if (sheet !== '' && !used.has(sheet)) void Lyric.removeCachedLyric(song);
+    if (sheet !== '' && !used.has(sheet)) void SheetFiles.removeCachedLyric(song);
     const others: string[] = [];
     if (song.midiUrl !== '') others.push(`${dir}/${midiFileName(song.midiUrl)}`);
     for (const u of song.songInfo ? [song.songInfo.mixUrl, song.songInfo.drumUrl, song.songInfo.vocalUrl] : []) {
@@ -208,11 +208,11 @@ export async function openCacheSong(song: Song): Promise<boolean> {
     toast(tr(L(), 'Cache corrupted. Failed to open.', '缓存已损坏，打开失败'));
     return false;
   };
-  const lyric = await Lyric.getCachedLyric(song);
+  const lyric = await SheetFiles.getCachedLyric(song);
   if (!lyric) return broken();
   song.lyric = lyric;
   if (song.midiUrl !== '') {
-    const bytes = await Lyric.getMidi(song.midiUrl, { useCache: true, forCache: true });
+    const bytes = await SheetFiles.getMidi(song.midiUrl, { useCache: true, forCache: true });
     if (!bytes || bytes.length === 0) return broken();
     song.midiBytes = bytes;
   }

@@ -5,7 +5,8 @@ import { Keys, SPUtils } from '../core/prefs';
 import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
 import { toastStream } from '../core/toast';
 import { globalUser } from '../core/user';
-import { Lyric, lyricMap } from '../sheet/lyric';
+import { Lyric } from '../sheet/lyric';
+import { lyricMap } from '../sheet/sheet-files';
 import { SettingPageState, type SettingsHost } from './settings-state';
 
 let b: TestBackend;

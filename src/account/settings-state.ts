@@ -4,7 +4,7 @@ import { globalLocale, lookupAppLocalizations, tr } from '../core/lang';
 import { logD } from '../core/log';
 import { toast } from '../core/toast';
 import { globalUser, User } from '../core/user';
-import { lyricMap } from '../sheet/lyric';
+import { lyricMap } from '../sheet/sheet-files';
 import { platform } from '../platform';
 import { BaseState } from '../ui/base-state';
 import { cacheKb } from './account-rules';

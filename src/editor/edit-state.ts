@@ -11,6 +11,7 @@ import { platform } from '../platform';
 import { portraitAndLandscape, type AudioPlayer } from '../platform/media';
 import type { LifecycleState } from '../platform/types';
 import { Lyric } from '../sheet/lyric';
+import { SheetFiles } from '../sheet/sheet-files';
 import { proceedLyricWords } from '../sheet/reader';
 import { BaseState } from '../ui/base-state';
 import { allBars, Bar, ChordKeys, Line, newItem, parseGrid, renumber, Segment, SheetValueError, type Json } from './grid';
@@ -190,8 +191,8 @@ export class LyricEditState extends BaseState {
     this.vocal = args.vocal;
     this.midiPlayer = deps.player;
     this.deps = {
-      getLyric: (s) => Lyric.getLyric(s),
-      getMidi: (u) => Lyric.getMidi(u),
+      getLyric: (s) => SheetFiles.getLyric(s),
+      getMidi: (u) => SheetFiles.getMidi(u),
       checkVolume: (t) => checkVolume(t),
       a2dp: () => tonebirdA2DPConnected(),
       sleep: defaultSleep,

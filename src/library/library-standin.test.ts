@@ -6,7 +6,7 @@ import { Song } from '../core/records';
 import { startTestBackend, type TestBackend } from '../../devserver/test-backend';
 import { globalUser } from '../core/user';
 import { LyricReader } from '../sheet/reader';
-import { Lyric } from '../sheet/lyric';
+import { SheetFiles } from '../sheet/sheet-files';
 import { buildTabs } from './home-state';
 import { chordOf } from '../../tools/library-sheets';
 
@@ -61,7 +61,7 @@ describe('the stand-in library', () => {
     expect(categories[0].songs).toHaveLength(45);
     const r = await HttpUtils.httpGet('/home/getSongListByCategoryId.do', { query: { categoryId: 1, pageIndex: 3, pageSize: 20 } });
     const song = new Song(r.data.songList[4]);
-    const lyric = await Lyric.getLyric(song);
+    const lyric = await SheetFiles.getLyric(song);
     expect(lyric?.singerName).toBe(song.artist);
   });
 

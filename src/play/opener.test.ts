@@ -9,6 +9,7 @@ import { toastStream } from '../core/toast';
 import { globalUser } from '../core/user';
 import type { LoadingResult } from '../ui/loading-state';
 import { Lyric } from '../sheet/lyric';
+import { SheetFiles } from '../sheet/sheet-files';
 import { openerHooks, openSong } from './opener';
 
 globalLocale.value = 'en';
@@ -213,8 +214,8 @@ describe('when something fails', () => {
     });
     const d = dialog();
     const s = demo();
-    const getLyric = Lyric.getLyric.bind(Lyric);
-    vi.spyOn(Lyric, 'getLyric').mockImplementation(async (song) => {
+    const getLyric = SheetFiles.getLyric.bind(Lyric);
+    vi.spyOn(SheetFiles, 'getLyric').mockImplementation(async (song) => {
       await vi.waitFor(() => expect(detailIn).toBe(true));
       await getLyric(song);
       return null;

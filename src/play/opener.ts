@@ -6,7 +6,7 @@ import { logD } from '../core/log';
 import { jsonText, SongInfo, type Song } from '../core/records';
 import { toast } from '../core/toast';
 import { DeviceManager } from '../guitar/device-manager';
-import { Lyric } from '../sheet/lyric';
+import { SheetFiles } from '../sheet/sheet-files';
 import type { LoadingResult } from '../ui/loading-state';
 
 /** What the opener needs of its loading dialog. */
@@ -63,8 +63,8 @@ export async function openSong(song: Song, openMode: number, test = false): Prom
   // side; their results are still taken in order (sheet, MIDI, detail), so a failure is met as before.
   const wait = new TipsWait(run, test);
   const midiUrl = song.midiUrl;
-  const sheetP = Lyric.getLyric(song);
-  const midiP = midiUrl !== '' ? Lyric.getMidi(midiUrl) : null;
+  const sheetP = SheetFiles.getLyric(song);
+  const midiP = midiUrl !== '' ? SheetFiles.getMidi(midiUrl) : null;
   const detailP = requestDetail(run, openMode, song);
   // what is not awaited after an early stop must not count as unhandled
   void midiP?.catch(() => {});

@@ -2,7 +2,6 @@
 // scale-degree arithmetic behind each cell's key number.
 import { logD } from '../core/log';
 import { getChordID, parseRoot4Extend, splitChords, transToHashtag, transToXb } from './chords';
-import type { Lyric } from './lyric';
 
 export const x1 = ['Db', 'Eb', 'Gb', 'Ab', 'Bb'];
 export const x2 = ['C#', 'D#', 'F#', 'G#', 'A#'];
@@ -199,8 +198,17 @@ function fillFromPool(slots: number[], i: number, pool: Map<string, number>, pos
   arrowMap.set(chord, position);
 }
 
+/** What the key layout reads of a sheet and fills in. */
+export interface KeyedSheet {
+  songTone: string;
+  degreeMap: Map<string, number>;
+  chordConfig: number[];
+  keyNumberMap: Map<string, number>;
+  lyrics: readonly { chords: readonly string[]; labels: string[] }[];
+}
+
 /** Fills the 21 slots from the sheet's chord set and stores them as the sheet's chordConfig. */
-export function handleLevels(lyric: Lyric, slots: number[], chordSet: Set<string>): void {
+export function handleLevels(lyric: KeyedSheet, slots: number[], chordSet: Set<string>): void {
   const candidates = new Set<string>();
   for (const c of chordSet) candidates.add(parseRoot4Extend(c));
   const pool = new Map<string, number>();
@@ -231,7 +239,7 @@ export function emptySlots(): number[] {
 }
 
 /** Cells of laid-out chords get their key number as label; builds the sheet's keyNumberMap. */
-export function updateNumbers(lyric: Lyric, slots: number[]): void {
+export function updateNumbers(lyric: KeyedSheet, slots: number[]): void {
   const keyNumberMap = new Map<string, number>();
   for (const row of lyric.lyrics) {
     for (let i = 0; i < row.chords.length; i++) {

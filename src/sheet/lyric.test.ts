@@ -8,7 +8,8 @@ import { startTestBackend, type TestBackend } from '../../devserver/test-backend
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { NodeFiles } from '../platform/node/files';
-import { Lyric, lyricMap, minRowScale } from './lyric';
+import { Lyric, minRowScale } from './lyric';
+import { lyricMap, SheetFiles } from './sheet-files';
 import { LyricReader } from './reader';
 import { setTextMeasure, type TextMeasure } from './row';
 import { fixtureText, sheetOf } from './testing';
@@ -126,21 +127,21 @@ describe('sheet and MIDI files', () => {
 
   it('downloads the enciphered sheet once, then reads the cached copy', async () => {
     const s = song(sheetPath('hidden'));
-    const l = await Lyric.getLyric(s);
+    const l = await SheetFiles.getLyric(s);
     expect(l?.songName).toBe('Fixture');
     expect(l?.jsonText).toBe(fixtureText('hidden'));
     expect(lyricMap.get(5)).toBe(l);
     expect(await b.files.size(await cachePath(s.sheetMusicUrl))).toBeGreaterThan(0);
-    expect((await Lyric.getLyric(s))?.size).toBe(l?.size);
+    expect((await SheetFiles.getLyric(s))?.size).toBe(l?.size);
     expect(b.standIn.state.seen(sheetPath('hidden'))).toHaveLength(1);
   });
 
   it('no URL: null without a request or a file', async () => {
-    expect(await Lyric.getLyric(song(''))).toBeNull();
-    expect(await Lyric.getCachedLyric(song(''))).toBeNull();
-    expect(await Lyric.getMidi('')).toBeNull();
+    expect(await SheetFiles.getLyric(song(''))).toBeNull();
+    expect(await SheetFiles.getCachedLyric(song(''))).toBeNull();
+    expect(await SheetFiles.getMidi('')).toBeNull();
     // a file URL from the back end downloads only from the web
-    for (const u of ['file:///etc/passwd', 'javascript:alert(1)', 'data:audio/midi;base64,TVRoZA==', '/files/enc/demo.mid']) expect(await Lyric.getMidi(u)).toBeNull();
+    for (const u of ['file:///etc/passwd', 'javascript:alert(1)', 'data:audio/midi;base64,TVRoZA==', '/files/enc/demo.mid']) expect(await SheetFiles.getMidi(u)).toBeNull();
     expect(b.standIn.state.requests).toHaveLength(0);
   });
 
@@ -148,7 +149,7 @@ describe('sheet and MIDI files', () => {
     const s = song(sheetPath('tracks'));
     const path = await cachePath(s.sheetMusicUrl);
     await b.files.write(path, new TextEncoder().encode('<html>not a sheet</html>'));
-    const l = await Lyric.getLyric(s);
+    const l = await SheetFiles.getLyric(s);
     expect(l?.hasTrackMarks).toBe(true);
     expect(b.standIn.state.seen(sheetPath('tracks'))).toHaveLength(1);
     expect(new TextDecoder().decode(await b.files.read(path))).not.toContain('html');
@@ -162,39 +163,39 @@ describe('sheet and MIDI files', () => {
   ] as const)('%s gives null and leaves no file', async (_, path, mode) => {
     if (mode) b.standIn.state.fail(path, mode);
     const s = song(path);
-    expect(await Lyric.getLyric(s)).toBeNull();
+    expect(await SheetFiles.getLyric(s)).toBeNull();
     expect(await b.files.exists(await cachePath(s.sheetMusicUrl))).toBe(false);
     expect(await b.files.list(await b.files.cacheDir())).toEqual([]);
   });
 
   it('offline copies live in the documents directory', async () => {
     const s = song(sheetPath('divides'));
-    expect(await Lyric.getCachedLyric(s)).toBeNull();
-    expect(await Lyric.getLyric(s, { forCache: true })).not.toBeNull();
+    expect(await SheetFiles.getCachedLyric(s)).toBeNull();
+    expect(await SheetFiles.getLyric(s, { forCache: true })).not.toBeNull();
     const doc = await cachePath(s.sheetMusicUrl, true);
     expect(await b.files.exists(doc)).toBe(true);
     expect(await b.files.exists(await cachePath(s.sheetMusicUrl))).toBe(false);
     lyricMap.clear();
-    expect((await Lyric.getCachedLyric(s))?.lyrics[0].divides).toEqual([1, 2, 1, 1, 2, 2]);
+    expect((await SheetFiles.getCachedLyric(s))?.lyrics[0].divides).toEqual([1, 2, 1, 1, 2, 2]);
     expect(lyricMap.has(5)).toBe(true);
-    await Lyric.removeCachedLyric(s);
+    await SheetFiles.removeCachedLyric(s);
     expect(await b.files.exists(doc)).toBe(false);
     await b.files.write(doc, new TextEncoder().encode('{}'));
-    expect(await Lyric.getCachedLyric(s)).toBeNull();
+    expect(await SheetFiles.getCachedLyric(s)).toBeNull();
     expect(await b.files.exists(doc)).toBe(false);
   });
 
   it('getMidi deciphers, downloads anew unless useCache finds a file, and fails without a file', async () => {
     const url = b.standIn.url + midiPath;
     const file = `${await b.files.cacheDir()}/midi_${md5Str(url)}`;
-    expect(await Lyric.getMidi(url)).toEqual(demoMidi());
+    expect(await SheetFiles.getMidi(url)).toEqual(demoMidi());
     expect(await b.files.exists(file)).toBe(true);
-    expect(await Lyric.getMidi(url, { useCache: true })).toEqual(demoMidi());
+    expect(await SheetFiles.getMidi(url, { useCache: true })).toEqual(demoMidi());
     expect(b.standIn.state.seen(midiPath)).toHaveLength(1);
-    await Lyric.getMidi(url);
+    await SheetFiles.getMidi(url);
     expect(b.standIn.state.seen(midiPath)).toHaveLength(2);
     b.standIn.state.fail(midiPath, { kind: 'status', status: 404 });
-    expect(await Lyric.getMidi(url, { forCache: true })).toBeNull();
+    expect(await SheetFiles.getMidi(url, { forCache: true })).toBeNull();
   });
 
   it('two downloads of one URL at once leave one whole file', async () => {
@@ -210,10 +211,10 @@ describe('sheet and MIDI files', () => {
     const slow = new SlowFiles(b.files.root);
     setPlatform({ ...b.platform, files: slow });
     const url = b.standIn.url + midiPath;
-    const [x, y] = await Promise.all([Lyric.getMidi(url), Lyric.getMidi(url)]);
+    const [x, y] = await Promise.all([SheetFiles.getMidi(url), SheetFiles.getMidi(url)]);
     expect(x).toEqual(demoMidi());
     expect(y).toEqual(demoMidi());
-    expect(await Lyric.getMidi(url, { useCache: true })).toEqual(demoMidi());
+    expect(await SheetFiles.getMidi(url, { useCache: true })).toEqual(demoMidi());
     expect((await slow.list(await slow.cacheDir())).filter((n) => n.endsWith('.part'))).toEqual([]);
   });
 });
