@@ -152,28 +152,76 @@ function BarView({ s, bar, index, zh }: { s: LyricEditState; bar: Bar; index: nu
   );
 }
 
-/** Marks a line whose bars run on past the screen's right edge (data-more), so the fade shows. */
-function useMoreMark(ref: React.RefObject<HTMLDivElement | null>) {
+/**
+ * Marks a line whose bars run on past the screen's right edge (data-more), so the fade shows. The
+ * mark is taken when the line scrolls, and after a render once the frame is laid out (a fresh
+ * observation reports then), so a render forces no layout of its own.
+ */
+function useMoreMark(ref: React.RefObject<HTMLDivElement | null>, onScroll: (left: number) => void) {
+  const observer = useRef<ResizeObserver | null>(null);
+  const scrolled = useRef(onScroll);
+  scrolled.current = onScroll;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const mark = () => el.toggleAttribute('data-more', el.scrollLeft + el.clientWidth < el.scrollWidth - 1);
-    mark();
-    el.addEventListener('scroll', mark, { passive: true });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(mark);
-    ro?.observe(el);
-    if (el.firstElementChild) ro?.observe(el.firstElementChild);
-    return () => {
-      el.removeEventListener('scroll', mark);
-      ro?.disconnect();
+    const scroll = () => {
+      mark();
+      scrolled.current(el.scrollLeft);
     };
+    el.addEventListener('scroll', scroll, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(mark);
+    observer.current = ro;
+    return () => {
+      el.removeEventListener('scroll', scroll);
+      ro?.disconnect();
+      observer.current = null;
+    };
+  }, [ref]);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const ro = observer.current;
+    if (!el || !ro) return;
+    ro.disconnect();
+    ro.observe(el);
   });
 }
 
-const LineView = memo(function LineView({ s, line, index, zh }: { s: LyricEditState; line: Line; index: number; zh: boolean; v: number }) {
+// the narrowest a bar's cells and the add-bar line after it can be
+const SEG_WIDTH = 14;
+const MIN_CELL = 46;
+
+/** How many of the line's first bars it takes to fill `px` from the line's start. */
+function barsToFill(line: Line, px: number): number {
+  let w = SEG_WIDTH;
+  for (let k = 0; k < line.bars.length; k++) {
+    w += line.bars[k].segments.length * MIN_CELL + SEG_WIDTH;
+    if (w >= px) return k + 1;
+  }
+  return line.bars.length;
+}
+
+/**
+ * A line builds the bars from its start to half a screen past its right edge, and more as it
+ * scrolls sideways (never fewer for the same line), so a long line costs what it shows.
+ */
+const LineView = memo(function LineView({ s, line, index, zh, width }: { s: LyricEditState; line: Line; index: number; zh: boolean; width: number; v: number }) {
   const ref = useRef<HTMLDivElement>(null);
-  useMoreMark(ref);
+  // the farthest this line was scrolled while shown; the element's offset carries over when a slot
+  // takes another line, so that offset counts for the new line too
+  const reach = useRef({ line, left: 0 });
+  const left = useRef(0);
+  const [, grow] = useState(0);
+  if (reach.current.line !== line) reach.current = { line, left: left.current };
+  reach.current.left = Math.max(reach.current.left, left.current);
+  const count = barsToFill(line, reach.current.left + width * 1.5);
+  useMoreMark(ref, (x) => {
+    left.current = x;
+    if (barsToFill(line, x + width * 1.5) > count) grow((n) => n + 1);
+  });
   const hl = index === s.highlightLine;
+  const bars: ReactNode[] = [];
+  for (let i = 0; i < count; i++) bars.push(<BarView key={i} s={s} bar={line.bars[i]} index={i} zh={zh} />);
   return (
     <div
       ref={ref}
@@ -183,19 +231,17 @@ const LineView = memo(function LineView({ s, line, index, zh }: { s: LyricEditSt
       data-hl={hl || undefined}
     >
       <SegLine onAdd={() => void s.insertBar(line, 0)} />
-      {line.bars.map((bar, i) => (
-        <BarView key={i} s={s} bar={bar} index={i} zh={zh} />
-      ))}
+      {bars}
     </div>
   );
 });
 
 function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; scrollRef: React.RefObject<HTMLDivElement | null>; version: number }) {
-  const [view, setView] = useState({ top: 0, height: 800 });
+  const [view, setView] = useState({ top: 0, height: 800, width: 400 });
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const update = () => setView({ top: el.scrollTop, height: el.clientHeight || window.innerHeight });
+    const update = () => setView({ top: el.scrollTop, height: el.clientHeight || window.innerHeight, width: el.clientWidth || window.innerWidth });
     update();
     el.addEventListener('scroll', update, { passive: true });
     const ro = new ResizeObserver(update);
@@ -229,7 +275,7 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
   // keys by slot, not by line: the shown lines always take the same keys, so a jump reuses the
   // elements of the lines that left the view
   const slots = Math.ceil(view.height / LINE_HEIGHT) + 3;
-  for (let i = first; i < last; i++) shown.push(<LineView key={i % slots} s={s} line={s.lines[i]} index={i} zh={zh} v={version} />);
+  for (let i = first; i < last; i++) shown.push(<LineView key={i % slots} s={s} line={s.lines[i]} index={i} zh={zh} width={view.width} v={version} />);
   return (
     <div className="ed-grid" ref={scrollRef} data-testid="editor-grid">
       <div className="ed-grid-inner" style={{ height: s.lines.length * LINE_HEIGHT + 240 }}>

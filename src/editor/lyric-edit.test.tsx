@@ -119,6 +119,26 @@ describe('the grid', () => {
     expect(built()).toEqual([40, 41, 42, 43, 44, 45, 46]);
   });
 
+  it('a long line builds its bars to half a screen past its right edge, more as it scrolls sideways, never fewer', async () => {
+    // one line of 20 bars (every bar's words are on lyric line 0); the test window is 1024 px wide,
+    // a bar at least 198 px with its add-bar line: 8 bars fill 1536 px
+    await show(Array.from({ length: 80 }, (_, i) => (i % 4 === 0 ? { chord: '', lyricArray: [{ lyricIndex: 0, word: 'la' }] } : { chord: '' })));
+    const bars = () => [...dom.host.querySelectorAll('[data-bar]')].map((b) => Number((b as HTMLElement).dataset.bar));
+    const line = dom.host.querySelector('[data-line="0"]') as HTMLElement;
+    expect(bars()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    const scroll = (x: number) =>
+      act(async () => {
+        line.scrollLeft = x;
+        line.dispatchEvent(new Event('scroll'));
+      });
+    await scroll(2000);
+    expect(bars()).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
+    await scroll(0);
+    expect(bars().length).toBe(18);
+    await scroll(4000);
+    expect(bars().length).toBe(20);
+  });
+
   it('bar labels stay continuous across lines; the failed load shows the retry view', async () => {
     const bars = Array.from({ length: 24 }, (_, i) => ({ chord: i % 4 === 0 ? 'C' : '' }));
     await show(bars);
