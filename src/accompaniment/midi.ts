@@ -587,9 +587,9 @@ function latin1(d: Uint8Array, from: number, to: number): string {
 }
 
 /**
- * A list of this many slots (of 8 bytes, past 128 KB) is born in V8's large-object space: the
- * young-generation collector then neither copies it nor counts it against the nursery, which a
- * long track's events fill on their own. Lists of long tracks are made at least this long.
+ * A list of this many slots (8 bytes each in Node, past 128 KB) is born in V8's large-object
+ * space: the young-generation collector then neither copies it nor counts it against the nursery,
+ * which a long track's events fill on their own. Lists of long tracks are made at least this long.
  */
 const LARGE_LIST_SLOTS = 16_400;
 const LONG_TRACK_EVENTS = LARGE_LIST_SLOTS >> 1;
