@@ -136,6 +136,17 @@ describe('MIDI reader', () => {
     expect(() => parser.readEvent(r)).toThrow('MIDI data ends early at offset 7');
   });
 
+  it.each([
+    ['many short events', `00 90 3C 64${' 01 3E 50'.repeat(12_000)} 00 FF 2F 00`, 12_002, { constructor: NoteOnEvent, noteNumber: 62, velocity: 80, deltaTime: 1 }],
+    ['a few long ones', `00 F0 82 C0 00 ${'7F '.repeat(40_960)}00 FF 2F 00`, 2, { constructor: SystemExclusiveEvent, data: new Uint8Array(40_960).fill(0x7f) }],
+  ])('reads a track of over 32 KB of %s whole', (_, track, count, beforeLast) => {
+    const [events] = parseMidiFromBuffer(smf([track])).tracks;
+    expect(events).toHaveLength(count);
+    expect(Object.keys(events)).toHaveLength(count);
+    expect(events[count - 2]).toMatchObject(beforeLast);
+    expect(events[count - 1]).toBeInstanceOf(EndOfTrackEvent);
+  });
+
   it('keeps a track without an end of track, and reads events after one', () => {
     const f = parseMidiFromBuffer(smf(['00 90 3C 64 00 FF 2F 00 10 80 3C 00']));
     expect(f.tracks[0].map((e) => e.constructor.name)).toEqual(['NoteOnEvent', 'EndOfTrackEvent', 'NoteOffEvent']);

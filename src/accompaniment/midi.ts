@@ -586,6 +586,14 @@ function latin1(d: Uint8Array, from: number, to: number): string {
   return s;
 }
 
+/**
+ * A list of this many slots (8 bytes each in Node, past 128 KB) is born in V8's large-object
+ * space: the young-generation collector then neither copies it nor counts it against the nursery,
+ * which a long track's events fill on their own. Lists of long tracks are made at least this long.
+ */
+const LARGE_LIST_SLOTS = 16_400;
+const LONG_TRACK_EVENTS = LARGE_LIST_SLOTS >> 1;
+
 export class MidiParser {
   /** Running status, kept for this parser's whole life (across tracks and files). */
   lastStatus: number | null = null;
@@ -613,7 +621,8 @@ export class MidiParser {
       // the track's events are read up to the chunk's end, not the file's. The list is made at
       // about its final size (an event takes some four bytes): growing it by pushes cost more
       // than reading the events. At most two slots per byte of a track that is there.
-      const events: MidiEvent[] = new Array(len >> 2);
+      const guess = len >> 2;
+      const events: MidiEvent[] = new Array(guess > LONG_TRACK_EVENTS ? Math.max(guess, LARGE_LIST_SLOTS) : guess);
       events.length = this.readEvents(bytes, r.pos, r.pos + len, events, -1);
       r.pos += len;
       tracks.push(events);
