@@ -363,24 +363,6 @@ function reserveRows(cells: number): void {
   sortedCells = new Int32Array(cap);
 }
 
-// The cells of the sheet's rows in row order, one list per LyricRow list: each row is a slice.
-const rowWords: string[] = [];
-const rowChords: string[] = [];
-const rowNextHasChord: boolean[] = [];
-const rowLabels: string[] = [];
-const rowLengths: number[] = [];
-const rowWordStarts: number[] = [];
-const rowChordTimes: number[] = [];
-const rowMidiIds: (number | null)[] = [];
-const rowDrums: (number | null)[] = [];
-const rowMixes: (number | null)[] = [];
-const rowVoices: (number | null)[] = [];
-const rowDivides: number[] = [];
-const rowParts: number[] = [];
-const rowBeatIndexes: number[] = [];
-const rowBarIndexes: number[] = [];
-const rowAfterHidden: boolean[] = [];
-
 function groupRows(lyric: Lyric): void {
   const n = cellCount;
   reserveRows(n);
@@ -537,54 +519,55 @@ function buildRows(lyric: Lyric, inSheet: number, added: number): void {
     if (rowIn[r]) sortedCells[rowBase[r] + rowSize[r]++] = addedCells[i];
   }
   const bps = lyric.beatPerSection;
-  for (let j = 0; j < total; j++) {
-    const k = sortedCells[j];
-    const b = cellBeats[k];
-    const f = cellFlags[k];
-    const chord = cellChords[k];
-    rowWords[j] = cellWords[k];
-    rowChords[j] = chord;
-    rowNextHasChord[j] = (f & NEXT_CHORD) !== 0;
-    rowLabels[j] = cellLabels[k];
-    rowLengths[j] = cellLengths[k];
-    rowWordStarts[j] = cellWordStarts[k];
-    rowChordTimes[j] = chord !== '' ? beatStarts[b] : -1;
-    rowMidiIds[j] = beatMidiIds[b];
-    rowDrums[j] = beatDrums[b];
-    rowMixes[j] = beatMixes[b];
-    rowVoices[j] = beatVoices[b];
-    rowDivides[j] = beatDivides[b];
-    rowParts[j] = beatParts[b];
-    rowBeatIndexes[j] = b;
-    rowBarIndexes[j] = Math.floor(b / bps);
-    rowAfterHidden[j] = (f & AFTER_HIDDEN) !== 0;
-  }
   const rows = lyric.lyrics;
   for (let o = 0; o < inSheet; o++) {
     const r = sheetRows[o];
     const row = new LyricRow();
-    if (rowHidden[r]) row.hidden = true;
-    else {
-      const a = rowBase[r];
-      const e = a + rowSize[r];
-      row.words = rowWords.slice(a, e);
-      row.chords = rowChords.slice(a, e);
-      row.nextHasChord = rowNextHasChord.slice(a, e);
-      row.labels = rowLabels.slice(a, e);
-      row.lengths = rowLengths.slice(a, e);
-      row.wordStart = rowWordStarts.slice(a, e);
-      row.chordTime = rowChordTimes.slice(a, e);
-      row.midiIds = rowMidiIds.slice(a, e);
-      row.drums = rowDrums.slice(a, e);
-      row.mixes = rowMixes.slice(a, e);
-      row.voices = rowVoices.slice(a, e);
-      row.divides = rowDivides.slice(a, e);
-      row.parts = rowParts.slice(a, e);
-      row.beatIndexes = rowBeatIndexes.slice(a, e);
-      row.barIndexes = rowBarIndexes.slice(a, e);
-      row.afterHidden = rowAfterHidden.slice(a, e);
-    }
     rows.push(row);
+    if (rowHidden[r]) {
+      row.hidden = true;
+      continue;
+    }
+    const base = rowBase[r];
+    const m = rowSize[r];
+    const words = (row.words = new Array<string>(m));
+    const chords = (row.chords = new Array<string>(m));
+    const nextHasChord = (row.nextHasChord = new Array<boolean>(m));
+    const labels = (row.labels = new Array<string>(m));
+    const lengths = (row.lengths = new Array<number>(m));
+    const wordStart = (row.wordStart = new Array<number>(m));
+    const chordTime = (row.chordTime = new Array<number>(m));
+    const midiIds = (row.midiIds = new Array<number | null>(m));
+    const drums = (row.drums = new Array<number | null>(m));
+    const mixes = (row.mixes = new Array<number | null>(m));
+    const voices = (row.voices = new Array<number | null>(m));
+    const divides = (row.divides = new Array<number>(m));
+    const parts = (row.parts = new Array<number>(m));
+    const beatIndexes = (row.beatIndexes = new Array<number>(m));
+    const barIndexes = (row.barIndexes = new Array<number>(m));
+    const afterHidden = (row.afterHidden = new Array<boolean>(m));
+    for (let j = 0; j < m; j++) {
+      const k = sortedCells[base + j];
+      const b = cellBeats[k];
+      const f = cellFlags[k];
+      const chord = cellChords[k];
+      words[j] = cellWords[k];
+      chords[j] = chord;
+      nextHasChord[j] = (f & NEXT_CHORD) !== 0;
+      labels[j] = cellLabels[k];
+      lengths[j] = cellLengths[k];
+      wordStart[j] = cellWordStarts[k];
+      chordTime[j] = chord !== '' ? beatStarts[b] : -1;
+      midiIds[j] = beatMidiIds[b];
+      drums[j] = beatDrums[b];
+      mixes[j] = beatMixes[b];
+      voices[j] = beatVoices[b];
+      divides[j] = beatDivides[b];
+      parts[j] = beatParts[b];
+      beatIndexes[j] = b;
+      barIndexes[j] = Math.floor(b / bps);
+      afterHidden[j] = (f & AFTER_HIDDEN) !== 0;
+    }
   }
 }
 
