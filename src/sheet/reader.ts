@@ -158,17 +158,24 @@ function checkTooLongLine(beats: Json[]): void {
 
 function replacePlaceholders(beats: Json[]): void {
   let last: string | null = null;
-  for (const b of beats) {
-    if (placeholder(b.chord)) {
+  let seen = false;
+  for (let i = 0; i < beats.length; i++) {
+    const b = beats[i];
+    const c = b.chord;
+    if (placeholder(c)) {
+      seen = true;
       if (last !== null) b.chord = last;
-    } else if (realChord(b.chord)) last = b.chord;
+    } else if (realChord(c)) last = c;
   }
+  // without a placeholder nothing was written, and the way back would find none either
+  if (!seen) return;
   last = null;
   for (let i = beats.length - 1; i >= 0; i--) {
     const b = beats[i];
-    if (placeholder(b.chord)) {
+    const c = b.chord;
+    if (placeholder(c)) {
       if (last !== null) b.chord = last;
-    } else if (realChord(b.chord)) last = b.chord;
+    } else if (realChord(c)) last = c;
   }
 }
 
@@ -573,9 +580,15 @@ function buildRows(lyric: Lyric, inSheet: number, added: number): void {
 
 function collectChords(lyric: Lyric): Set<string> {
   const set = new Set<string>();
-  for (const row of lyric.lyrics) {
-    for (const c of row.chords) {
-      if (c === '') continue;
+  // a sheet repeats a handful of chords: each is spelt both ways once
+  const met = new Set<string>();
+  const rows = lyric.lyrics;
+  for (let r = 0; r < rows.length; r++) {
+    const chords = rows[r].chords;
+    for (let i = 0; i < chords.length; i++) {
+      const c = chords[i];
+      if (c === '' || met.has(c)) continue;
+      met.add(c);
       set.add(transToXb(c));
       set.add(transToHashtag(c));
     }
@@ -594,11 +607,24 @@ function collectChords(lyric: Lyric): Set<string> {
 }
 
 function markArrows(lyric: Lyric): void {
-  for (const row of lyric.lyrics) {
-    const arrows: string[] = new Array<string>(row.chords.length);
+  const marks = new Map<string, string>();
+  const rows = lyric.lyrics;
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    const chords = row.chords;
+    const arrows: string[] = new Array<string>(chords.length);
     for (let i = 0; i < arrows.length; i++) {
-      const c = row.chords[i];
-      arrows[i] = c === '' ? '' : positionMark(arrowMap.get(transToXb(c)) ?? arrowMap.get(transToHashtag(c)));
+      const c = chords[i];
+      if (c === '') {
+        arrows[i] = '';
+        continue;
+      }
+      let mark = marks.get(c);
+      if (mark === undefined) {
+        mark = positionMark(arrowMap.get(transToXb(c)) ?? arrowMap.get(transToHashtag(c)));
+        marks.set(c, mark);
+      }
+      arrows[i] = mark;
     }
     row.arrows = arrows;
   }
