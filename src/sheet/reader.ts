@@ -511,6 +511,24 @@ function groupRows(lyric: Lyric): void {
   buildRows(lyric, inSheet, added);
 }
 
+// What the scratch lists may keep between readings; an unusually long sheet's are let go.
+const KEPT_CELLS = 1 << 15;
+
+function releaseLargeScratch(): void {
+  if (cellWords.length <= KEPT_CELLS && beatStarts.length <= KEPT_CELLS) return;
+  for (const list of [cellWords, cellChords, cellLines, cellLengths, cellWordStarts, cellBeats, cellFlags, cellLabels]) list.length = 0;
+  for (const list of [beatStarts, beatMidiIds, beatDrums, beatVoices, beatMixes, beatDivides, beatParts]) list.length = 0;
+  rowHidden = new Uint8Array(0);
+  rowSize = new Int32Array(0);
+  rowContent = new Uint8Array(0);
+  rowIn = new Uint8Array(0);
+  rowBase = new Int32Array(0);
+  addedCells = new Int32Array(0);
+  addedRows = new Int32Array(0);
+  sheetRows = new Int32Array(0);
+  sortedCells = new Int32Array(0);
+}
+
 /** Makes the sheet's LyricRows, each list of the size it holds. */
 function buildRows(lyric: Lyric, inSheet: number, added: number): void {
   let total = 0;
@@ -759,6 +777,8 @@ export class LyricReader {
     } catch (e) {
       logD(`parse lyric map error ${e instanceof Error ? e.message : String(e)}`);
       return null;
+    } finally {
+      releaseLargeScratch();
     }
   }
 
