@@ -321,10 +321,13 @@ function makeCells(lyric: Lyric, beats: Json[]): void {
       const wordStart = numValue(w.startTime, 'startTime');
       if (lyricIndex > lastLine) lastLine = lyricIndex;
       if (j === 0 && word.length >= 2) {
-        const first = String.fromCodePoint(word.codePointAt(0)!);
-        if (first.length < word.length) {
-          addCell(first, chord, lyricIndex, length, wordStart, i, WORD | next);
-          addCell(word.slice(first.length), '', lyricIndex, length, wordStart, i, WORD);
+        // the first code point: two units for a surrogate pair
+        const c = word.charCodeAt(0);
+        const d = word.charCodeAt(1);
+        const first = c >= 0xd800 && c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff ? 2 : 1;
+        if (first < word.length) {
+          addCell(word.slice(0, first), chord, lyricIndex, length, wordStart, i, WORD | next);
+          addCell(word.slice(first), '', lyricIndex, length, wordStart, i, WORD);
           continue;
         }
       }
