@@ -92,4 +92,17 @@ describe('integer keys written as reals', () => {
     expect(mayHoldRealInts('{"w\\u006frd":"x"}')).toBe(true);
     expect(mayHoldRealInts('{"part": 2.5}')).toBe(true);
   });
+
+  it.each([
+    ['{"part":-1.0}', true],
+    ['{"beatArray":[{"lyricArray":[{"length" :\n\t2e0}]}]}', true],
+    ['{"songID":7E+0}', true],
+    ['{"mix":12.5}', true],
+    ['{"startTime":1e3,"part":1,"mix":2}', false],
+    ['{"xpart":2.5,"part":3}', false],
+    ['{"word":"part: 1.0","x":"\\"part\\" 2.0"}', false],
+  ])('the quick test on %s: %s', (text, may) => {
+    JSON.parse(text);
+    expect(mayHoldRealInts(text)).toBe(may);
+  });
 });

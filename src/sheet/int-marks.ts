@@ -30,10 +30,13 @@ const BEAT_INTS = new Set(['drum', 'voice', 'mix', 'part', 'midi_id', 'extra_mid
 const WORD_INTS = new Set(['lyricIndex', 'length']);
 
 // Quick tests that let almost every sheet skip the scan: a read key, unescaped, with a real
-// number, or a key with an escape in it (it could spell a read key). A string followed by ":" is
-// a key; the string pattern cannot backtrack, so long texts stay linear. Most sheets hold no
-// backslash at all, and looking for one costs far less than the pattern.
-const READ_KEY_REAL = /"(?:songID|partnotePerBeat|beatPerSection|mixOffset|drumOffset|voiceOffset|drum|voice|mix|part|midi_id|extra_midi|lyricIndex|length)"\s*:\s*-?\d+(?:\.|[eE])/;
+// number, or a key with an escape in it (it could spell a read key). A read key's real has a point
+// or an exponent right after a digit: the pattern stops only at those (a few per beat) and looks
+// back from there for the key, instead of trying the keys at every quote. A string followed by
+// ":" is a key; the string pattern cannot backtrack, so long texts stay linear. Most sheets hold
+// no backslash at all, and looking for one costs far less than the pattern.
+const READ_KEY_REAL =
+  /\d[.eE](?<="(?:songID|partnotePerBeat|beatPerSection|mixOffset|drumOffset|voiceOffset|drum|voice|mix|part|midi_id|extra_midi|lyricIndex|length)"\s*:\s*-?\d+[.eE])/;
 const ESCAPED_KEY = /"[^"\\]*\\.[^"\\]*(?:\\.[^"\\]*)*"\s*:/;
 
 /** Whether the text may hold a marked key; false means the scan would find none. */

@@ -241,17 +241,29 @@ export function emptySlots(): number[] {
 /** Cells of laid-out chords get their key number as label; builds the sheet's keyNumberMap. */
 export function updateNumbers(lyric: KeyedSheet, slots: number[]): void {
   const keyNumberMap = new Map<string, number>();
-  for (const row of lyric.lyrics) {
-    for (let i = 0; i < row.chords.length; i++) {
-      const chord = row.chords[i];
+  // each known chord's label is worked out once (null for one on no key); an unknown chord is
+  // looked up at every cell, as each lookup reports it
+  const labels = new Map<string, string | null>();
+  const rows = lyric.lyrics;
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    const chords = row.chords;
+    for (let i = 0; i < chords.length; i++) {
+      const chord = chords[i];
       if (chord === '') continue;
-      const id = getChordID(chord);
-      if (id === 0) continue;
-      const slot = slots.indexOf(id);
-      if (slot < 0) continue;
-      const n = keyOfSlot(slot);
-      row.labels[i] = String(n);
-      keyNumberMap.set(chord, n);
+      let label = labels.get(chord);
+      if (label === undefined) {
+        const id = getChordID(chord);
+        const slot = id === 0 ? -1 : slots.indexOf(id);
+        label = null;
+        if (slot >= 0) {
+          const n = keyOfSlot(slot);
+          label = String(n);
+          keyNumberMap.set(chord, n);
+        }
+        if (id !== -1) labels.set(chord, label);
+      }
+      if (label !== null) row.labels[i] = label;
     }
   }
   lyric.keyNumberMap = keyNumberMap;

@@ -5,7 +5,7 @@ import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { Lyric } from './lyric';
 import { LyricReader, isVisibleAsciiText, proceedLyricWords } from './reader';
-import { fixtureText, sheetOf } from './testing';
+import { fixtureText, generateSheet, sheetOf } from './testing';
 
 let p: MemoryPlatform;
 beforeEach(() => {
@@ -182,6 +182,21 @@ describe('sheet keys', () => {
     const longer = line(['aaaaaaaaaa', 'b', 'cccccccccc']);
     LyricReader.checkTooLongLine(longer.beatArray as never);
     expect(beatsOf(longer)).toEqual([0, 0, 1]);
+    // a line's length counts its words wherever they stand: 10, then 5 + 7 after a word of line 4
+    const apart = line(['aaaaaaaaaa', 'x', 'bbbbb', 'ccccccc']);
+    (apart.beatArray[1] as { lyricArray: { lyricIndex: number }[] }).lyricArray[0].lyricIndex = 4;
+    LyricReader.checkTooLongLine(apart.beatArray as never);
+    expect(beatsOf(apart)).toEqual([0, 1, 2, 3]);
+  });
+
+  it('a reading leaves nothing behind for the next one, whole or failed', () => {
+    const alone = rowsOf(readFixture('chord-runs'));
+    expect(LyricReader.parseSync(generateSheet(300))!.size).toBeGreaterThan(30);
+    const broken = JSON.parse(generateSheet(300));
+    broken.beatArray[200].lyricArray = [{ lyricIndex: 0.5, word: 'x' }];
+    expect(LyricReader.parseMapSync(broken)).toBeNull();
+    expect(rowsOf(readFixture('chord-runs'))).toEqual(alone);
+    expect(rowsOf(readFixture('hidden'))).toEqual(['看/C:1|见/G:5', '[hidden]', '了/Em:3|吧']);
   });
 });
 

@@ -5,7 +5,7 @@ import { transToHashtag, transToXb } from './chords';
 import { arrowMap, emptySlots, getDiatonicNumMap, handleLevels, positionMark, sameTone, transTone, updateNumbers, x1, x2 } from './layout';
 import { mayHoldRealInts, scanIntMarks, type IntMarks } from './int-marks';
 import { Lyric } from './lyric';
-import { LyricRow, type ParseItem } from './row';
+import { cellLabel, LyricRow } from './row';
 
 type Json = Record<string, unknown>;
 
@@ -18,8 +18,7 @@ function fail(message: string): never {
 const isObj = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
-function text(m: Json, key: string, required: boolean): string {
-  const v = m[key];
+function textValue(v: unknown, key: string, required: boolean): string {
   if (v === undefined || v === null) {
     if (required) fail(`${key} is missing`);
     return '';
@@ -28,31 +27,42 @@ function text(m: Json, key: string, required: boolean): string {
   return v;
 }
 
+const text = (m: Json, key: string, required: boolean): string => textValue(m[key], key, required);
+
 // The integer keys of the text being read that were written with a point or an exponent
 // (null when reading a map without its text).
 let realInts: IntMarks | null = null;
-type Written = (key: string) => boolean;
-const topMarks = (): Written | undefined => (realInts ? (k) => realInts!.top(k) : undefined);
-const beatMarks = (i: number): Written | undefined => (realInts ? (k) => realInts!.beat(i, k) : undefined);
-const wordMarks = (i: number, j: number): Written | undefined => (realInts ? (k) => realInts!.word(i, j, k) : undefined);
 
-/** An integer key; `written` tells whether the text wrote it as a real number at this place. */
-function int(m: Json, key: string, required: boolean, written?: Written): number | null {
-  const v = m[key];
+// A key's place for the marks: the top level (beat < 0), a beat (word < 0), or a beat's word.
+// Plain numbers, not a closure per place: a long sheet has thousands of places.
+const TOP = -1;
+const NONE = -1;
+
+function writtenReal(beat: number, word: number, key: string): boolean {
+  const marks = realInts;
+  if (marks === null) return false;
+  return beat < 0 ? marks.top(key) : word < 0 ? marks.beat(beat, key) : marks.word(beat, word, key);
+}
+
+/** An integer key's value; it fails where the text wrote it as a real number at this place. */
+function intValue(v: unknown, key: string, required: boolean, beat: number, word: number): number | null {
   if (v === undefined || v === null) {
     if (required) fail(`${key} is missing`);
     return null;
   }
-  if (!isInt(v) || written?.(key)) fail(`${key} is not an integer`);
+  if (!isInt(v) || writtenReal(beat, word, key)) fail(`${key} is not an integer`);
   return v;
 }
 
-function num(m: Json, key: string): number {
-  const v = m[key];
+const int = (m: Json, key: string, required: boolean, beat: number, word: number): number | null => intValue(m[key], key, required, beat, word);
+
+function numValue(v: unknown, key: string): number {
   if (v === undefined || v === null) return 0;
   if (typeof v !== 'number' || !Number.isFinite(v)) fail(`${key} is not a number`);
   return v;
 }
+
+const num = (m: Json, key: string): number => numValue(m[key], key);
 
 /** Halves away from zero. */
 function roundHalfAway(x: number): number {
@@ -79,39 +89,53 @@ const placeholder = (c: unknown) => c === 'N' || c === 'X';
 const realChord = (c: unknown): c is string => typeof c === 'string' && c !== '' && !placeholder(c);
 const chordText = (b: Json): string => (typeof b.chord === 'string' ? b.chord : '');
 
-function words(beat: Json): unknown[] | null {
-  const a = beat.lyricArray;
+function wordList(a: unknown): unknown[] | null {
   if (a === undefined || a === null) return null;
   if (!Array.isArray(a)) fail('lyricArray is not a list');
   return a;
 }
+
+const words = (beat: Json): unknown[] | null => wordList(beat.lyricArray);
 
 const wordObj = (w: unknown): Json => (isObj(w) ? w : fail('a word is not an object'));
 
 /** Splits lyric lines longer than 20 code units at the first word past their middle. */
 function checkTooLongLine(beats: Json[]): void {
   const totals = new Map<number, number>();
+  // a line's words mostly follow one another: their lengths are summed before the map is touched
+  let runLine = 0;
+  let runTotal = -1;
   for (let k = 0; k < beats.length; k++) {
     const ws = words(beats[k]);
     if (!ws || ws.length === 0) continue;
     for (let j = 0; j < ws.length; j++) {
       const o = wordObj(ws[j]);
-      const i = int(o, 'lyricIndex', true, wordMarks(k, j))!;
-      totals.set(i, (totals.get(i) ?? 0) + text(o, 'word', true).length);
+      const i = intValue(o.lyricIndex, 'lyricIndex', true, k, j)!;
+      const length = textValue(o.word, 'word', true).length;
+      if (runTotal >= 0 && i === runLine) runTotal += length;
+      else {
+        if (runTotal >= 0) totals.set(runLine, (totals.get(runLine) ?? 0) + runTotal);
+        runLine = i;
+        runTotal = length;
+      }
     }
   }
+  if (runTotal >= 0) totals.set(runLine, (totals.get(runLine) ?? 0) + runTotal);
   let counter = 10000;
   let prev: number | null = null;
+  let total = 0;
   const kept = new Map<number, number>();
-  for (const b of beats) {
-    const ws = words(b);
+  for (let k = 0; k < beats.length; k++) {
+    const ws = words(beats[k]);
     if (!ws || ws.length === 0) continue;
-    for (const w of ws) {
-      const o = w as Json;
+    for (let j = 0; j < ws.length; j++) {
+      const o = ws[j] as Json;
       const entry = o.lyricIndex as number;
-      if (prev !== null && entry !== prev) counter++;
+      if (prev === null || entry !== prev) {
+        if (prev !== null) counter++;
+        total = totals.get(entry)!;
+      }
       prev = entry;
-      const total = totals.get(entry)!;
       if (total <= 20) continue;
       const run = kept.get(entry) ?? 0;
       if (run <= Math.floor(total / 2)) kept.set(entry, run + (o.word as string).length);
@@ -120,11 +144,11 @@ function checkTooLongLine(beats: Json[]): void {
   }
   let n = -1;
   let last: number | null = null;
-  for (const b of beats) {
-    const ws = words(b);
+  for (let k = 0; k < beats.length; k++) {
+    const ws = words(beats[k]);
     if (!ws || ws.length === 0) continue;
-    for (const w of ws) {
-      const o = w as Json;
+    for (let j = 0; j < ws.length; j++) {
+      const o = ws[j] as Json;
       if (o.lyricIndex !== last) n++;
       last = o.lyricIndex as number;
       o.lyricIndex = n;
@@ -134,284 +158,458 @@ function checkTooLongLine(beats: Json[]): void {
 
 function replacePlaceholders(beats: Json[]): void {
   let last: string | null = null;
-  for (const b of beats) {
-    if (placeholder(b.chord)) {
+  let seen = false;
+  for (let i = 0; i < beats.length; i++) {
+    const b = beats[i];
+    const c = b.chord;
+    if (placeholder(c)) {
+      seen = true;
       if (last !== null) b.chord = last;
-    } else if (realChord(b.chord)) last = b.chord;
+    } else if (realChord(c)) last = c;
   }
+  // without a placeholder nothing was written, and the way back would find none either
+  if (!seen) return;
   last = null;
   for (let i = beats.length - 1; i >= 0; i--) {
     const b = beats[i];
-    if (placeholder(b.chord)) {
+    const c = b.chord;
+    if (placeholder(c)) {
       if (last !== null) b.chord = last;
-    } else if (realChord(b.chord)) last = b.chord;
+    } else if (realChord(c)) last = c;
   }
 }
 
-interface Cells {
-  items: ParseItem[];
-  lastLine: number;
+/** A track number: the beat's own, else one past the last one given (none before the first). */
+const track = (own: number | null, last: number | null): number | null => (own !== null ? own : last === null ? null : last + 1);
+
+// a cell's flags
+const HIDDEN = 1;
+const WORD = 2;
+const NEXT_CHORD = 4;
+const AFTER_HIDDEN = 8;
+
+// The sheet's cells before they are grouped into rows, column by column, in scratch lists kept
+// from one reading to the next: an object per cell, and rows grown a push at a time, left long
+// sheets to the collector. Per cell:
+const cellWords: string[] = [];
+const cellChords: string[] = [];
+const cellLines: number[] = [];
+const cellLengths: number[] = [];
+const cellWordStarts: number[] = [];
+const cellBeats: number[] = [];
+const cellFlags: number[] = [];
+const cellLabels: string[] = [];
+// per beat, what all its cells share:
+const beatStarts: number[] = [];
+const beatMidiIds: (number | null)[] = [];
+const beatDrums: (number | null)[] = [];
+const beatVoices: (number | null)[] = [];
+const beatMixes: (number | null)[] = [];
+const beatDivides: number[] = [];
+const beatParts: number[] = [];
+let cellCount = 0;
+let lastLine = -1;
+
+function addCell(word: string, chord: string, line: number, length: number, wordStart: number, beat: number, flags: number): void {
+  const k = cellCount++;
+  cellWords[k] = word;
+  cellChords[k] = chord;
+  cellLines[k] = line;
+  cellLengths[k] = length;
+  cellWordStarts[k] = wordStart;
+  cellBeats[k] = beat;
+  cellFlags[k] = flags;
 }
 
-function trackValue(lyric: Lyric, beat: Json, key: 'drum' | 'voice' | 'mix', last: TrackState, written?: Written): number | null {
-  const v = int(beat, key, false, written);
-  if (v !== null) {
-    lyric.hasTrackMarks = true;
-    last[key] = v;
-    return v;
-  }
-  const prev = last[key];
-  if (prev === null) return null;
-  last[key] = prev + 1;
-  return prev + 1;
-}
-
-interface TrackState {
-  drum: number | null;
-  voice: number | null;
-  mix: number | null;
-}
-
-// One literal shape for every cell keeps the reader fast on long sheets.
-function item(
-  word: string,
-  chord: string,
-  lyricIndex: number,
-  length: number,
-  wordStart: number,
-  beatStart: number,
-  nextHasChord: boolean,
-  isWord: boolean,
-  b: BeatFacts,
-): ParseItem {
-  return {
-    word,
-    chord,
-    midiId: b.midiId,
-    lyricIndex,
-    length,
-    wordStart,
-    beatStart,
-    drum: b.drum,
-    voice: b.voice,
-    mix: b.mix,
-    divide: b.divide,
-    part: b.part,
-    beatIndex: b.beatIndex,
-    barIndex: b.barIndex,
-    hidden: false,
-    afterHidden: false,
-    nextHasChord,
-    isWord,
-  };
-}
-
-interface BeatFacts {
-  midiId: number | null;
-  drum: number | null;
-  voice: number | null;
-  mix: number | null;
-  divide: number;
-  part: number;
-  beatIndex: number;
-  barIndex: number;
-}
-
-function makeCells(lyric: Lyric, beats: Json[]): Cells {
-  const items: ParseItem[] = [];
-  let lastLine = -1;
-  const last: TrackState = { drum: null, voice: null, mix: null };
+function makeCells(lyric: Lyric, beats: Json[]): void {
+  cellCount = 0;
+  lastLine = -1;
+  let lastDrum: number | null = null;
+  let lastVoice: number | null = null;
+  let lastMix: number | null = null;
   const fourFour = lyric.partnotePerBeat === 4 && lyric.beatPerSection === 4;
+  let prevChord = '';
   for (let i = 0; i < beats.length; i++) {
     const beat = beats[i];
-    if (typeof beat.chord !== 'string') fail(`chord of beat ${i} is not a text`);
-    const marked = beatMarks(i);
-    const drum = trackValue(lyric, beat, 'drum', last, marked);
-    const voice = trackValue(lyric, beat, 'voice', last, marked);
-    const mix = trackValue(lyric, beat, 'mix', last, marked);
-    const part = (((int(beat, 'part', false, marked) ?? 0) % 100) + 100) % 100;
-    if (lyric.beatPerSection === 0) fail('beatPerSection is 0');
-    const chord = placeholder(beat.chord) ? '' : beat.chord;
-    let divide = 1;
-    let nextHasChord = false;
-    if (fourFour && chord !== '') {
-      divide = i > 0 && chordText(beats[i - 1]) !== '' ? 2 : 1;
-      nextHasChord = i + 1 < beats.length && chordText(beats[i + 1]) !== '';
+    // One walk over the beat's keys: beats come in many shapes, and a lookup per key on them
+    // costs several times more. What is not there stays undefined, as a lookup would give.
+    let beatChord: unknown;
+    let drum: unknown;
+    let voice: unknown;
+    let mix: unknown;
+    let part: unknown;
+    let extraMidi: unknown;
+    let midi: unknown;
+    let lyricArray: unknown;
+    let hide: unknown;
+    let startTime: unknown;
+    for (const key in beat) {
+      const v = beat[key];
+      switch (key) {
+        case 'chord':
+          beatChord = v;
+          break;
+        case 'drum':
+          drum = v;
+          break;
+        case 'voice':
+          voice = v;
+          break;
+        case 'mix':
+          mix = v;
+          break;
+        case 'part':
+          part = v;
+          break;
+        case 'extra_midi':
+          extraMidi = v;
+          break;
+        case 'midi_id':
+          midi = v;
+          break;
+        case 'lyricArray':
+          lyricArray = v;
+          break;
+        case 'hide':
+          hide = v;
+          break;
+        case 'startTime':
+          startTime = v;
+          break;
+      }
     }
-    let midiId: number | null;
-    if (beat.extra_midi !== undefined && beat.extra_midi !== null) {
+    if (typeof beatChord !== 'string') fail(`chord of beat ${i} is not a text`);
+    const ownDrum = intValue(drum, 'drum', false, i, NONE);
+    const ownVoice = intValue(voice, 'voice', false, i, NONE);
+    const ownMix = intValue(mix, 'mix', false, i, NONE);
+    if (ownDrum !== null || ownVoice !== null || ownMix !== null) lyric.hasTrackMarks = true;
+    beatDrums[i] = lastDrum = track(ownDrum, lastDrum);
+    beatVoices[i] = lastVoice = track(ownVoice, lastVoice);
+    beatMixes[i] = lastMix = track(ownMix, lastMix);
+    beatParts[i] = (((intValue(part, 'part', false, i, NONE) ?? 0) % 100) + 100) % 100;
+    if (lyric.beatPerSection === 0) fail('beatPerSection is 0');
+    const chord = placeholder(beatChord) ? '' : beatChord;
+    let divide = 1;
+    let next = 0;
+    if (fourFour && chord !== '') {
+      divide = i > 0 && prevChord !== '' ? 2 : 1;
+      if (i + 1 < beats.length && chordText(beats[i + 1]) !== '') next = NEXT_CHORD;
+    }
+    prevChord = beatChord;
+    beatDivides[i] = divide;
+    if (extraMidi !== undefined && extraMidi !== null) {
       // the value read is extra_midi's: its own spelling in the text is what counts
-      beat.midi_id = beat.extra_midi;
-      midiId = int(beat, 'extra_midi', false, marked);
-    } else midiId = int(beat, 'midi_id', false, marked);
-    const ws = words(beat) ?? [];
-    const b: BeatFacts = { midiId, drum, voice, mix, divide, part, beatIndex: i, barIndex: Math.floor(i / lyric.beatPerSection) };
-    if (beat.hide === 1) {
-      const h = item('', '', -1, 0, -1, 0, false, false, b);
-      h.hidden = true;
-      items.push(h);
+      beat.midi_id = extraMidi;
+      beatMidiIds[i] = intValue(extraMidi, 'extra_midi', false, i, NONE);
+    } else beatMidiIds[i] = intValue(midi, 'midi_id', false, i, NONE);
+    const ws = wordList(lyricArray);
+    if (hide === 1) {
+      beatStarts[i] = 0;
+      addCell('', '', -1, 0, -1, i, HIDDEN);
       continue;
     }
-    const beatStart = num(beat, 'startTime');
-    if (ws.length === 0) {
-      if (chord !== '') items.push(item('', chord, -1, 0, -1, beatStart, nextHasChord, false, b));
+    beatStarts[i] = numValue(startTime, 'startTime');
+    if (ws === null || ws.length === 0) {
+      if (chord !== '') addCell('', chord, -1, 0, -1, i, next);
       continue;
     }
     for (let j = 0; j < ws.length; j++) {
       const w = wordObj(ws[j]);
-      const wm = wordMarks(i, j);
-      const lyricIndex = int(w, 'lyricIndex', true, wm)!;
-      const word = proceedLyricWords(text(w, 'word', true));
-      const length = int(w, 'length', false, wm) ?? 0;
-      const wordStart = num(w, 'startTime');
+      const lyricIndex = intValue(w.lyricIndex, 'lyricIndex', true, i, j)!;
+      const word = proceedLyricWords(textValue(w.word, 'word', true));
+      const length = intValue(w.length, 'length', false, i, j) ?? 0;
+      const wordStart = numValue(w.startTime, 'startTime');
       if (lyricIndex > lastLine) lastLine = lyricIndex;
-      const cellChord = j === 0 ? chord : '';
       if (j === 0 && word.length >= 2) {
-        const first = String.fromCodePoint(word.codePointAt(0)!);
-        if (first.length < word.length) {
-          items.push(item(first, cellChord, lyricIndex, length, wordStart, beatStart, nextHasChord, true, b));
-          items.push(item(word.slice(first.length), '', lyricIndex, length, wordStart, beatStart, false, true, b));
+        // the first code point: two units for a surrogate pair
+        const c = word.charCodeAt(0);
+        const d = word.charCodeAt(1);
+        const first = c >= 0xd800 && c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff ? 2 : 1;
+        if (first < word.length) {
+          addCell(word.slice(0, first), chord, lyricIndex, length, wordStart, i, WORD | next);
+          addCell(word.slice(first), '', lyricIndex, length, wordStart, i, WORD);
           continue;
         }
       }
-      items.push(item(word, cellChord, lyricIndex, length, wordStart, beatStart, nextHasChord, true, b));
+      addCell(word, j === 0 ? chord : '', lyricIndex, length, wordStart, i, WORD | next);
     }
   }
-  return { items, lastLine };
 }
 
-function groupRows(lyric: Lyric, { items, lastLine }: Cells): void {
-  const rows = lyric.lyrics;
-  const inSheet = new Set<LyricRow>();
+/** w.trim() === '' without making the trimmed text for the usual word. */
+function isBlank(w: string): boolean {
+  if (w === '') return true;
+  const c = w.charCodeAt(0);
+  if (c > 32 && c < 127) return false;
+  return w.trim() === '';
+}
+
+// Rows while they are grouped, by number: whether hidden, their cell count, whether they hold a
+// chord or a visible word (else they are an empty line), and whether they are in the sheet yet.
+// The cells added, in the order they were, with their rows; the rows of the sheet in order.
+let rowHidden = new Uint8Array(0);
+let rowSize = new Int32Array(0);
+let rowContent = new Uint8Array(0);
+let rowIn = new Uint8Array(0);
+let rowBase = new Int32Array(0);
+let addedCells = new Int32Array(0);
+let addedRows = new Int32Array(0);
+let sheetRows = new Int32Array(0);
+let sortedCells = new Int32Array(0);
+
+function reserveRows(cells: number): void {
+  // every row is opened by a cell of its own, but the last one
+  const rows = cells + 1;
+  if (rowHidden.length >= rows) return;
+  const cap = Math.max(rows, rowHidden.length * 2);
+  rowHidden = new Uint8Array(cap);
+  rowSize = new Int32Array(cap);
+  rowContent = new Uint8Array(cap);
+  rowIn = new Uint8Array(cap);
+  rowBase = new Int32Array(cap);
+  addedCells = new Int32Array(cap);
+  addedRows = new Int32Array(cap);
+  sheetRows = new Int32Array(cap);
+  sortedCells = new Int32Array(cap);
+}
+
+function groupRows(lyric: Lyric): void {
+  const n = cellCount;
+  reserveRows(n);
   const dm = lyric.degreeMap;
   const key = lyric.songTone;
-  const add = (row: LyricRow, cell: ParseItem) => row.addChord(cell, dm, key);
-  const append = (row: LyricRow) => {
-    if (inSheet.has(row)) return;
-    if (row.hidden && rows.length > 0 && rows[rows.length - 1].hidden) return;
-    rows.push(row);
-    inSheet.add(row);
-  };
-  const appendIfContent = (row: LyricRow | null) => {
-    if (row && !row.hidden && !inSheet.has(row) && !row.isEmptyLine()) append(row);
-  };
-  const hiddenRow = () => {
-    const r = new LyricRow();
-    r.hidden = true;
+  let rowCount = 0;
+  let added = 0;
+  let inSheet = 0;
+  const newRow = (hidden: boolean) => {
+    const r = rowCount++;
+    rowHidden[r] = hidden ? 1 : 0;
+    rowSize[r] = 0;
+    rowContent[r] = 0;
+    rowIn[r] = 0;
     return r;
   };
-  let open: LyricRow | null = null;
+  // a row takes a cell as LyricRow.addChord would, its label learnt by the degree map now
+  const add = (r: number, k: number) => {
+    const chord = cellChords[k];
+    rowHidden[r] = 0;
+    rowSize[r]++;
+    if (chord !== '' || !isBlank(cellWords[k])) rowContent[r] = 1;
+    // no chord has the empty name in the degree map
+    cellLabels[k] = chord === '' ? '' : cellLabel(chord, dm, key);
+    addedCells[added] = k;
+    addedRows[added++] = r;
+  };
+  const append = (r: number) => {
+    if (rowIn[r]) return;
+    if (rowHidden[r] && inSheet > 0 && rowHidden[sheetRows[inSheet - 1]]) return;
+    sheetRows[inSheet++] = r;
+    rowIn[r] = 1;
+  };
+  const appendIfContent = (r: number) => {
+    if (r >= 0 && !rowHidden[r] && !rowIn[r] && rowContent[r]) append(r);
+  };
+  // rows are numbers here: -1 for none
+  let open = -1;
   let line = -1;
-  let pending: ParseItem | null = null;
+  // a chord cell waiting for the next line
+  let pending = -1;
   // the row a pending chord would have closed, when it was the second of a run of two
-  let pendingRow: LyricRow | null = null;
-  const n = items.length;
-  const chordOnly = (c: ParseItem | undefined) => c !== undefined && !c.hidden && !c.isWord;
+  let pendingRow = -1;
+  const chordOnly = (k: number) => k < n && (cellFlags[k] & (HIDDEN | WORD)) === 0;
   let k = 0;
   while (k < n) {
-    const cell = items[k];
-    if (cell.hidden) {
-      if (open === null) {
-        open = hiddenRow();
+    const f = cellFlags[k];
+    if (f & HIDDEN) {
+      if (open < 0) {
+        open = newRow(true);
         append(open);
-      } else if (!open.hidden) {
+      } else if (!rowHidden[open]) {
         appendIfContent(open);
-        open = hiddenRow();
+        open = newRow(true);
       }
       k++;
       continue;
     }
-    if (open !== null && open.hidden) {
-      cell.afterHidden = true;
+    if (open >= 0 && rowHidden[open]) {
+      cellFlags[k] = f | AFTER_HIDDEN;
       append(open);
-      open = null;
+      open = -1;
     }
-    if (cell.isWord) {
-      let target: LyricRow;
-      if (open !== null && cell.lyricIndex === line) target = open;
+    if (f & WORD) {
+      const cellLine = cellLines[k];
+      let target: number;
+      if (open >= 0 && cellLine === line) target = open;
       else {
         appendIfContent(open);
-        target = new LyricRow();
-        line = cell.lyricIndex;
+        target = newRow(false);
+        line = cellLine;
       }
-      if (pending) {
+      if (pending >= 0) {
         add(target, pending);
-        pending = null;
-        pendingRow = null;
+        pending = -1;
+        pendingRow = -1;
       }
-      add(target, cell);
-      let following = 0;
-      while (k + 1 + following < n) {
-        const next = items[k + 1 + following];
-        if (next.hidden || !next.isWord || next.lyricIndex !== cell.lyricIndex) break;
-        add(target, next);
-        following++;
-      }
-      open = cell.lyricIndex === lastLine && following >= 1 ? null : target;
+      add(target, k);
+      let next = k + 1;
+      while (next < n && (cellFlags[next] & (HIDDEN | WORD)) === WORD && cellLines[next] === cellLine) add(target, next++);
+      open = cellLine === lastLine && next > k + 1 ? -1 : target;
       // an empty line waits open until it holds a chord or a visible word
       appendIfContent(target);
-      k += 1 + following;
+      k = next;
       continue;
     }
     let run = 1;
-    while (chordOnly(items[k + run])) run++;
-    if (open !== null && run <= 2) {
-      add(open, cell);
+    while (chordOnly(k + run)) run++;
+    if (open >= 0 && run <= 2) {
+      add(open, k);
       if (run === 2) {
-        if (open.size >= 4) {
-          pending = items[k + 1];
+        if (rowSize[open] >= 4) {
+          pending = k + 1;
           pendingRow = open;
-        } else add(open, items[k + 1]);
+        } else add(open, k + 1);
       }
       appendIfContent(open);
       k += run;
       continue;
     }
-    if (open !== null) {
+    if (open >= 0) {
       appendIfContent(open);
-      open = null;
+      open = -1;
     }
-    if (run === 1 && k + 1 < n && !items[k + 1].hidden) {
+    if (run === 1 && k + 1 < n && (cellFlags[k + 1] & HIDDEN) === 0) {
       // A chord that waited across a hidden beat is not lost when this one takes its place:
       // it closes the row it followed, or stands in a row of its own.
-      if (pending) {
-        if (pendingRow) add(pendingRow, pending);
+      if (pending >= 0) {
+        if (pendingRow >= 0) add(pendingRow, pending);
         else {
-          const row = new LyricRow();
+          const row = newRow(false);
           add(row, pending);
           append(row);
         }
       }
-      pending = cell;
-      pendingRow = null;
+      pending = k;
+      pendingRow = -1;
       k++;
       continue;
     }
     const take = Math.min(run, 8);
-    const row = new LyricRow();
-    for (let j = 0; j < take; j++) add(row, items[k + j]);
+    const row = newRow(false);
+    for (let j = 0; j < take; j++) add(row, k + j);
     append(row);
     k += take;
   }
   // The sheet's last chord must not be lost: a chord still pending ends the last row.
-  if (pending) {
-    const last = open !== null && !open.hidden ? open : null;
-    if (last) {
+  if (pending >= 0) {
+    const last = open >= 0 && !rowHidden[open] ? open : -1;
+    if (last >= 0) {
       add(last, pending);
       appendIfContent(last);
     } else {
-      const row = new LyricRow();
+      const row = newRow(false);
       add(row, pending);
       append(row);
     }
   } else appendIfContent(open);
+  buildRows(lyric, inSheet, added);
+}
+
+// What the scratch lists may keep between readings; an unusually long sheet's are let go.
+const KEPT_CELLS = 1 << 15;
+
+function releaseLargeScratch(): void {
+  if (cellWords.length <= KEPT_CELLS && beatStarts.length <= KEPT_CELLS) return;
+  for (const list of [cellWords, cellChords, cellLines, cellLengths, cellWordStarts, cellBeats, cellFlags, cellLabels]) list.length = 0;
+  for (const list of [beatStarts, beatMidiIds, beatDrums, beatVoices, beatMixes, beatDivides, beatParts]) list.length = 0;
+  rowHidden = new Uint8Array(0);
+  rowSize = new Int32Array(0);
+  rowContent = new Uint8Array(0);
+  rowIn = new Uint8Array(0);
+  rowBase = new Int32Array(0);
+  addedCells = new Int32Array(0);
+  addedRows = new Int32Array(0);
+  sheetRows = new Int32Array(0);
+  sortedCells = new Int32Array(0);
+}
+
+/** Makes the sheet's LyricRows, each list of the size it holds. */
+function buildRows(lyric: Lyric, inSheet: number, added: number): void {
+  let total = 0;
+  for (let o = 0; o < inSheet; o++) {
+    const r = sheetRows[o];
+    rowBase[r] = total;
+    total += rowSize[r];
+    rowSize[r] = 0;
+  }
+  // the cells of each row in the order the row took them
+  for (let i = 0; i < added; i++) {
+    const r = addedRows[i];
+    if (rowIn[r]) sortedCells[rowBase[r] + rowSize[r]++] = addedCells[i];
+  }
+  const bps = lyric.beatPerSection;
+  const rows = lyric.lyrics;
+  for (let o = 0; o < inSheet; o++) {
+    const r = sheetRows[o];
+    const row = new LyricRow();
+    rows.push(row);
+    if (rowHidden[r]) {
+      row.hidden = true;
+      continue;
+    }
+    const base = rowBase[r];
+    const m = rowSize[r];
+    const words = (row.words = new Array<string>(m));
+    const chords = (row.chords = new Array<string>(m));
+    const nextHasChord = (row.nextHasChord = new Array<boolean>(m));
+    const labels = (row.labels = new Array<string>(m));
+    const lengths = (row.lengths = new Array<number>(m));
+    const wordStart = (row.wordStart = new Array<number>(m));
+    const chordTime = (row.chordTime = new Array<number>(m));
+    const midiIds = (row.midiIds = new Array<number | null>(m));
+    const drums = (row.drums = new Array<number | null>(m));
+    const mixes = (row.mixes = new Array<number | null>(m));
+    const voices = (row.voices = new Array<number | null>(m));
+    const divides = (row.divides = new Array<number>(m));
+    const parts = (row.parts = new Array<number>(m));
+    const beatIndexes = (row.beatIndexes = new Array<number>(m));
+    const barIndexes = (row.barIndexes = new Array<number>(m));
+    const afterHidden = (row.afterHidden = new Array<boolean>(m));
+    for (let j = 0; j < m; j++) {
+      const k = sortedCells[base + j];
+      const b = cellBeats[k];
+      const f = cellFlags[k];
+      const chord = cellChords[k];
+      words[j] = cellWords[k];
+      chords[j] = chord;
+      nextHasChord[j] = (f & NEXT_CHORD) !== 0;
+      labels[j] = cellLabels[k];
+      lengths[j] = cellLengths[k];
+      wordStart[j] = cellWordStarts[k];
+      chordTime[j] = chord !== '' ? beatStarts[b] : -1;
+      midiIds[j] = beatMidiIds[b];
+      drums[j] = beatDrums[b];
+      mixes[j] = beatMixes[b];
+      voices[j] = beatVoices[b];
+      divides[j] = beatDivides[b];
+      parts[j] = beatParts[b];
+      beatIndexes[j] = b;
+      barIndexes[j] = Math.floor(b / bps);
+      afterHidden[j] = (f & AFTER_HIDDEN) !== 0;
+    }
+  }
 }
 
 function collectChords(lyric: Lyric): Set<string> {
   const set = new Set<string>();
-  for (const row of lyric.lyrics) {
-    for (const c of row.chords) {
-      if (c === '') continue;
+  // a sheet repeats a handful of chords: each is spelt both ways once
+  const met = new Set<string>();
+  const rows = lyric.lyrics;
+  for (let r = 0; r < rows.length; r++) {
+    const chords = rows[r].chords;
+    for (let i = 0; i < chords.length; i++) {
+      const c = chords[i];
+      if (c === '' || met.has(c)) continue;
+      met.add(c);
       set.add(transToXb(c));
       set.add(transToHashtag(c));
     }
@@ -430,11 +628,24 @@ function collectChords(lyric: Lyric): Set<string> {
 }
 
 function markArrows(lyric: Lyric): void {
-  for (const row of lyric.lyrics) {
-    const arrows: string[] = new Array<string>(row.chords.length);
+  const marks = new Map<string, string>();
+  const rows = lyric.lyrics;
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    const chords = row.chords;
+    const arrows: string[] = new Array<string>(chords.length);
     for (let i = 0; i < arrows.length; i++) {
-      const c = row.chords[i];
-      arrows[i] = c === '' ? '' : positionMark(arrowMap.get(transToXb(c)) ?? arrowMap.get(transToHashtag(c)));
+      const c = chords[i];
+      if (c === '') {
+        arrows[i] = '';
+        continue;
+      }
+      let mark = marks.get(c);
+      if (mark === undefined) {
+        mark = positionMark(arrowMap.get(transToXb(c)) ?? arrowMap.get(transToHashtag(c)));
+        marks.set(c, mark);
+      }
+      arrows[i] = mark;
     }
     row.arrows = arrows;
   }
@@ -536,27 +747,28 @@ export class LyricReader {
       const lyric = new Lyric();
       LyricReader._parseBasicInfo(lyric, map);
       lyric.singerName = text(map, 'singerName', true);
-      int(map, 'songID', true, topMarks());
+      int(map, 'songID', true, TOP, NONE);
       const bpm = map.songBPM;
       if (bpm !== undefined && bpm !== null && (typeof bpm !== 'number' || !Number.isFinite(bpm))) fail('songBPM is not a number');
       lyric.bpm = typeof bpm === 'number' ? roundHalfAway(bpm) : 0;
       num(map, 'userPlayBPM');
       text(map, 'songOrignalTone', false);
-      const top = topMarks();
-      lyric.partnotePerBeat = int(map, 'partnotePerBeat', true, top)!;
-      lyric.beatPerSection = int(map, 'beatPerSection', true, top)!;
-      lyric.mixOffset = int(map, 'mixOffset', false, top);
-      lyric.drumOffset = int(map, 'drumOffset', false, top);
-      lyric.voiceOffset = int(map, 'voiceOffset', false, top);
+      lyric.partnotePerBeat = int(map, 'partnotePerBeat', true, TOP, NONE)!;
+      lyric.beatPerSection = int(map, 'beatPerSection', true, TOP, NONE)!;
+      lyric.mixOffset = int(map, 'mixOffset', false, TOP, NONE);
+      lyric.drumOffset = int(map, 'drumOffset', false, TOP, NONE);
+      lyric.voiceOffset = int(map, 'voiceOffset', false, TOP, NONE);
       const arr = map.beatArray;
       if (!Array.isArray(arr)) fail(arr === undefined || arr === null ? 'beatArray is missing' : 'beatArray is not a list');
-      const beats = arr.map((b, i) => (isObj(b) ? b : fail(`beat ${i} is not an object`)));
+      const beats = arr as Json[];
+      for (let i = 0; i < beats.length; i++) if (!isObj(beats[i])) fail(`beat ${i} is not an object`);
       checkTooLongLine(beats);
       lyric.calcPlayTime();
       lyric.degreeMap = getDiatonicNumMap(lyric.songTone);
       lyric.diatonicMap = new Map(lyric.degreeMap);
       replacePlaceholders(beats);
-      groupRows(lyric, makeCells(lyric, beats));
+      makeCells(lyric, beats);
+      groupRows(lyric);
       const chordSet = collectChords(lyric);
       arrowMap.clear();
       const slots = emptySlots();
@@ -568,6 +780,8 @@ export class LyricReader {
     } catch (e) {
       logD(`parse lyric map error ${e instanceof Error ? e.message : String(e)}`);
       return null;
+    } finally {
+      releaseLargeScratch();
     }
   }
 

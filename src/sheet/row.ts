@@ -93,6 +93,16 @@ export function clearHeldKey(): void {
 
 const isBlank = (w: string) => w.trim() === '';
 
+/** A cell's label: its chord's degree in the key, else the chord; the degree map learns new chords. */
+export function cellLabel(chord: string, degreeMap: Map<string, number>, key: string): string {
+  let d = degreeMap.get(chord);
+  if (d === undefined) {
+    d = Math.abs(getScaleDegreeByChord(key, chord));
+    if (d > 0) degreeMap.set(chord, d);
+  }
+  return d !== 0 ? String(d) : chord;
+}
+
 export class LyricRow {
   words: string[] = [];
   chords: string[] = [];
@@ -159,12 +169,7 @@ export class LyricRow {
     this.beatIndexes.push(item.beatIndex);
     this.barIndexes.push(item.barIndex);
     this.afterHidden.push(item.afterHidden);
-    let d = degreeMap.get(item.chord);
-    if (d === undefined) {
-      d = Math.abs(getScaleDegreeByChord(key, item.chord));
-      if (d > 0) degreeMap.set(item.chord, d);
-    }
-    this.labels.push(d !== 0 ? String(d) : item.chord);
+    this.labels.push(cellLabel(item.chord, degreeMap, key));
   }
 
   merge(other: LyricRow): void {
