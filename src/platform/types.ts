@@ -179,7 +179,7 @@ export interface KeepAwake {
   allowSleep(): Promise<void>;
 }
 
-import type { BleCentral, MediaVolume, PlektMethods } from './ble';
+import type { BleCentral, MediaVolume, PlektMethods } from './ble-types';
 import type { AudioPlayers, Orientations, ShareSheet } from './media';
 import type { SoundFontSynth } from './synth/types';
 export type { SoundFontSynth } from './synth/types';
