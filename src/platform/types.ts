@@ -180,7 +180,7 @@ export interface KeepAwake {
 }
 
 import type { BleCentral, MediaVolume, PlektMethods } from './ble-types';
-import type { AudioPlayers, Orientations, ShareSheet } from './media';
+import type { AudioPlayers, Orientations, ShareSheet } from './media-types';
 import type { SoundFontSynth } from './synth/types';
 export type { SoundFontSynth } from './synth/types';
 import type { VideoPlayers } from './video';
