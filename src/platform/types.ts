@@ -179,12 +179,12 @@ export interface KeepAwake {
   allowSleep(): Promise<void>;
 }
 
-import type { BleCentral, MediaVolume, PlektMethods } from './ble';
-import type { AudioPlayers, Orientations, ShareSheet } from './media';
+import type { BleCentral, MediaVolume, PlektMethods } from './ble-types';
+import type { AudioPlayers, Orientations, ShareSheet } from './media-types';
 import type { SoundFontSynth } from './synth/types';
 export type { SoundFontSynth } from './synth/types';
-import type { VideoPlayers } from './video';
-export type { VideoPlayer, VideoPlayers, VideoValue } from './video';
+import type { VideoPlayers } from './video-types';
+export type { VideoPlayer, VideoPlayers, VideoValue } from './video-types';
 
 /** A file the system picker gave: one file of any type, with its bytes. */
 export interface PickedFile {
