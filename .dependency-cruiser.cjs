@@ -11,8 +11,6 @@
 
 const subsystems = ['sheet', 'country', 'guitar', 'accompaniment', 'rhythm', 'editor', 'play', 'library', 'account'];
 
-const notTest = '\\.test\\.tsx?$';
-
 const layerRules = [
   { name: 'platform-imports-up', from: '^src/platform/', to: '^src/(?!platform/)' },
   { name: 'core-imports-up', from: '^src/core/', to: '^src/(?!platform/|core/)' },
@@ -20,13 +18,13 @@ const layerRules = [
   ...subsystems.map((name, i) => ({
     name: `${name}-imports-up`,
     from: `^src/${name}/`,
-    to: `^src/(app/|main\\.tsx|${subsystems.slice(i + 1).join('/|')}/)`,
+    to: `^src/(${['app/', 'main\\.tsx', ...subsystems.slice(i + 1).map((s) => `${s}/`)].join('|')})`,
   })),
 ].map(({ name, from, to }) => ({
   name,
   comment: 'a layer imports only the layers below it: reach up through a hook the app shell installs',
   severity: 'error',
-  from: { path: from, pathNot: notTest },
+  from: { path: from },
   to: { path: to },
 }));
 
@@ -44,7 +42,7 @@ module.exports = {
       name: 'app-code-imports-tooling',
       comment: 'the stand-in and the tools are not part of the app',
       severity: 'error',
-      from: { path: '^src/', pathNot: notTest },
+      from: { path: '^src/' },
       to: { path: '^(devserver|tools)/' },
     },
   ],
