@@ -61,7 +61,23 @@ export default defineConfig({
   // the enciphered SoundFont has no extension: served and emitted as a file, never read as a module
   assetsInclude: ['**/assets/final'],
   oxc: { jsx: { runtime: 'automatic' } },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // React and the app's first-screen code go out as two scripts of similar size: the browser
+        // fetches and compiles them in parallel off the main thread, where one script would be
+        // compiled on one thread only. Everything else the first screen loads stays in the entry.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            { name: 'index', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   test: {
     // `npm run mutate` keeps its sandbox copies of the tree there
     exclude: [...configDefaults.exclude, '**/.stryker-tmp/**'],
