@@ -1,5 +1,6 @@
 // The song's chords on the guitar's 21 key positions (7 keys × up/middle/down), and the
 // scale-degree arithmetic behind each cell's key number.
+import { isDevMode } from '../core/devflag';
 import { logD } from '../core/log';
 import { getChordID, parseRoot4Extend, splitChords, transToHashtag, transToXb } from './chords';
 
@@ -203,8 +204,6 @@ export interface KeyedSheet {
   songTone: string;
   degreeMap: Map<string, number>;
   chordConfig: number[];
-  keyNumberMap: Map<string, number>;
-  lyrics: readonly { chords: readonly string[]; labels: string[] }[];
 }
 
 /** Fills the 21 slots from the sheet's chord set and stores them as the sheet's chordConfig. */
@@ -230,41 +229,10 @@ export function handleLevels(lyric: KeyedSheet, slots: number[], chordSet: Set<s
     if (slots[3 * k + 2] === 0) slots[3 * k + 2] = mid;
   }
   lyric.chordConfig = slots.slice();
-  logD(`chordConfig ${slots.join(',')}`);
+  if (isDevMode()) logD(`chordConfig ${slots.join(',')}`);
 }
 
 /** 21 empty slots, each falling back to 0. */
 export function emptySlots(): number[] {
   return new Array<number>(21).fill(-1);
-}
-
-/** Cells of laid-out chords get their key number as label; builds the sheet's keyNumberMap. */
-export function updateNumbers(lyric: KeyedSheet, slots: number[]): void {
-  const keyNumberMap = new Map<string, number>();
-  // each known chord's label is worked out once (null for one on no key); an unknown chord is
-  // looked up at every cell, as each lookup reports it
-  const labels = new Map<string, string | null>();
-  const rows = lyric.lyrics;
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r];
-    const chords = row.chords;
-    for (let i = 0; i < chords.length; i++) {
-      const chord = chords[i];
-      if (chord === '') continue;
-      let label = labels.get(chord);
-      if (label === undefined) {
-        const id = getChordID(chord);
-        const slot = id === 0 ? -1 : slots.indexOf(id);
-        label = null;
-        if (slot >= 0) {
-          const n = keyOfSlot(slot);
-          label = String(n);
-          keyNumberMap.set(chord, n);
-        }
-        if (id !== -1) labels.set(chord, label);
-      }
-      if (label !== null) row.labels[i] = label;
-    }
-  }
-  lyric.keyNumberMap = keyNumberMap;
 }

@@ -1,8 +1,9 @@
 // Reads a song sheet (JSON) into a Lyric: rows of cells, the key layout and each cell's mark.
+import { isDevMode } from '../core/devflag';
 import { logD } from '../core/log';
 import { platform } from '../platform';
-import { transToHashtag, transToXb } from './chords';
-import { arrowMap, emptySlots, getDiatonicNumMap, handleLevels, positionMark, sameTone, transTone, updateNumbers, x1, x2 } from './layout';
+import { getChordID, transToHashtag, transToXb } from './chords';
+import { arrowMap, emptySlots, getDiatonicNumMap, handleLevels, keyOfSlot, positionMark, sameTone, transTone, x1, x2 } from './layout';
 import { mayHoldRealInts, scanIntMarks, type IntMarks } from './int-marks';
 import { Lyric } from './lyric';
 import { cellLabel, LyricRow } from './row';
@@ -396,6 +397,9 @@ function reserveRows(cells: number): void {
   addedRows = new Int32Array(cap);
   sheetRows = new Int32Array(cap);
   sortedCells = new Int32Array(cap);
+  chordCellRows = new Int32Array(cap);
+  chordCellAt = new Int32Array(cap);
+  chordCellIds = new Int32Array(cap);
 }
 
 function groupRows(lyric: Lyric): void {
@@ -556,7 +560,21 @@ function releaseLargeScratch(): void {
   addedRows = new Int32Array(0);
   sheetRows = new Int32Array(0);
   sortedCells = new Int32Array(0);
+  chordCellRows = new Int32Array(0);
+  chordCellAt = new Int32Array(0);
+  chordCellIds = new Int32Array(0);
 }
+
+// The chords of the sheet's rows: each distinct one in the order met, and each cell that holds
+// one (its row, its place in the row, its chord's number), for the labels and arrows set after
+// the key layout. Chords repeat many times over a sheet: what is worked out per chord is
+// worked out once per chord.
+const sheetChords: string[] = [];
+const chordNumbers = new Map<string, number>();
+let chordCellRows = new Int32Array(0);
+let chordCellAt = new Int32Array(0);
+let chordCellIds = new Int32Array(0);
+let chordCells = 0;
 
 /** Makes the sheet's LyricRows, each list of the size it holds. */
 function buildRows(lyric: Lyric, inSheet: number, added: number): void {
@@ -574,6 +592,9 @@ function buildRows(lyric: Lyric, inSheet: number, added: number): void {
   }
   const bps = lyric.beatPerSection;
   const rows = lyric.lyrics;
+  sheetChords.length = 0;
+  chordNumbers.clear();
+  chordCells = 0;
   for (let o = 0; o < inSheet; o++) {
     const r = sheetRows[o];
     if (rowHidden[r]) {
@@ -586,7 +607,7 @@ function buildRows(lyric: Lyric, inSheet: number, added: number): void {
     const m = rowSize[r];
     const row = new LyricRow(m);
     rows.push(row);
-    const { words, chords, nextHasChord, labels, lengths, wordStart, chordTime, midiIds, drums, mixes, voices, divides, parts, beatIndexes, barIndexes, afterHidden } = row;
+    const { words, chords, nextHasChord, labels, lengths, wordStart, chordTime, midiIds, arrows, drums, mixes, voices, divides, parts, beatIndexes, barIndexes, afterHidden } = row;
     for (let j = 0; j < m; j++) {
       const k = sortedCells[base + j];
       const b = cellBeats[k];
@@ -598,7 +619,21 @@ function buildRows(lyric: Lyric, inSheet: number, added: number): void {
       labels[j] = cellLabels[k];
       lengths[j] = cellLengths[k];
       wordStart[j] = cellWordStarts[k];
-      chordTime[j] = chord !== '' ? beatStarts[b] : -1;
+      if (chord !== '') {
+        chordTime[j] = beatStarts[b];
+        let id = chordNumbers.get(chord);
+        if (id === undefined) {
+          id = sheetChords.length;
+          sheetChords.push(chord);
+          chordNumbers.set(chord, id);
+        }
+        const c = chordCells++;
+        chordCellRows[c] = rows.length - 1;
+        chordCellAt[c] = j;
+        chordCellIds[c] = id;
+      } else chordTime[j] = -1;
+      // a chord's arrow is set after the key layout
+      arrows[j] = '';
       midiIds[j] = beatMidiIds[b];
       drums[j] = beatDrums[b];
       mixes[j] = beatMixes[b];
@@ -614,18 +649,11 @@ function buildRows(lyric: Lyric, inSheet: number, added: number): void {
 
 function collectChords(lyric: Lyric): Set<string> {
   const set = new Set<string>();
-  // a sheet repeats a handful of chords: each is spelt both ways once
-  const met = new Set<string>();
-  const rows = lyric.lyrics;
-  for (let r = 0; r < rows.length; r++) {
-    const chords = rows[r].chords;
-    for (let i = 0; i < chords.length; i++) {
-      const c = chords[i];
-      if (c === '' || met.has(c)) continue;
-      met.add(c);
-      set.add(transToXb(c));
-      set.add(transToHashtag(c));
-    }
+  // each of the rows' chords in the order first met, spelt both ways
+  for (let i = 0; i < sheetChords.length; i++) {
+    const c = sheetChords[i];
+    set.add(transToXb(c));
+    set.add(transToHashtag(c));
   }
   const list: string[] = [];
   const seen = new Set<string>();
@@ -635,33 +663,54 @@ function collectChords(lyric: Lyric): Set<string> {
     seen.add(m);
   }
   lyric.allChords = list;
-  logD(`all chords1: ${list.length} => ${list.join(',')}`);
-  logD(`all chords2: ${set.size} => ${[...set].join(',')}`);
+  // the texts are made only for a log that keeps them
+  if (isDevMode()) {
+    logD(`all chords1: ${list.length} => ${list.join(',')}`);
+    logD(`all chords2: ${set.size} => ${[...set].join(',')}`);
+  }
   return set;
 }
 
-function markArrows(lyric: Lyric): void {
-  const marks = new Map<string, string>();
-  const rows = lyric.lyrics;
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r];
-    const chords = row.chords;
-    // the reader's rows come with their arrow list sized
-    const arrows = row.arrows.length === chords.length ? row.arrows : (row.arrows = new Array<string>(chords.length));
-    for (let i = 0; i < arrows.length; i++) {
-      const c = chords[i];
-      if (c === '') {
-        arrows[i] = '';
-        continue;
-      }
-      let mark = marks.get(c);
-      if (mark === undefined) {
-        mark = positionMark(arrowMap.get(transToXb(c)) ?? arrowMap.get(transToHashtag(c)));
-        marks.set(c, mark);
-      }
-      arrows[i] = mark;
-    }
+// per chord of the sheet: its label once known (null for none), and its arrow
+const chordLabels: (string | null | undefined)[] = [];
+const chordArrows: (string | undefined)[] = [];
+
+/**
+ * The chord cells' key numbers and arrows from the key layout; builds the sheet's keyNumberMap.
+ * A chord not on a key keeps the label it was given; an unknown chord is looked up at every
+ * cell, as each lookup reports it.
+ */
+function labelCells(lyric: Lyric, slots: number[]): void {
+  const keyNumberMap = new Map<string, number>();
+  const n = sheetChords.length;
+  for (let i = 0; i < n; i++) {
+    chordLabels[i] = undefined;
+    chordArrows[i] = undefined;
   }
+  const rows = lyric.lyrics;
+  for (let c = 0; c < chordCells; c++) {
+    const row = rows[chordCellRows[c]];
+    const j = chordCellAt[c];
+    const k = chordCellIds[c];
+    const chord = sheetChords[k];
+    let label = chordLabels[k];
+    if (label === undefined) {
+      const id = getChordID(chord);
+      const slot = id === 0 ? -1 : slots.indexOf(id);
+      label = null;
+      if (slot >= 0) {
+        const key = keyOfSlot(slot);
+        label = String(key);
+        keyNumberMap.set(chord, key);
+      }
+      if (id !== -1) chordLabels[k] = label;
+    }
+    if (label !== null) row.labels[j] = label;
+    let mark = chordArrows[k];
+    if (mark === undefined) mark = chordArrows[k] = positionMark(arrowMap.get(transToXb(chord)) ?? arrowMap.get(transToHashtag(chord)));
+    row.arrows[j] = mark;
+  }
+  lyric.keyNumberMap = keyNumberMap;
 }
 
 /** A row without chord takes in the rows after it, unless either is hidden; the last row stays. */
@@ -732,8 +781,7 @@ function makeRows(lyric: Lyric): Lyric | null {
     arrowMap.clear();
     const slots = emptySlots();
     handleLevels(lyric, slots, chordSet);
-    updateNumbers(lyric, lyric.chordConfig);
-    markArrows(lyric);
+    labelCells(lyric, lyric.chordConfig);
     handleNoChordLine(lyric);
     releaseLargeScratch();
     return lyric;
