@@ -1,5 +1,6 @@
 // The song's chords on the guitar's 21 key positions (7 keys × up/middle/down), and the
 // scale-degree arithmetic behind each cell's key number.
+import { isDevMode } from '../core/devflag';
 import { logD } from '../core/log';
 import { getChordID, parseRoot4Extend, splitChords, transToHashtag, transToXb } from './chords';
 
@@ -92,18 +93,27 @@ export function getChordVariants(chord: string): string[] {
   return [chord, chord + '7', chord + 'maj7', chord + 'add9'];
 }
 
+// Each key's degree map as first worked out, copied for every caller (who may add to it).
+const _diatonicMaps = new Map<string, Map<string, number>>();
+
 /** Chord → degree 1..7 for the key's diatonic chords and their variants, in both spellings. */
 export function getDiatonicNumMap(key: string): Map<string, number> {
-  const map = new Map<string, number>();
-  const row = _keyNames.findIndex((n) => n === key || n.startsWith(key + ',') || n.endsWith(',' + key));
-  if (row < 0 || key === '') return map;
-  _keyChords[row].forEach((c, i) => {
-    for (const v of getVariety(c)) {
-      map.set(transToXb(v), i + 1);
-      map.set(transToHashtag(v), i + 1);
+  let map = _diatonicMaps.get(key);
+  if (map === undefined) {
+    map = new Map<string, number>();
+    const row = _keyNames.findIndex((n) => n === key || n.startsWith(key + ',') || n.endsWith(',' + key));
+    if (row >= 0 && key !== '') {
+      _keyChords[row].forEach((c, i) => {
+        for (const v of getVariety(c)) {
+          map!.set(transToXb(v), i + 1);
+          map!.set(transToHashtag(v), i + 1);
+        }
+      });
     }
-  });
-  return map;
+    // keys are a handful of names; any other text is not kept
+    if (map.size > 0 || _diatonicMaps.size < 64) _diatonicMaps.set(key, map);
+  }
+  return new Map(map);
 }
 
 function sameNote(a: string, b: string): boolean {
@@ -166,23 +176,37 @@ export function getLevelChord(
   d: number,
   pool: Map<string, number>,
 ): [number, number, number] {
+  const ofDegree: string[] = [];
+  for (const x of candidates) if (degreeOf(degreeMap, x) === d) ofDegree.push(x);
+  return levelChord(candidates, ofDegree, c, extrasOf(c), a, pool);
+}
+
+function extrasOf(c: string): string[] {
+  return c.endsWith('m') ? [c + '7'] : [c + '7', c + 'maj7', c + 'add9'];
+}
+
+// the variants each key's chords are looked for as, by key row and degree
+const _keyExtras = _keyChords.map((row) => row.map(extrasOf));
+
+// the positions the first three chords of a degree take: middle, down, up
+const _positions = [1, 2, 0];
+
+/** getLevelChord with the candidates of the degree, in the candidates' order, and c's variants. */
+function levelChord(candidates: Set<string>, ofDegree: readonly string[], c: string, extra: readonly string[], a: number, pool: Map<string, number>): [number, number, number] {
   const list: string[] = [];
   if (candidates.has(c)) list.push(c);
-  const extra = c.endsWith('m') ? [c + '7'] : [c + '7', c + 'maj7', c + 'add9'];
   for (const e of extra) if (candidates.has(e)) list.push(e);
-  for (const x of candidates) {
-    if (degreeOf(degreeMap, x) === d && !holds(list, x)) list.push(x);
-  }
+  for (const x of ofDegree) if (!holds(list, x)) list.push(x);
   const out: [number, number, number] = [-(a + 1), -(a + 1), -(a + 1)];
-  const positions = [1, 2, 0];
-  list.forEach((chord, i) => {
+  for (let i = 0; i < list.length; i++) {
+    const chord = list[i];
     if (i < 3) {
-      out[positions[i]] = getChordID(chord, a);
-      arrowMap.set(chord, positions[i]);
+      out[_positions[i]] = getChordID(chord, a);
+      arrowMap.set(chord, _positions[i]);
     } else if (!pool.has(chord)) {
       pool.set(chord, a);
     }
-  });
+  }
   return out;
 }
 
@@ -203,8 +227,6 @@ export interface KeyedSheet {
   songTone: string;
   degreeMap: Map<string, number>;
   chordConfig: number[];
-  keyNumberMap: Map<string, number>;
-  lyrics: readonly { chords: readonly string[]; labels: string[] }[];
 }
 
 /** Fills the 21 slots from the sheet's chord set and stores them as the sheet's chordConfig. */
@@ -212,15 +234,23 @@ export function handleLevels(lyric: KeyedSheet, slots: number[], chordSet: Set<s
   const candidates = new Set<string>();
   for (const c of chordSet) candidates.add(parseRoot4Extend(c));
   const pool = new Map<string, number>();
-  const row = _keyChords.find((r) => r[0] === lyric.songTone || transTone(r[0]) === transTone(lyric.songTone));
-  if (row && lyric.songTone !== '') {
-    row.forEach((c, i) => {
+  const r = _keyChords.findIndex((k) => k[0] === lyric.songTone || transTone(k[0]) === transTone(lyric.songTone));
+  if (r >= 0 && lyric.songTone !== '') {
+    // the candidates of each degree, each candidate's degree worked out once
+    const ofDegree: string[][] = [[], [], [], [], [], [], [], []];
+    for (const x of candidates) {
+      const d = degreeOf(lyric.degreeMap, x);
+      if (d !== undefined && d >= 1 && d <= 7) ofDegree[d].push(x);
+    }
+    const row = _keyChords[r];
+    for (let i = 0; i < row.length; i++) {
+      const c = row[i];
       const a = getChordID(c, 0);
-      const [up, mid, down] = getLevelChord(lyric.degreeMap, candidates, c, a, i + 1, pool);
+      const [up, mid, down] = levelChord(candidates, ofDegree[i + 1], c, _keyExtras[r][i], a, pool);
       slots[3 * i] = up;
       slots[3 * i + 1] = mid;
       slots[3 * i + 2] = down;
-    });
+    }
   }
   for (let i = 1; i < 21; i += 3) if (isEmpty(slots[i])) fillFromPool(slots, i, pool, 1);
   for (let i = 0; i < 21; i++) if (isEmpty(slots[i])) fillFromPool(slots, i, pool, i % 3);
@@ -230,41 +260,10 @@ export function handleLevels(lyric: KeyedSheet, slots: number[], chordSet: Set<s
     if (slots[3 * k + 2] === 0) slots[3 * k + 2] = mid;
   }
   lyric.chordConfig = slots.slice();
-  logD(`chordConfig ${slots.join(',')}`);
+  if (isDevMode()) logD(`chordConfig ${slots.join(',')}`);
 }
 
 /** 21 empty slots, each falling back to 0. */
 export function emptySlots(): number[] {
   return new Array<number>(21).fill(-1);
-}
-
-/** Cells of laid-out chords get their key number as label; builds the sheet's keyNumberMap. */
-export function updateNumbers(lyric: KeyedSheet, slots: number[]): void {
-  const keyNumberMap = new Map<string, number>();
-  // each known chord's label is worked out once (null for one on no key); an unknown chord is
-  // looked up at every cell, as each lookup reports it
-  const labels = new Map<string, string | null>();
-  const rows = lyric.lyrics;
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r];
-    const chords = row.chords;
-    for (let i = 0; i < chords.length; i++) {
-      const chord = chords[i];
-      if (chord === '') continue;
-      let label = labels.get(chord);
-      if (label === undefined) {
-        const id = getChordID(chord);
-        const slot = id === 0 ? -1 : slots.indexOf(id);
-        label = null;
-        if (slot >= 0) {
-          const n = keyOfSlot(slot);
-          label = String(n);
-          keyNumberMap.set(chord, n);
-        }
-        if (id !== -1) labels.set(chord, label);
-      }
-      if (label !== null) row.labels[i] = label;
-    }
-  }
-  lyric.keyNumberMap = keyNumberMap;
 }

@@ -1,4 +1,5 @@
 // A parsed song sheet.
+import { isDevMode } from '../core/devflag';
 import { logD } from '../core/log';
 import { platform } from '../platform';
 import type { LyricRow } from './row';
@@ -35,7 +36,7 @@ export class Lyric {
     const b = this.beatPerSection;
     const factor = b === 3 ? 3 : b === 4 ? 2 : b === 6 ? 1.5 : 1;
     this.playTime = (60 / this.bpm) * factor;
-    logD(`the_playTime ${this.playTime} ${this.bpm}`);
+    if (isDevMode()) logD(`the_playTime ${this.playTime} ${this.bpm}`);
   }
 
   /** False when the sheet has no usable tempo: nothing may be timed by its playTime. */

@@ -170,6 +170,18 @@ describe('sheet keys', () => {
     expect((LyricReader.parseSync(JSON.stringify(sheetOf('C', ['C']))))!.jsonText).toContain('"songID":1');
   });
 
+  it.each([
+    ['lines in order from 0 are kept', [0, 0, 1, 2], [0, 0, 1, 2]],
+    ['a gap is closed', [0, 2, 2, 3], [0, 1, 1, 2]],
+    ['a line met again later is a new line', [0, 1, 0], [0, 1, 2]],
+    ['-0 is written as 0', [-0, 1], [0, 1]],
+  ])('short lines are numbered in the order they come: %s', (_, lines, want) => {
+    const m = { ...sheetOf('C', []), beatArray: lines.map((i) => ({ chord: '', lyricArray: [{ lyricIndex: i, word: '字' }] })) };
+    expect(LyricReader.parseMapSync(m)).not.toBeNull();
+    const got = (m.beatArray as { lyricArray: { lyricIndex: number }[] }[]).map((b) => b.lyricArray[0].lyricIndex);
+    expect(got.map((i) => (Object.is(i, -0) ? '-0' : i))).toEqual(want);
+  });
+
   it('a line of total length exactly 20 stays whole; 21 splits past its middle', () => {
     const line = (ws: string[]) => ({
       ...sheetOf('C', []),

@@ -1,8 +1,9 @@
 // Reads a song sheet (JSON) into a Lyric: rows of cells, the key layout and each cell's mark.
+import { isDevMode } from '../core/devflag';
 import { logD } from '../core/log';
 import { platform } from '../platform';
-import { transToHashtag, transToXb } from './chords';
-import { arrowMap, emptySlots, getDiatonicNumMap, handleLevels, positionMark, sameTone, transTone, updateNumbers, x1, x2 } from './layout';
+import { getChordID, transToHashtag, transToXb } from './chords';
+import { arrowMap, emptySlots, getDiatonicNumMap, handleLevels, keyOfSlot, positionMark, sameTone, transTone, x1, x2 } from './layout';
 import { mayHoldRealInts, scanIntMarks, type IntMarks } from './int-marks';
 import { Lyric } from './lyric';
 import { cellLabel, LyricRow } from './row';
@@ -99,37 +100,60 @@ const words = (beat: Json): unknown[] | null => wordList(beat.lyricArray);
 
 const wordObj = (w: unknown): Json => (isObj(w) ? w : fail('a word is not an object'));
 
+// The sheet's words in order, as the first walk of the long-line check finds them, for the walks
+// after it: each word's object and text, and where each beat's words begin (one entry past the
+// last beat). Kept from one reading to the next, as the cell lists below are.
+const wordObjs: Json[] = [];
+const wordTexts: string[] = [];
+const beatWords: number[] = [];
+let wordCount = 0;
+
 /** Splits lyric lines longer than 20 code units at the first word past their middle. */
 function checkTooLongLine(beats: Json[]): void {
   const totals = new Map<number, number>();
   // a line's words mostly follow one another: their lengths are summed before the map is touched
   let runLine = 0;
   let runTotal = -1;
+  // Most sheets have no long line and number their lines 0, 1, 2... in the order they come:
+  // then the splitting and the renumbering below would change nothing, and are skipped.
+  let long = false;
+  let renumber = false;
+  let line = -1;
+  // counted where a failed reading still finds the words it has to let go
+  wordCount = 0;
   for (let k = 0; k < beats.length; k++) {
+    beatWords[k] = wordCount;
     const ws = words(beats[k]);
     if (!ws || ws.length === 0) continue;
     for (let j = 0; j < ws.length; j++) {
       const o = wordObj(ws[j]);
       const i = intValue(o.lyricIndex, 'lyricIndex', true, k, j)!;
-      const length = textValue(o.word, 'word', true).length;
+      const word = textValue(o.word, 'word', true);
+      wordObjs[wordCount] = o;
+      wordTexts[wordCount++] = word;
+      const length = word.length;
+      // the renumbering writes -0 over as 0
+      if (i === 0 && 1 / i < 0) renumber = true;
       if (runTotal >= 0 && i === runLine) runTotal += length;
       else {
-        if (runTotal >= 0) totals.set(runLine, (totals.get(runLine) ?? 0) + runTotal);
+        if (runTotal >= 0) long = addLength(totals, runLine, runTotal) || long;
+        // the number the renumbering gives this line
+        if (i !== ++line) renumber = true;
         runLine = i;
         runTotal = length;
       }
     }
   }
-  if (runTotal >= 0) totals.set(runLine, (totals.get(runLine) ?? 0) + runTotal);
-  let counter = 10000;
-  let prev: number | null = null;
-  let total = 0;
-  const kept = new Map<number, number>();
-  for (let k = 0; k < beats.length; k++) {
-    const ws = words(beats[k]);
-    if (!ws || ws.length === 0) continue;
-    for (let j = 0; j < ws.length; j++) {
-      const o = ws[j] as Json;
+  const count = wordCount;
+  beatWords[beats.length] = count;
+  if (runTotal >= 0) long = addLength(totals, runLine, runTotal) || long;
+  if (long) {
+    let counter = 10000;
+    let prev: number | null = null;
+    let total = 0;
+    const kept = new Map<number, number>();
+    for (let w = 0; w < count; w++) {
+      const o = wordObjs[w];
       const entry = o.lyricIndex as number;
       if (prev === null || entry !== prev) {
         if (prev !== null) counter++;
@@ -138,22 +162,25 @@ function checkTooLongLine(beats: Json[]): void {
       prev = entry;
       if (total <= 20) continue;
       const run = kept.get(entry) ?? 0;
-      if (run <= Math.floor(total / 2)) kept.set(entry, run + (o.word as string).length);
+      if (run <= Math.floor(total / 2)) kept.set(entry, run + wordTexts[w].length);
       else o.lyricIndex = counter;
     }
-  }
+  } else if (!renumber) return;
   let n = -1;
   let last: number | null = null;
-  for (let k = 0; k < beats.length; k++) {
-    const ws = words(beats[k]);
-    if (!ws || ws.length === 0) continue;
-    for (let j = 0; j < ws.length; j++) {
-      const o = ws[j] as Json;
-      if (o.lyricIndex !== last) n++;
-      last = o.lyricIndex as number;
-      o.lyricIndex = n;
-    }
+  for (let w = 0; w < count; w++) {
+    const o = wordObjs[w];
+    if (o.lyricIndex !== last) n++;
+    last = o.lyricIndex as number;
+    o.lyricIndex = n;
   }
+}
+
+/** Adds a run of a line's words to its total; true when the line is now over 20 code units. */
+function addLength(totals: Map<number, number>, line: number, length: number): boolean {
+  const total = (totals.get(line) ?? 0) + length;
+  totals.set(line, total);
+  return total > 20;
 }
 
 function replacePlaceholders(beats: Json[]): void {
@@ -240,7 +267,6 @@ function makeCells(lyric: Lyric, beats: Json[]): void {
     let part: unknown;
     let extraMidi: unknown;
     let midi: unknown;
-    let lyricArray: unknown;
     let hide: unknown;
     let startTime: unknown;
     for (const key in beat) {
@@ -266,9 +292,6 @@ function makeCells(lyric: Lyric, beats: Json[]): void {
           break;
         case 'midi_id':
           midi = v;
-          break;
-        case 'lyricArray':
-          lyricArray = v;
           break;
         case 'hide':
           hide = v;
@@ -302,23 +325,26 @@ function makeCells(lyric: Lyric, beats: Json[]): void {
       beat.midi_id = extraMidi;
       beatMidiIds[i] = intValue(extraMidi, 'extra_midi', false, i, NONE);
     } else beatMidiIds[i] = intValue(midi, 'midi_id', false, i, NONE);
-    const ws = wordList(lyricArray);
     if (hide === 1) {
       beatStarts[i] = 0;
       addCell('', '', -1, 0, -1, i, HIDDEN);
       continue;
     }
     beatStarts[i] = numValue(startTime, 'startTime');
-    if (ws === null || ws.length === 0) {
+    // the beat's words, checked and renumbered by the long-line check
+    const from = beatWords[i];
+    const to = beatWords[i + 1];
+    if (from === to) {
       if (chord !== '') addCell('', chord, -1, 0, -1, i, next);
       continue;
     }
-    for (let j = 0; j < ws.length; j++) {
-      const w = wordObj(ws[j]);
-      const lyricIndex = intValue(w.lyricIndex, 'lyricIndex', true, i, j)!;
-      const word = proceedLyricWords(textValue(w.word, 'word', true));
-      const length = intValue(w.length, 'length', false, i, j) ?? 0;
-      const wordStart = numValue(w.startTime, 'startTime');
+    for (let w = from; w < to; w++) {
+      const j = w - from;
+      const o = wordObjs[w];
+      const lyricIndex = o.lyricIndex as number;
+      const word = proceedLyricWords(wordTexts[w]);
+      const length = intValue(o.length, 'length', false, i, j) ?? 0;
+      const wordStart = numValue(o.startTime, 'startTime');
       if (lyricIndex > lastLine) lastLine = lyricIndex;
       if (j === 0 && word.length >= 2) {
         // the first code point: two units for a surrogate pair
@@ -371,6 +397,9 @@ function reserveRows(cells: number): void {
   addedRows = new Int32Array(cap);
   sheetRows = new Int32Array(cap);
   sortedCells = new Int32Array(cap);
+  chordCellRows = new Int32Array(cap);
+  chordCellAt = new Int32Array(cap);
+  chordCellIds = new Int32Array(cap);
 }
 
 function groupRows(lyric: Lyric): void {
@@ -518,8 +547,9 @@ function groupRows(lyric: Lyric): void {
 const KEPT_CELLS = 1 << 15;
 
 function releaseLargeScratch(): void {
-  if (cellWords.length <= KEPT_CELLS && beatStarts.length <= KEPT_CELLS) return;
+  if (cellWords.length <= KEPT_CELLS && beatStarts.length <= KEPT_CELLS && wordObjs.length <= KEPT_CELLS) return;
   for (const list of [cellWords, cellChords, cellLines, cellLengths, cellWordStarts, cellBeats, cellFlags, cellLabels]) list.length = 0;
+  for (const list of [wordObjs, wordTexts, beatWords]) list.length = 0;
   for (const list of [beatStarts, beatMidiIds, beatDrums, beatVoices, beatMixes, beatDivides, beatParts]) list.length = 0;
   rowHidden = new Uint8Array(0);
   rowSize = new Int32Array(0);
@@ -530,7 +560,21 @@ function releaseLargeScratch(): void {
   addedRows = new Int32Array(0);
   sheetRows = new Int32Array(0);
   sortedCells = new Int32Array(0);
+  chordCellRows = new Int32Array(0);
+  chordCellAt = new Int32Array(0);
+  chordCellIds = new Int32Array(0);
 }
+
+// The chords of the sheet's rows: each distinct one in the order met, and each cell that holds
+// one (its row, its place in the row, its chord's number), for the labels and arrows set after
+// the key layout. Chords repeat many times over a sheet: what is worked out per chord is
+// worked out once per chord.
+const sheetChords: string[] = [];
+const chordNumbers = new Map<string, number>();
+let chordCellRows = new Int32Array(0);
+let chordCellAt = new Int32Array(0);
+let chordCellIds = new Int32Array(0);
+let chordCells = 0;
 
 /** Makes the sheet's LyricRows, each list of the size it holds. */
 function buildRows(lyric: Lyric, inSheet: number, added: number): void {
@@ -548,32 +592,22 @@ function buildRows(lyric: Lyric, inSheet: number, added: number): void {
   }
   const bps = lyric.beatPerSection;
   const rows = lyric.lyrics;
+  sheetChords.length = 0;
+  chordNumbers.clear();
+  chordCells = 0;
   for (let o = 0; o < inSheet; o++) {
     const r = sheetRows[o];
-    const row = new LyricRow();
-    rows.push(row);
     if (rowHidden[r]) {
+      const row = new LyricRow();
       row.hidden = true;
+      rows.push(row);
       continue;
     }
     const base = rowBase[r];
     const m = rowSize[r];
-    const words = (row.words = new Array<string>(m));
-    const chords = (row.chords = new Array<string>(m));
-    const nextHasChord = (row.nextHasChord = new Array<boolean>(m));
-    const labels = (row.labels = new Array<string>(m));
-    const lengths = (row.lengths = new Array<number>(m));
-    const wordStart = (row.wordStart = new Array<number>(m));
-    const chordTime = (row.chordTime = new Array<number>(m));
-    const midiIds = (row.midiIds = new Array<number | null>(m));
-    const drums = (row.drums = new Array<number | null>(m));
-    const mixes = (row.mixes = new Array<number | null>(m));
-    const voices = (row.voices = new Array<number | null>(m));
-    const divides = (row.divides = new Array<number>(m));
-    const parts = (row.parts = new Array<number>(m));
-    const beatIndexes = (row.beatIndexes = new Array<number>(m));
-    const barIndexes = (row.barIndexes = new Array<number>(m));
-    const afterHidden = (row.afterHidden = new Array<boolean>(m));
+    const row = new LyricRow(m);
+    rows.push(row);
+    const { words, chords, nextHasChord, labels, lengths, wordStart, chordTime, midiIds, arrows, drums, mixes, voices, divides, parts, beatIndexes, barIndexes, afterHidden } = row;
     for (let j = 0; j < m; j++) {
       const k = sortedCells[base + j];
       const b = cellBeats[k];
@@ -585,7 +619,21 @@ function buildRows(lyric: Lyric, inSheet: number, added: number): void {
       labels[j] = cellLabels[k];
       lengths[j] = cellLengths[k];
       wordStart[j] = cellWordStarts[k];
-      chordTime[j] = chord !== '' ? beatStarts[b] : -1;
+      if (chord !== '') {
+        chordTime[j] = beatStarts[b];
+        let id = chordNumbers.get(chord);
+        if (id === undefined) {
+          id = sheetChords.length;
+          sheetChords.push(chord);
+          chordNumbers.set(chord, id);
+        }
+        const c = chordCells++;
+        chordCellRows[c] = rows.length - 1;
+        chordCellAt[c] = j;
+        chordCellIds[c] = id;
+      } else chordTime[j] = -1;
+      // a chord's arrow is set after the key layout
+      arrows[j] = '';
       midiIds[j] = beatMidiIds[b];
       drums[j] = beatDrums[b];
       mixes[j] = beatMixes[b];
@@ -601,18 +649,11 @@ function buildRows(lyric: Lyric, inSheet: number, added: number): void {
 
 function collectChords(lyric: Lyric): Set<string> {
   const set = new Set<string>();
-  // a sheet repeats a handful of chords: each is spelt both ways once
-  const met = new Set<string>();
-  const rows = lyric.lyrics;
-  for (let r = 0; r < rows.length; r++) {
-    const chords = rows[r].chords;
-    for (let i = 0; i < chords.length; i++) {
-      const c = chords[i];
-      if (c === '' || met.has(c)) continue;
-      met.add(c);
-      set.add(transToXb(c));
-      set.add(transToHashtag(c));
-    }
+  // each of the rows' chords in the order first met, spelt both ways
+  for (let i = 0; i < sheetChords.length; i++) {
+    const c = sheetChords[i];
+    set.add(transToXb(c));
+    set.add(transToHashtag(c));
   }
   const list: string[] = [];
   const seen = new Set<string>();
@@ -622,33 +663,54 @@ function collectChords(lyric: Lyric): Set<string> {
     seen.add(m);
   }
   lyric.allChords = list;
-  logD(`all chords1: ${list.length} => ${list.join(',')}`);
-  logD(`all chords2: ${set.size} => ${[...set].join(',')}`);
+  // the texts are made only for a log that keeps them
+  if (isDevMode()) {
+    logD(`all chords1: ${list.length} => ${list.join(',')}`);
+    logD(`all chords2: ${set.size} => ${[...set].join(',')}`);
+  }
   return set;
 }
 
-function markArrows(lyric: Lyric): void {
-  const marks = new Map<string, string>();
-  const rows = lyric.lyrics;
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r];
-    const chords = row.chords;
-    const arrows: string[] = new Array<string>(chords.length);
-    for (let i = 0; i < arrows.length; i++) {
-      const c = chords[i];
-      if (c === '') {
-        arrows[i] = '';
-        continue;
-      }
-      let mark = marks.get(c);
-      if (mark === undefined) {
-        mark = positionMark(arrowMap.get(transToXb(c)) ?? arrowMap.get(transToHashtag(c)));
-        marks.set(c, mark);
-      }
-      arrows[i] = mark;
-    }
-    row.arrows = arrows;
+// per chord of the sheet: its label once known (null for none), and its arrow
+const chordLabels: (string | null | undefined)[] = [];
+const chordArrows: (string | undefined)[] = [];
+
+/**
+ * The chord cells' key numbers and arrows from the key layout; builds the sheet's keyNumberMap.
+ * A chord not on a key keeps the label it was given; an unknown chord is looked up at every
+ * cell, as each lookup reports it.
+ */
+function labelCells(lyric: Lyric, slots: number[]): void {
+  const keyNumberMap = new Map<string, number>();
+  const n = sheetChords.length;
+  for (let i = 0; i < n; i++) {
+    chordLabels[i] = undefined;
+    chordArrows[i] = undefined;
   }
+  const rows = lyric.lyrics;
+  for (let c = 0; c < chordCells; c++) {
+    const row = rows[chordCellRows[c]];
+    const j = chordCellAt[c];
+    const k = chordCellIds[c];
+    const chord = sheetChords[k];
+    let label = chordLabels[k];
+    if (label === undefined) {
+      const id = getChordID(chord);
+      const slot = id === 0 ? -1 : slots.indexOf(id);
+      label = null;
+      if (slot >= 0) {
+        const key = keyOfSlot(slot);
+        label = String(key);
+        keyNumberMap.set(chord, key);
+      }
+      if (id !== -1) chordLabels[k] = label;
+    }
+    if (label !== null) row.labels[j] = label;
+    let mark = chordArrows[k];
+    if (mark === undefined) mark = chordArrows[k] = positionMark(arrowMap.get(transToXb(chord)) ?? arrowMap.get(transToHashtag(chord)));
+    row.arrows[j] = mark;
+  }
+  lyric.keyNumberMap = keyNumberMap;
 }
 
 /** A row without chord takes in the rows after it, unless either is hidden; the last row stays. */
@@ -664,6 +726,67 @@ export function handleNoChordLine(lyric: Lyric): void {
     }
     row.merge(next);
     rows.splice(i + 1, 1);
+  }
+}
+
+function failed(e: unknown): null {
+  logD(`parse lyric map error ${e instanceof Error ? e.message : String(e)}`);
+  releaseLargeScratch();
+  return null;
+}
+
+/** Checks the map and reads it into the cell lists; null (logged) where it fails. */
+function readMap(map: Json): Lyric | null {
+  try {
+    if (!isObj(map)) fail('not a JSON object');
+    const lyric = new Lyric();
+    LyricReader._parseBasicInfo(lyric, map);
+    lyric.singerName = text(map, 'singerName', true);
+    int(map, 'songID', true, TOP, NONE);
+    const bpm = map.songBPM;
+    if (bpm !== undefined && bpm !== null && (typeof bpm !== 'number' || !Number.isFinite(bpm))) fail('songBPM is not a number');
+    lyric.bpm = typeof bpm === 'number' ? roundHalfAway(bpm) : 0;
+    num(map, 'userPlayBPM');
+    text(map, 'songOrignalTone', false);
+    lyric.partnotePerBeat = int(map, 'partnotePerBeat', true, TOP, NONE)!;
+    lyric.beatPerSection = int(map, 'beatPerSection', true, TOP, NONE)!;
+    lyric.mixOffset = int(map, 'mixOffset', false, TOP, NONE);
+    lyric.drumOffset = int(map, 'drumOffset', false, TOP, NONE);
+    lyric.voiceOffset = int(map, 'voiceOffset', false, TOP, NONE);
+    const arr = map.beatArray;
+    if (!Array.isArray(arr)) fail(arr === undefined || arr === null ? 'beatArray is missing' : 'beatArray is not a list');
+    const beats = arr as Json[];
+    for (let i = 0; i < beats.length; i++) if (!isObj(beats[i])) fail(`beat ${i} is not an object`);
+    checkTooLongLine(beats);
+    lyric.calcPlayTime();
+    lyric.degreeMap = getDiatonicNumMap(lyric.songTone);
+    lyric.diatonicMap = new Map(lyric.degreeMap);
+    replacePlaceholders(beats);
+    makeCells(lyric, beats);
+    return lyric;
+  } catch (e) {
+    return failed(e);
+  } finally {
+    // the words belong to the map: the lists do not keep it alive
+    wordObjs.fill(null as unknown as Json, 0, wordCount);
+    wordCount = 0;
+  }
+}
+
+/** Groups the cells read into rows and lays out the keys; null (logged) where it fails. */
+function makeRows(lyric: Lyric): Lyric | null {
+  try {
+    groupRows(lyric);
+    const chordSet = collectChords(lyric);
+    arrowMap.clear();
+    const slots = emptySlots();
+    handleLevels(lyric, slots, chordSet);
+    labelCells(lyric, lyric.chordConfig);
+    handleNoChordLine(lyric);
+    releaseLargeScratch();
+    return lyric;
+  } catch (e) {
+    return failed(e);
   }
 }
 
@@ -729,10 +852,14 @@ export class LyricReader {
     realInts = mayHoldRealInts(jsonText) ? scanIntMarks(jsonText) : null;
     let lyric: Lyric | null;
     try {
-      lyric = LyricReader.parseMapSync(map);
+      lyric = readMap(map as Json);
     } finally {
       realInts = null;
     }
+    // The rows are made from the cell lists alone: the parsed map is let go first, so that the
+    // collections their making sets off do not carry it along.
+    map = undefined;
+    lyric = lyric && makeRows(lyric);
     if (lyric) lyric.jsonText = jsonText;
     return lyric;
   }
@@ -742,47 +869,8 @@ export class LyricReader {
   }
 
   static parseMapSync(map: Json): Lyric | null {
-    try {
-      if (!isObj(map)) fail('not a JSON object');
-      const lyric = new Lyric();
-      LyricReader._parseBasicInfo(lyric, map);
-      lyric.singerName = text(map, 'singerName', true);
-      int(map, 'songID', true, TOP, NONE);
-      const bpm = map.songBPM;
-      if (bpm !== undefined && bpm !== null && (typeof bpm !== 'number' || !Number.isFinite(bpm))) fail('songBPM is not a number');
-      lyric.bpm = typeof bpm === 'number' ? roundHalfAway(bpm) : 0;
-      num(map, 'userPlayBPM');
-      text(map, 'songOrignalTone', false);
-      lyric.partnotePerBeat = int(map, 'partnotePerBeat', true, TOP, NONE)!;
-      lyric.beatPerSection = int(map, 'beatPerSection', true, TOP, NONE)!;
-      lyric.mixOffset = int(map, 'mixOffset', false, TOP, NONE);
-      lyric.drumOffset = int(map, 'drumOffset', false, TOP, NONE);
-      lyric.voiceOffset = int(map, 'voiceOffset', false, TOP, NONE);
-      const arr = map.beatArray;
-      if (!Array.isArray(arr)) fail(arr === undefined || arr === null ? 'beatArray is missing' : 'beatArray is not a list');
-      const beats = arr as Json[];
-      for (let i = 0; i < beats.length; i++) if (!isObj(beats[i])) fail(`beat ${i} is not an object`);
-      checkTooLongLine(beats);
-      lyric.calcPlayTime();
-      lyric.degreeMap = getDiatonicNumMap(lyric.songTone);
-      lyric.diatonicMap = new Map(lyric.degreeMap);
-      replacePlaceholders(beats);
-      makeCells(lyric, beats);
-      groupRows(lyric);
-      const chordSet = collectChords(lyric);
-      arrowMap.clear();
-      const slots = emptySlots();
-      handleLevels(lyric, slots, chordSet);
-      updateNumbers(lyric, lyric.chordConfig);
-      markArrows(lyric);
-      handleNoChordLine(lyric);
-      return lyric;
-    } catch (e) {
-      logD(`parse lyric map error ${e instanceof Error ? e.message : String(e)}`);
-      return null;
-    } finally {
-      releaseLargeScratch();
-    }
+    const lyric = readMap(map);
+    return lyric && makeRows(lyric);
   }
 
   static _parseBasicInfo(lyric: Lyric, map: Json): void {

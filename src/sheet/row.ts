@@ -104,23 +104,23 @@ export function cellLabel(chord: string, degreeMap: Map<string, number>, key: st
 }
 
 export class LyricRow {
-  words: string[] = [];
-  chords: string[] = [];
-  nextHasChord: boolean[] = [];
-  labels: string[] = [];
-  lengths: number[] = [];
-  wordStart: number[] = [];
-  chordTime: number[] = [];
-  midiIds: (number | null)[] = [];
-  arrows: string[] = [];
-  drums: (number | null)[] = [];
-  mixes: (number | null)[] = [];
-  voices: (number | null)[] = [];
-  divides: number[] = [];
-  parts: number[] = [];
-  beatIndexes: number[] = [];
-  barIndexes: number[] = [];
-  afterHidden: boolean[] = [];
+  words: string[];
+  chords: string[];
+  nextHasChord: boolean[];
+  labels: string[];
+  lengths: number[];
+  wordStart: number[];
+  chordTime: number[];
+  midiIds: (number | null)[];
+  arrows: string[];
+  drums: (number | null)[];
+  mixes: (number | null)[];
+  voices: (number | null)[];
+  divides: number[];
+  parts: number[];
+  beatIndexes: number[];
+  barIndexes: number[];
+  afterHidden: boolean[];
 
   hidden = false;
   hasChord = false;
@@ -142,6 +142,32 @@ export class LyricRow {
   len: number[] = [];
   /** Measured width of each cell's word as laid out (0 for an empty word). */
   wordWidths: number[] = [];
+
+  /**
+   * An empty row; with a size, a row of that many cells whose per-cell lists the maker fills in
+   * (the reader knows each row's size, and a list grown a push at a time costs it more).
+   */
+  constructor(size = 0) {
+    // a list apiece, each made where it is written: the engine learns per place what a list holds
+    // (the times are numbers with fractions, and are best kept as such from the start)
+    this.words = size > 0 ? new Array(size) : [];
+    this.chords = size > 0 ? new Array(size) : [];
+    this.nextHasChord = size > 0 ? new Array(size) : [];
+    this.labels = size > 0 ? new Array(size) : [];
+    this.lengths = size > 0 ? new Array(size) : [];
+    this.wordStart = size > 0 ? new Array(size) : [];
+    this.chordTime = size > 0 ? new Array(size) : [];
+    this.midiIds = size > 0 ? new Array(size) : [];
+    this.arrows = size > 0 ? new Array(size) : [];
+    this.drums = size > 0 ? new Array(size) : [];
+    this.mixes = size > 0 ? new Array(size) : [];
+    this.voices = size > 0 ? new Array(size) : [];
+    this.divides = size > 0 ? new Array(size) : [];
+    this.parts = size > 0 ? new Array(size) : [];
+    this.beatIndexes = size > 0 ? new Array(size) : [];
+    this.barIndexes = size > 0 ? new Array(size) : [];
+    this.afterHidden = size > 0 ? new Array(size) : [];
+  }
 
   get size(): number {
     return this.words.length;
