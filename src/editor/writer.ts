@@ -63,110 +63,160 @@ export function encodeSheet(v: unknown): string {
   return write(v, false);
 }
 
-// The sheet is written as UTF-16 code units into one reused buffer and decoded once at the end:
-// no string is built per beat or per field, and nothing is left for the collector but the text.
-// Keys are copied two units at a time; integers and short decimals are written digit by digit;
-// other numbers and the values the editor does not look into (notes, a word's other fields)
-// go through the native encoders.
+// The sheet is written as UTF-16 code units into a small reused buffer, which becomes a string
+// every few beats; the finished text is one join of those pieces. No string is built per beat
+// or per field and the buffer stays in the cache, so the time stays linear in the beats.
+// Integers and short decimals are written digit by digit; other numbers and the values the
+// editor does not look into (notes, a word's other fields) go through the native encoders.
 
-/** The buffer holds units in the machine's byte order. */
-const LITTLE = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-
-/** A run of ASCII text, kept as units and as pairs of units for either alignment. */
-class Lit {
-  readonly n: number;
-  readonly first: number;
-  /** units 0-1, 2-3, ... for an even start */
-  readonly even: Uint32Array;
-  /** units 1-2, 3-4, ... after the first unit, for an odd start */
-  readonly odd: Uint32Array;
-  readonly last: number;
-
-  constructor(t: string) {
-    const n = t.length;
-    this.n = n;
-    this.first = t.charCodeAt(0);
-    this.last = t.charCodeAt(n - 1);
-    const pair = (i: number) => (LITTLE ? t.charCodeAt(i) | (t.charCodeAt(i + 1) << 16) : (t.charCodeAt(i) << 16) | t.charCodeAt(i + 1));
-    this.even = new Uint32Array(n >> 1);
-    for (let i = 0; i + 1 < n; i += 2) this.even[i >> 1] = pair(i);
-    this.odd = new Uint32Array((n - 1) >> 1);
-    for (let i = 1; i + 1 < n; i += 2) this.odd[i >> 1] = pair(i);
-  }
+function units(t: string): Uint16Array {
+  const u = new Uint16Array(t.length);
+  for (let i = 0; i < t.length; i++) u[i] = t.charCodeAt(i);
+  return u;
 }
 
-const HIDE_SEGMENT = new Lit('{"hide":1,"segment":');
-const SEGMENT = new Lit('{"segment":');
-const BEAT = new Lit(',"beat":');
-const CHORD = new Lit(',"chord":');
-const NOTES = new Lit(',"noteArray":');
-const CHORUS = new Lit(',"isChorus":');
-const START = new Lit(',"startTime":');
+const HIDE_SEGMENT = units('{"hide":1,"segment":');
+const SEGMENT = units('{"segment":');
+const BEAT = units(',"beat":');
+const CHORD = units(',"chord":');
+const NOTES = units(',"noteArray":');
+const CHORUS = units(',"isChorus":');
+const START = units(',"startTime":');
 // the common run of a beat with no notes and no chorus mark
-const NO_NOTES_START = new Lit(',"noteArray":[],"isChorus":0,"startTime":');
-const END = new Lit(',"endTime":');
-const WORDS = new Lit(',"lyricArray":[');
-const NO_END_WORDS = new Lit(',"endTime":null,"lyricArray":[');
-const NO_END_NO_WORDS = new Lit(',"endTime":null,"lyricArray":[]');
-const SWING = new Lit(',"swing":1');
-const DIVIDE = new Lit(',"divide":');
-const DIVIDE_1 = new Lit(',"divide":1.0');
-const MIX = new Lit(',"mix":');
-const VOICE = new Lit(',"voice":');
-const DRUM = new Lit(',"drum":');
-const PART = new Lit(',"part":');
-const ORIGINAL = new Lit(',"originalChord":');
-const MIDI = new Lit(',"midi_id":');
-const BEATS = new Lit('"beatArray":[');
-const NULL = new Lit('null');
-// a word's usual keys, with the brace or comma before them
-const wordKeys = new Map<string, [Lit, Lit]>(['lyricIndex', 'word', 'startTime', 'endTime', 'length'].map((k) => [k, [new Lit(`{"${k}":`), new Lit(`,"${k}":`)]]));
+const NO_NOTES_START = units(',"noteArray":[],"isChorus":0,"startTime":');
+const END = units(',"endTime":');
+const WORDS = units(',"lyricArray":[');
+const NO_END_WORDS = units(',"endTime":null,"lyricArray":[');
+const SWING = units(',"swing":1');
+const DIVIDE = units(',"divide":');
+const DIVIDE_1 = units(',"divide":1.0');
+const MIX = units(',"mix":');
+const VOICE = units(',"voice":');
+const DRUM = units(',"drum":');
+const PART = units(',"part":');
+const ORIGINAL = units(',"originalChord":');
+const MIDI = units(',"midi_id":');
+const BEATS = units('"beatArray":[');
+const W_INDEX = units('"lyricIndex":');
+const W_WORD = units('"word":');
+const W_START = units('"startTime":');
+const W_LENGTH = units('"length":');
 
 const QUOTE = 34;
 const BACKSLASH = 92;
+/** A piece of this many code units becomes a string: small enough to stay in the cache. */
+const PIECE = 16384;
 /** Room for the fixed part of a beat between two texts: its keys and up to eight numbers. */
 const FIXED = 512;
 
-const keyLits = new Map<string, Lit>();
-const decoder = new TextDecoder(LITTLE ? 'utf-16le' : 'utf-16be', { ignoreBOM: true });
+/** Writes a literal at p; returns the end. */
+function put(buf: Uint16Array, p: number, u: Uint16Array): number {
+  buf.set(u, p);
+  return p + u.length;
+}
+
+/** The digits of a 32-bit integer at p; returns the end. */
+function putInt(buf: Uint16Array, p: number, n: number): number {
+  if (n < 0) {
+    buf[p++] = 45;
+    n = -n;
+  }
+  if (n < 10) {
+    buf[p] = 48 + n;
+    return p + 1;
+  }
+  let d = n < 100 ? 2 : n < 1000 ? 3 : n < 10000 ? 4 : n < 100000 ? 5 : n < 1000000 ? 6 : n < 10000000 ? 7 : n < 100000000 ? 8 : n < 1000000000 ? 9 : 10;
+  const end = p + d;
+  let i = end;
+  while (d-- > 0) {
+    const q = Math.floor(n / 10);
+    buf[--i] = 48 + n - q * 10;
+    n = q;
+  }
+  return end;
+}
+
+/** m / scale at p, for scale 10 or 100 and m not a multiple of 10; returns the end. */
+function putDecimals(buf: Uint16Array, p: number, m: number, scale: number): number {
+  if (m < 0) {
+    buf[p++] = 45;
+    m = -m;
+  }
+  const whole = Math.floor(m / scale);
+  p = putInt(buf, p, whole);
+  let f = m - whole * scale;
+  buf[p++] = 46;
+  if (scale === 100) {
+    const t = Math.floor(f / 10);
+    buf[p++] = 48 + t;
+    f -= t * 10;
+  }
+  buf[p] = 48 + f;
+  return p + 1;
+}
+
+/** ASCII text (a number's digits) at p; returns the end. */
+function putAscii(buf: Uint16Array, p: number, t: string): number {
+  for (let i = 0; i < t.length; i++) buf[p++] = t.charCodeAt(i);
+  return p;
+}
+
+/** A number as num() writes it, at most 25 units; returns the end. */
+function putNum(buf: Uint16Array, p: number, n: number, real: boolean): number {
+  if (n > -0x80000000 && n < 0x80000000) {
+    if ((n | 0) === n) {
+      p = putInt(buf, p, n);
+      if (real) {
+        buf[p++] = 46;
+        buf[p++] = 48;
+      }
+      return p;
+    }
+    // one or two decimals: these digits are the shortest that read back to n, as String() picks
+    let m = Math.round(n * 10);
+    if (m / 10 === n) return putDecimals(buf, p, m, 10);
+    m = Math.round(n * 100);
+    if (m / 100 === n) return putDecimals(buf, p, m, 100);
+  }
+  return putAscii(buf, p, num(n, real));
+}
+
+/** A real or null, at most 25 units: integral reals with ".0"; returns the end. */
+function putReal(buf: Uint16Array, p: number, n: number | null): number {
+  if (n === null) return putAscii(buf, p, 'null');
+  return putNum(buf, p, n, true);
+}
+
+const keyUnits = new Map<string, Uint16Array>();
+// the buffer holds units in the machine's byte order
+const decoder = new TextDecoder(new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 'utf-16le' : 'utf-16be', { ignoreBOM: true });
 
 class TextOut {
-  buf = new Uint16Array(1 << 15);
-  pairs = new Uint32Array(this.buf.buffer);
+  buf = new Uint16Array(PIECE + 4 * FIXED);
   pos = 0;
+  pieces: string[] = [];
 
   /** Room for n more units after the written ones. */
   room(n: number): Uint16Array {
     if (this.pos + n > this.buf.length) {
-      const next = new Uint16Array(Math.max(this.buf.length * 2, this.pos + n + 1) & ~1);
+      const next = new Uint16Array(Math.max(this.buf.length * 2, this.pos + n));
       next.set(this.buf.subarray(0, this.pos));
       this.buf = next;
-      this.pairs = new Uint32Array(next.buffer);
     }
     return this.buf;
   }
 
-  text(): string {
-    return decoder.decode(this.buf.subarray(0, this.pos));
+  /** Turns what is written into a piece of the text. */
+  flush(): void {
+    if (this.pos > 0) this.pieces.push(decoder.decode(this.buf.subarray(0, this.pos)));
+    this.pos = 0;
   }
 
-  /** Writes a run at p, with room made; returns the end. */
-  lit(p: number, l: Lit): number {
-    const n = l.n;
-    const pairs = this.pairs;
-    if ((p & 1) === 0) {
-      const e = l.even;
-      let q = p >> 1;
-      for (let j = 0; j < e.length; j++) pairs[q++] = e[j];
-      if (n & 1) this.buf[p + n - 1] = l.last;
-    } else {
-      this.buf[p] = l.first;
-      const o = l.odd;
-      let q = (p + 1) >> 1;
-      for (let j = 0; j < o.length; j++) pairs[q++] = o[j];
-      if ((n & 1) === 0) this.buf[p + n - 1] = l.last;
-    }
-    return p + n;
+  text(): string {
+    this.flush();
+    const t = this.pieces.join('');
+    this.pieces = [];
+    return t;
   }
 
   /** Text that is already JSON. */
@@ -196,202 +246,110 @@ class TextOut {
     this.pos = p + 1;
   }
 
-  /** The digits of a 32-bit integer at p, with room made; returns the end. */
-  int(p: number, n: number): number {
-    const buf = this.buf;
-    if (n < 0) {
-      buf[p++] = 45;
-      n = -n;
-    }
-    if (n < 10) {
-      buf[p] = 48 + n;
-      return p + 1;
-    }
-    let d = n < 100 ? 2 : n < 1000 ? 3 : n < 10000 ? 4 : n < 100000 ? 5 : n < 1000000 ? 6 : n < 10000000 ? 7 : n < 100000000 ? 8 : n < 1000000000 ? 9 : 10;
-    const end = p + d;
-    let i = end;
-    while (d-- > 0) {
-      const q = Math.floor(n / 10);
-      buf[--i] = 48 + n - q * 10;
-      n = q;
-    }
-    return end;
-  }
-
-  /** A number as num() writes it (at most 25 units) at p, with room made; returns the end. */
-  num(p: number, n: number, real: boolean): number {
-    if (n > -0x80000000 && n < 0x80000000) {
-      if ((n | 0) === n) {
-        p = this.int(p, n);
-        if (real) {
-          this.buf[p++] = 46;
-          this.buf[p++] = 48;
-        }
-        return p;
-      }
-      // one or two decimals: these digits are the shortest that read back to n, as String() picks
-      let m = Math.round(n * 10);
-      if (m / 10 === n) return this.decimals(p, m, 10);
-      m = Math.round(n * 100);
-      if (m / 100 === n) return this.decimals(p, m, 100);
-    }
-    const t = num(n, real);
-    const buf = this.buf;
-    for (let i = 0; i < t.length; i++) buf[p++] = t.charCodeAt(i);
-    return p;
-  }
-
-  /** m / scale at p, for scale 10 or 100 and m not a multiple of 10; returns the end. */
-  private decimals(p: number, m: number, scale: number): number {
-    const buf = this.buf;
-    if (m < 0) {
-      buf[p++] = 45;
-      m = -m;
-    }
-    const whole = Math.floor(m / scale);
-    p = this.int(p, whole);
-    let f = m - whole * scale;
-    buf[p++] = 46;
-    if (scale === 100) {
-      const t = Math.floor(f / 10);
-      buf[p++] = 48 + t;
-      f -= t * 10;
-    }
-    buf[p] = 48 + f;
-    return p + 1;
-  }
-
-  /** A real or null (at most 25 units) at p, with room made: integral reals with ".0". */
-  real(p: number, n: number | null): number {
-    return n === null ? this.lit(p, NULL) : this.num(p, n, true);
-  }
-
   /** As native() writes it. */
   native(v: unknown): void {
     if (typeof v === 'number') {
-      this.room(32);
-      this.pos = Number.isFinite(v) ? this.num(this.pos, v, false) : this.lit(this.pos, NULL);
+      this.pos = Number.isFinite(v) ? putNum(this.room(32), this.pos, v, false) : putAscii(this.room(4), this.pos, 'null');
     } else if (typeof v === 'string') this.str(v);
-    else if (Array.isArray(v) && v.length === 0) this.raw('[]');
+    else if (Array.isArray(v) && v.length === 0) this.pos = putAscii(this.room(2), this.pos, '[]');
     else this.raw(JSON.stringify(v) ?? 'null');
   }
 
-  /** A key, cached as a run, at the written end. */
   key(k: string): void {
-    let l = keyLits.get(k);
-    if (l === undefined) {
-      l = new Lit(key(k));
-      if (keyLits.size < 4096) keyLits.set(k, l);
+    let u = keyUnits.get(k);
+    if (u === undefined) {
+      u = units(key(k));
+      if (keyUnits.size < 4096) keyUnits.set(k, u);
     }
-    this.room(l.n);
-    this.pos = this.lit(this.pos, l);
+    this.pos = put(this.room(u.length), this.pos, u);
   }
 
   /** A word record as it stands, with integral times written as reals. */
   word(w: Json): void {
+    this.room(1)[this.pos++] = 123;
     let first = true;
     for (const k in w) {
       const v = w[k];
       if (v === undefined) continue;
-      this.room(FIXED);
-      const known = wordKeys.get(k);
-      if (known !== undefined) this.pos = this.lit(this.pos, known[first ? 0 : 1]);
-      else {
-        this.buf[this.pos++] = first ? 123 : 44;
-        this.key(k);
-      }
+      const buf = this.room(FIXED);
+      let p = this.pos;
+      if (!first) buf[p++] = 44;
       first = false;
+      if (k === 'lyricIndex') p = put(buf, p, W_INDEX);
+      else if (k === 'word') p = put(buf, p, W_WORD);
+      else if (k === 'startTime') p = put(buf, p, W_START);
+      else if (k === 'length') p = put(buf, p, W_LENGTH);
+      else {
+        this.pos = p;
+        this.key(k);
+        p = this.pos;
+      }
       if ((k === 'startTime' || k === 'endTime') && typeof v === 'number') {
-        this.room(32);
-        this.pos = this.real(this.pos, v);
-      } else this.native(v);
+        this.pos = putReal(this.room(32), p, v);
+      } else {
+        this.pos = p;
+        this.native(v);
+      }
     }
-    this.room(2);
-    if (first) this.buf[this.pos++] = 123;
-    this.buf[this.pos++] = 125;
+    this.room(1)[this.pos++] = 125;
   }
 
   beat(s: Segment, bar: number): void {
-    // every field is read first, so that the loads from memory overlap
-    const hide = s.hide;
-    const beat = s.beat;
-    const chord = s.chord;
-    const notes = s.noteArray;
-    const isChorus = s.isChorus;
-    const startTime = s.startTime;
-    const endTime = s.endTime;
-    const words = s.lyricArray;
-    const swing = s.swing;
-    const divide = s.divide;
-    const mix = s.mix;
-    const voice = s.voice;
-    const drum = s.drum;
-    const part = s.part;
-    const originalChord = s.originalChord;
-    const midiId = s.midiId;
-    const wordCount = words.length;
-    const noNotes = isChorus === 0 && Array.isArray(notes) && notes.length === 0;
-    this.room(FIXED);
+    let buf = this.room(FIXED);
     // the beat's own flag: a bar the sheet hid only in part keeps its other beats on the play screen
-    let p = this.lit(this.pos, hide === 1 ? HIDE_SEGMENT : SEGMENT);
-    p = this.int(p, bar);
-    p = this.lit(p, BEAT);
-    if (Number.isFinite(beat)) p = this.num(p, beat, false);
+    let p = put(buf, this.pos, s.hide === 1 ? HIDE_SEGMENT : SEGMENT);
+    p = putInt(buf, p, bar);
+    p = put(buf, p, BEAT);
+    const beat = s.beat;
+    p = Number.isFinite(beat) ? putNum(buf, p, beat, false) : putAscii(buf, p, String(beat));
+    this.pos = put(buf, p, CHORD);
+    this.str(s.chord);
+    const notes = s.noteArray;
+    buf = this.room(FIXED);
+    if (s.isChorus === 0 && Array.isArray(notes) && notes.length === 0) p = put(buf, this.pos, NO_NOTES_START);
     else {
-      this.pos = p;
-      this.raw(String(beat));
-      p = this.pos;
-    }
-    this.pos = this.lit(p, CHORD);
-    this.str(chord);
-    this.room(FIXED);
-    if (noNotes) p = this.lit(this.pos, NO_NOTES_START);
-    else {
-      this.pos = this.lit(this.pos, NOTES);
+      this.pos = put(buf, this.pos, NOTES);
       this.native(notes);
-      this.room(FIXED);
-      this.pos = this.lit(this.pos, CHORUS);
-      this.native(isChorus);
-      this.room(FIXED);
-      p = this.lit(this.pos, START);
+      this.pos = put(this.room(CHORUS.length), this.pos, CHORUS);
+      this.native(s.isChorus);
+      buf = this.room(FIXED);
+      p = put(buf, this.pos, START);
     }
-    p = this.real(p, startTime);
-    if (endTime === null) p = this.lit(p, wordCount === 0 ? NO_END_NO_WORDS : NO_END_WORDS);
+    p = putReal(buf, p, s.startTime);
+    if (s.endTime === null) p = put(buf, p, NO_END_WORDS);
     else {
-      p = this.lit(p, END);
-      p = this.real(p, endTime);
-      p = this.lit(p, WORDS);
-      if (wordCount === 0) this.buf[p++] = 93;
+      p = put(buf, p, END);
+      p = putReal(buf, p, s.endTime);
+      p = put(buf, p, WORDS);
     }
     this.pos = p;
-    if (wordCount > 0) {
-      for (let i = 0; i < words.length; i++) {
-        if (i > 0) this.raw(',');
-        this.word(words[i]);
-      }
-      this.raw(']');
+    const words = s.lyricArray;
+    for (let i = 0; i < words.length; i++) {
+      if (i > 0) this.room(1)[this.pos++] = 44;
+      this.word(words[i]);
     }
-    this.room(FIXED);
+    buf = this.room(FIXED);
     p = this.pos;
-    if (swing) p = this.lit(p, SWING);
-    if (divide === 1) p = this.lit(p, DIVIDE_1);
-    else if (divide !== null) p = this.real(this.lit(p, DIVIDE), divide);
+    buf[p++] = 93;
+    if (s.swing) p = put(buf, p, SWING);
+    const divide = s.divide;
+    if (divide === 1) p = put(buf, p, DIVIDE_1);
+    else if (divide !== null) p = putReal(buf, put(buf, p, DIVIDE), divide);
     this.pos = p;
-    if (mix !== null) this.field(MIX, mix);
-    if (voice !== null) this.field(VOICE, voice);
-    if (drum !== null) this.field(DRUM, drum);
-    if (part !== null) this.field(PART, part);
-    this.room(FIXED);
-    this.pos = this.lit(this.pos, ORIGINAL);
-    this.str(originalChord);
-    if (midiId !== null) this.field(MIDI, midiId);
-    this.raw('}');
+    this.field(MIX, s.mix);
+    this.field(VOICE, s.voice);
+    this.field(DRUM, s.drum);
+    this.field(PART, s.part);
+    this.pos = put(this.room(ORIGINAL.length), this.pos, ORIGINAL);
+    this.str(s.originalChord);
+    this.field(MIDI, s.midiId);
+    this.room(1)[this.pos++] = 125;
   }
 
-  /** A key and its value. */
-  private field(k: Lit, v: number): void {
-    this.room(FIXED);
-    this.pos = this.lit(this.pos, k);
+  /** A key and its value, unless the value is null. */
+  private field(k: Uint16Array, v: number | null): void {
+    if (v === null) return;
+    this.pos = put(this.room(k.length), this.pos, k);
     this.native(v);
   }
 }
@@ -404,6 +362,7 @@ export function writeSheet(top: Json, lines: Line[]): string {
   const out = shared ?? new TextOut();
   shared = null;
   out.pos = 0;
+  out.pieces = [];
   try {
     out.raw('{');
     for (const k in top) {
@@ -415,8 +374,7 @@ export function writeSheet(top: Json, lines: Line[]): string {
       out.raw(t);
       out.raw(',');
     }
-    out.room(BEATS.n);
-    out.pos = out.lit(out.pos, BEATS);
+    out.pos = put(out.room(BEATS.length), out.pos, BEATS);
     let n = 0;
     let count = 0;
     for (const line of lines) {
@@ -425,7 +383,7 @@ export function writeSheet(top: Json, lines: Line[]): string {
         for (const s of bar.segments) {
           if (count++ > 0) out.raw(',');
           out.beat(s, n);
-
+          if (out.pos >= PIECE) out.flush();
         }
       }
     }
