@@ -284,10 +284,12 @@ export function renumber(lines: Line[]): void {
   let counter = 0;
   for (const line of lines) {
     for (const bar of line.bars) {
-      bar.segments.forEach((s, k) => {
+      const segments = bar.segments;
+      for (let k = 0; k < segments.length; k++) {
+        const s = segments[k];
         s.segment = counter;
         s.beat = k;
-      });
+      }
       counter++;
     }
   }

@@ -56,6 +56,17 @@ describe('the sheet writer', () => {
     expect(hides()).toBe('1111000');
   });
 
+  it.each([
+    [0, '0.0'], [-0, '0.0'], [0.5, '0.5'], [-0.05, '-0.05'], [12.34, '12.34'], [400.1, '400.1'], [-3.5, '-3.5'], [123456.7, '123456.7'],
+    [0.1 + 0.2, '0.30000000000000004'], [2147483647, '2147483647.0'], [2147483648, '2147483648.0'], [-2147483649, '-2147483649.0'],
+    [21474836.47, '21474836.47'], [1e21, '1e+21'], [1e-7, '1e-7'], [5e-324, '5e-324'],
+  ])('writes the time %s as %s', (t, text) => {
+    const map: Json = { beatPerSection: 1, partnotePerBeat: 4, songTone: 'C', beatArray: [{ chord: 'C', startTime: t, lyricArray: [{ lyricIndex: 0, word: 'w', startTime: t }] }] };
+    const g = parseGrid(map, new ChordKeys(new Map()));
+    const out = writeSheet(map, g.lines);
+    expect(out).toContain(`"isChorus":0,"startTime":${text},"endTime":null,"lyricArray":[{"lyricIndex":0,"word":"w","startTime":${text}}]`);
+  });
+
   it('updateBPM writes both tempos as reals', () => {
     expect(updateBPM('{"songBPM":96,"x":1}', 120)).toBe('{"songBPM":120.0,"x":1,"userPlayBPM":120.0}');
   });
