@@ -4,6 +4,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { configDefaults, defineConfig } from 'vitest/config';
 import { startStandIn, type StandIn } from './devserver/standin.ts';
 import { checkBuildSettings } from './tools/build-settings.ts';
+import { eagerCommonJs, inlineEntryCss } from './tools/first-screen-build.ts';
 
 // `npm start` serves the app and, beside it, the back-end stand-in on the port of VITE_BASE_URL.
 function standIn(): Plugin {
@@ -45,39 +46,23 @@ function rawAssets(): Plugin {
   };
 }
 
-// The first screen's stylesheet goes into the page itself: a linked one blocks the first frame
-// until it arrives, and that frame then lands right when the scripts are ready to run, delaying
-// them. The file stays, behind a disabled link that loads nothing: the preload helper of the
-// lazily loaded pages finds it there and does not add the same rules a second time.
-function inlineEntryCss(): Plugin {
+// the first screen's stylesheet in the page, CommonJS bodies compiled with the script stream
+function firstScreen(): Plugin {
   return {
-    name: 'plekt-inline-entry-css',
+    name: 'plekt-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        return html.replace(/<link rel="stylesheet"( crossorigin)? href="\/(assets\/index-[\w-]+\.css)">/, (tag, cors: string | undefined, file: string) => {
-          const css = ctx.bundle?.[file];
-          if (css?.type !== 'asset' || typeof css.source !== 'string') return tag;
-          return `<style>${css.source.trim()}</style>\n    <link rel="stylesheet"${cors ?? ''} href="/${file}" disabled>`;
+        return inlineEntryCss(html, (file) => {
+          const asset = ctx.bundle?.[file];
+          return asset?.type === 'asset' && typeof asset.source === 'string' ? asset.source : null;
         });
       },
     },
-  };
-}
-
-// A CommonJS module's body runs once, as soon as its chunk loads (React's on the first screen).
-// Written as an arrow, V8 only pre-parses it while the script streams in and compiles it again
-// on the main thread when it is called; a parenthesised function is compiled in the background
-// with the stream. Both forms run the same: `this` is undefined in either, and a body that named
-// `arguments` could not have run as an arrow at a module's top level.
-function eagerCommonJs(): Plugin {
-  return {
-    name: 'plekt-eager-commonjs',
-    apply: 'build',
     renderChunk(code) {
-      if (!code.includes('__commonJSMin(((')) return null;
-      return { code: code.replace(/__commonJSMin\(\(\(([\w$, ]*)\) => \{/g, '__commonJSMin((function($1) {'), map: null };
+      const out = eagerCommonJs(code);
+      return out === null ? null : { code: out, map: null };
     },
   };
 }
@@ -94,7 +79,7 @@ function buildSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [buildSettings(), standIn(), rawAssets(), inlineEntryCss(), eagerCommonJs()],
+  plugins: [buildSettings(), standIn(), rawAssets(), firstScreen()],
   // the enciphered SoundFont has no extension: served and emitted as a file, never read as a module
   assetsInclude: ['**/assets/final'],
   oxc: { jsx: { runtime: 'automatic' } },
