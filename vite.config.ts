@@ -4,6 +4,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { configDefaults, defineConfig } from 'vitest/config';
 import { startStandIn, type StandIn } from './devserver/standin.ts';
 import { checkBuildSettings } from './tools/build-settings.ts';
+import { eagerCommonJs, inlineEntryCss } from './tools/first-screen-build.ts';
 
 // `npm start` serves the app and, beside it, the back-end stand-in on the port of VITE_BASE_URL.
 function standIn(): Plugin {
@@ -45,6 +46,27 @@ function rawAssets(): Plugin {
   };
 }
 
+// the first screen's stylesheet in the page, CommonJS bodies compiled with the script stream
+function firstScreen(): Plugin {
+  return {
+    name: 'plekt-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return inlineEntryCss(html, (file) => {
+          const asset = ctx.bundle?.[file];
+          return asset?.type === 'asset' && typeof asset.source === 'string' ? asset.source : null;
+        });
+      },
+    },
+    renderChunk(code) {
+      const out = eagerCommonJs(code);
+      return out === null ? null : { code: out, map: null };
+    },
+  };
+}
+
 // The app and the dev server start only with the settings they need (the tests set their own).
 function buildSettings(): Plugin {
   return {
@@ -57,7 +79,7 @@ function buildSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [buildSettings(), standIn(), rawAssets()],
+  plugins: [buildSettings(), standIn(), rawAssets(), firstScreen()],
   // the enciphered SoundFont has no extension: served and emitted as a file, never read as a module
   assetsInclude: ['**/assets/final'],
   oxc: { jsx: { runtime: 'automatic' } },
