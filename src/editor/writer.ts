@@ -65,43 +65,71 @@ export function encodeSheet(v: unknown): string {
 
 // The sheet is written as UTF-16 code units into one reused buffer and decoded once at the end.
 // No string is built per beat or per field, and none but the text itself: pieces joined at the
-// end cost their own allocation and a second copy, which on a long sheet is a third of the write.
+// end cost their own allocation and a second copy of the whole text.
 // Integers and short decimals are written digit by digit; other numbers and the values the
 // editor does not look into (notes, a word's other fields) go through the native encoders.
 
-function units(t: string): Uint16Array {
-  const u = new Uint16Array(t.length);
-  for (let i = 0; i < t.length; i++) u[i] = t.charCodeAt(i);
-  return u;
+/**
+ * An ASCII literal, copied four units at a time: for each count h (0-3) of units written one by
+ * one up to a 4-unit boundary, the units after them as 64-bit words, padded to 2, 4, 8 or more
+ * words. The padding runs past the end, into room that is written next. ASCII units keep every
+ * word an ordinary number, never a NaN, so the copy keeps their bits.
+ */
+class Lit {
+  readonly n: number;
+  /** The first units, at least three. */
+  readonly head: Uint16Array;
+  readonly words: Float64Array[];
+
+  constructor(t: string) {
+    const n = t.length;
+    this.n = n;
+    this.head = new Uint16Array(Math.max(3, n));
+    for (let i = 0; i < n; i++) {
+      const c = t.charCodeAt(i);
+      if (c > 0x7f) throw new Error('a literal is ASCII');
+      this.head[i] = c;
+    }
+    this.words = [0, 1, 2, 3].map((h) => {
+      const count = Math.ceil(Math.max(0, n - h) / 4);
+      const rest = new Uint16Array((count <= 2 ? 2 : count <= 4 ? 4 : count <= 8 ? 8 : count) * 4);
+      rest.set(this.head.subarray(Math.min(h, n), n));
+      return new Float64Array(rest.buffer);
+    });
+  }
 }
 
-const HIDE_SEGMENT = units('{"hide":1,"segment":');
-const SEGMENT = units('{"segment":');
-const BEAT = units(',"beat":');
+/** Past a literal's end, its copy may write this many units. */
+const OVER = 16;
+const lit = (t: string): Lit => new Lit(t);
+
+const HIDE_SEGMENT = lit('{"hide":1,"segment":');
+const SEGMENT = lit('{"segment":');
+const BEAT = lit(',"beat":');
 // texts' keys come with the opening quote of their value
-const CHORD = units(',"chord":"');
-const NOTES = units(',"noteArray":');
-const CHORUS = units(',"isChorus":');
-const START = units(',"startTime":');
+const CHORD = lit(',"chord":"');
+const NOTES = lit(',"noteArray":');
+const CHORUS = lit(',"isChorus":');
+const START = lit(',"startTime":');
 // the common run of a beat with no notes and no chorus mark
-const NO_NOTES_START = units(',"noteArray":[],"isChorus":0,"startTime":');
-const END = units(',"endTime":');
-const WORDS = units(',"lyricArray":[');
-const NO_END_WORDS = units(',"endTime":null,"lyricArray":[');
-const SWING = units(',"swing":1');
-const DIVIDE = units(',"divide":');
-const DIVIDE_1 = units(',"divide":1.0');
-const MIX = units(',"mix":');
-const VOICE = units(',"voice":');
-const DRUM = units(',"drum":');
-const PART = units(',"part":');
-const ORIGINAL = units(',"originalChord":"');
-const MIDI = units(',"midi_id":');
-const BEATS = units('"beatArray":[');
-const W_INDEX = units('"lyricIndex":');
-const W_WORD = units('"word":"');
-const W_START = units('"startTime":');
-const W_LENGTH = units('"length":');
+const NO_NOTES_START = lit(',"noteArray":[],"isChorus":0,"startTime":');
+const END = lit(',"endTime":');
+const WORDS = lit(',"lyricArray":[');
+const NO_END_WORDS = lit(',"endTime":null,"lyricArray":[');
+const SWING = lit(',"swing":1');
+const DIVIDE = lit(',"divide":');
+const DIVIDE_1 = lit(',"divide":1.0');
+const MIX = lit(',"mix":');
+const VOICE = lit(',"voice":');
+const DRUM = lit(',"drum":');
+const PART = lit(',"part":');
+const ORIGINAL = lit(',"originalChord":"');
+const MIDI = lit(',"midi_id":');
+const BEATS = lit('"beatArray":[');
+const W_INDEX = lit('"lyricIndex":');
+const W_WORD = lit('"word":"');
+const W_START = lit('"startTime":');
+const W_LENGTH = lit('"length":');
 
 const QUOTE = 34;
 const BACKSLASH = 92;
@@ -110,13 +138,43 @@ const FIXED = 512;
 /** A buffer grown past this many units for a very long sheet is let go after the write. */
 const KEEP = 1 << 22;
 
-/** Writes a literal at p; returns the end. */
-function put(buf: Uint16Array, p: number, u: Uint16Array): number {
-  buf.set(u, p);
-  return p + u.length;
+/** The buffer being written, as 64-bit words: set with the buffer. */
+let words64: Float64Array = new Float64Array(0);
+
+/** Writes a literal at p, with room for OVER units past it; returns the end. */
+function put(buf: Uint16Array, p: number, l: Lit): number {
+  const h = -p & 3;
+  const u = l.head;
+  if (h === 1) buf[p] = u[0];
+  else if (h === 2) {
+    buf[p] = u[0];
+    buf[p + 1] = u[1];
+  } else if (h === 3) {
+    buf[p] = u[0];
+    buf[p + 1] = u[1];
+    buf[p + 2] = u[2];
+  }
+  const w = l.words[h];
+  const f = words64;
+  const at = (p + h) >> 2;
+  const k = w.length;
+  f[at] = w[0];
+  f[at + 1] = w[1];
+  if (k > 2) {
+    f[at + 2] = w[2];
+    f[at + 3] = w[3];
+    if (k > 4) {
+      f[at + 4] = w[4];
+      f[at + 5] = w[5];
+      f[at + 6] = w[6];
+      f[at + 7] = w[7];
+      if (k > 8) for (let j = 8; j < k; j++) f[at + j] = w[j];
+    }
+  }
+  return p + l.n;
 }
 
-/** The digits of a 32-bit integer at p; returns the end. */
+/** The digits of a 32-bit integer above -2^31 at p; returns the end. */
 function putInt(buf: Uint16Array, p: number, n: number): number {
   if (n < 0) {
     buf[p++] = 45;
@@ -130,7 +188,7 @@ function putInt(buf: Uint16Array, p: number, n: number): number {
   const end = p + d;
   let i = end;
   while (d-- > 0) {
-    const q = Math.floor(n / 10);
+    const q = (n / 10) | 0;
     buf[--i] = 48 + n - q * 10;
     n = q;
   }
@@ -188,22 +246,26 @@ function putReal(buf: Uint16Array, p: number, n: number | null): number {
   return putNum(buf, p, n, true);
 }
 
-const keyUnits = new Map<string, Uint16Array>();
 // the buffer holds units in the machine's byte order
 const decoder = new TextDecoder(new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 'utf-16le' : 'utf-16be', { ignoreBOM: true });
 
 /** The text being written; the write functions take the end and return the new end. */
 class TextOut {
   buf: Uint16Array = new Uint16Array(1 << 16);
+  /** The buffer as 64-bit words. */
+  words: Float64Array = new Float64Array(this.buf.buffer);
   /** The grid's bars in order, for the length of one write. */
   bars: Bar[] = [];
 
   /** The buffer with room for n more units after p. */
   grow(p: number, n: number): Uint16Array {
     if (p + n > this.buf.length) {
-      const next = new Uint16Array(Math.max(this.buf.length * 2, p + n));
+      // a whole number of 64-bit words
+      const next = new Uint16Array(Math.max(this.buf.length * 2, (p + n + 3) & ~3));
+      const words = new Float64Array(next.buffer);
       next.set(this.buf.subarray(0, p));
       this.buf = next;
+      this.words = words64 = words;
     }
     return this.buf;
   }
@@ -253,15 +315,6 @@ function putNative(o: TextOut, p: number, v: unknown): number {
   return putRaw(o, p, JSON.stringify(v) ?? 'null');
 }
 
-function keyOf(k: string): Uint16Array {
-  let u = keyUnits.get(k);
-  if (u === undefined) {
-    u = units(key(k));
-    if (keyUnits.size < 4096) keyUnits.set(k, u);
-  }
-  return u;
-}
-
 /** A word record as it stands, with integral times written as reals. */
 function putWord(o: TextOut, p: number, w: Json): number {
   let buf = o.buf;
@@ -283,9 +336,9 @@ function putWord(o: TextOut, p: number, w: Json): number {
     else if (k === 'startTime') p = put(buf, p, W_START);
     else if (k === 'length') p = put(buf, p, W_LENGTH);
     else {
-      const u = keyOf(k);
-      if (p + u.length + FIXED > buf.length) buf = o.grow(p, u.length + FIXED);
-      p = put(buf, p, u);
+      p = putRaw(o, p, key(k));
+      buf = o.buf;
+      if (p + FIXED > buf.length) buf = o.grow(p, FIXED);
     }
     if (typeof v === 'number') p = putNum(buf, p, v, k === 'startTime' || k === 'endTime');
     else {
@@ -299,7 +352,7 @@ function putWord(o: TextOut, p: number, w: Json): number {
 }
 
 /** A key and its value, unless the value is null. */
-function putField(o: TextOut, p: number, k: Uint16Array, v: number | null): number {
+function putField(o: TextOut, p: number, k: Lit, v: number | null): number {
   if (v === null) return p;
   let buf = o.buf;
   if (p + FIXED > buf.length) buf = o.grow(p, FIXED);
@@ -317,7 +370,7 @@ function putBeat(o: TextOut, p: number, s: Segment, bar: number): number {
   const beat = s.beat;
   p = Number.isFinite(beat) ? putNum(buf, p, beat, false) : putRaw(o, p, String(beat));
   buf = o.buf;
-  if (p + CHORD.length > buf.length) buf = o.grow(p, CHORD.length);
+  if (p + CHORD.n + OVER > buf.length) buf = o.grow(p, CHORD.n + OVER);
   p = putStrRest(o, put(buf, p, CHORD), s.chord);
   buf = o.buf;
   if (p + FIXED > buf.length) buf = o.grow(p, FIXED);
@@ -326,7 +379,7 @@ function putBeat(o: TextOut, p: number, s: Segment, bar: number): number {
   else {
     p = putNative(o, put(buf, p, NOTES), notes);
     buf = o.buf;
-    if (p + CHORUS.length > buf.length) buf = o.grow(p, CHORUS.length);
+    if (p + CHORUS.n + OVER > buf.length) buf = o.grow(p, CHORUS.n + OVER);
     p = putNative(o, put(buf, p, CHORUS), s.isChorus);
     buf = o.buf;
     if (p + FIXED > buf.length) buf = o.grow(p, FIXED);
@@ -355,7 +408,7 @@ function putBeat(o: TextOut, p: number, s: Segment, bar: number): number {
   p = putField(o, p, DRUM, s.drum);
   p = putField(o, p, PART, s.part);
   buf = o.buf;
-  if (p + ORIGINAL.length > buf.length) buf = o.grow(p, ORIGINAL.length);
+  if (p + ORIGINAL.n + OVER > buf.length) buf = o.grow(p, ORIGINAL.n + OVER);
   p = putStrRest(o, put(buf, p, ORIGINAL), s.originalChord);
   p = putField(o, p, MIDI, s.midiId);
   buf = o.buf;
@@ -408,6 +461,8 @@ export function writeSheet(top: Json, lines: Line[]): string {
   // a value's toJSON could call back in: only one call at a time takes the shared buffer
   const out = shared ?? new TextOut();
   shared = null;
+  const outer = words64;
+  words64 = out.words;
   try {
     let p = putRaw(out, 0, '{');
     for (const k in top) {
@@ -415,12 +470,11 @@ export function writeSheet(top: Json, lines: Line[]): string {
       const v = top[k];
       const t = realKeys.has(k) && typeof v === 'number' ? num(v, true) : JSON.stringify(v);
       if (t === undefined) continue;
-      const u = keyOf(k);
-      p = put(out.grow(p, u.length), p, u);
+      p = putRaw(out, p, key(k));
       p = putRaw(out, p, t);
       p = putRaw(out, p, ',');
     }
-    p = put(out.grow(p, BEATS.length), p, BEATS);
+    p = put(out.grow(p, BEATS.n + OVER), p, BEATS);
     const bars = out.bars;
     for (const line of lines) for (const bar of line.bars) bars.push(bar);
     let first = true;
@@ -441,10 +495,14 @@ export function writeSheet(top: Json, lines: Line[]): string {
     }
     p = putRaw(out, p, ']}');
     const text = decoder.decode(out.buf.subarray(0, p));
-    if (out.buf.length > KEEP) out.buf = new Uint16Array(1 << 16);
+    if (out.buf.length > KEEP) {
+      out.buf = new Uint16Array(1 << 16);
+      out.words = new Float64Array(out.buf.buffer);
+    }
     return text;
   } finally {
     out.bars.length = 0;
+    words64 = outer;
     shared = out;
   }
 }
