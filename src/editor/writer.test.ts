@@ -67,6 +67,21 @@ describe('the sheet writer', () => {
     expect(out).toContain(`"isChorus":0,"startTime":${text},"endTime":null,"lyricArray":[{"lyricIndex":0,"word":"w","startTime":${text}}]`);
   });
 
+  it('writes texts longer than its buffer, whatever their length, and the next sheet as before', () => {
+    const sheet = (chord: string) => {
+      const map: Json = { beatPerSection: 1, partnotePerBeat: 4, songTone: 'C', beatArray: [{ chord, midi_id: 7 }] };
+      return writeSheet(map, parseGrid(map, new ChordKeys(new Map())).lines);
+    };
+    const beat = (chord: string) =>
+      `{"beatPerSection":1,"partnotePerBeat":4,"songTone":"C","beatArray":[{"segment":1,"beat":0,"chord":"${chord}","noteArray":[],"isChorus":0,` +
+      `"startTime":null,"endTime":null,"lyricArray":[],"divide":1.0,"part":1,"originalChord":"${chord}","midi_id":7}]}`;
+    for (const n of [200001, 200002, 200003, 200004]) {
+      const long = 'D'.repeat(n - 1) + '我';
+      expect(sheet(long)).toBe(beat(long));
+      expect(sheet('Am')).toBe(beat('Am'));
+    }
+  });
+
   it('updateBPM writes both tempos as reals', () => {
     expect(updateBPM('{"songBPM":96,"x":1}', 120)).toBe('{"songBPM":120.0,"x":1,"userPlayBPM":120.0}');
   });
