@@ -254,6 +254,7 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
   // A jump (the lines in view share none with the lines built) builds only the lines in view; the
   // line above and below, which a scroll meets first, follow in the next frame.
   const built = useRef({ first: 0, last: 0 });
+  const slots = useRef<{ first: number; keys: number[]; next: number }>({ first: 0, keys: [], next: 0 });
   const [, settle] = useState(0);
   const inFirst = Math.floor(view.top / LINE_HEIGHT);
   const inLast = Math.ceil((view.top + view.height) / LINE_HEIGHT);
@@ -272,10 +273,19 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
   }, [first, last, spare, scrollRef]);
   renumber(s.lines);
   const shown: ReactNode[] = [];
-  // keys by slot, not by line: the shown lines always take the same keys, so a jump reuses the
-  // elements of the lines that left the view
-  const slots = Math.ceil(view.height / LINE_HEIGHT) + 3;
-  for (let i = first; i < last; i++) shown.push(<LineView key={i % slots} s={s} line={s.lines[i]} index={i} zh={zh} width={view.width} v={version} />);
+  // Keys by slot, not by line. A line that stays keeps its slot; on a jump the lines coming into
+  // view take the slots of the lines built before, in their order, so that the elements are
+  // reused in place (none moved, none made); otherwise a line coming into view takes a new slot.
+  const prev = slots.current;
+  const jump = first >= prev.first + prev.keys.length || last <= prev.first;
+  const keys: number[] = [];
+  for (let i = first; i < last; i++) {
+    const k = i - first;
+    const kept = i - prev.first;
+    keys.push(jump ? (k < prev.keys.length ? prev.keys[k] : prev.next++) : kept >= 0 && kept < prev.keys.length ? prev.keys[kept] : prev.next++);
+    shown.push(<LineView key={keys[k]} s={s} line={s.lines[i]} index={i} zh={zh} width={view.width} v={version} />);
+  }
+  slots.current = { first, keys, next: prev.next };
   return (
     <div className="ed-grid" ref={scrollRef} data-testid="editor-grid">
       <div className="ed-grid-inner" style={{ height: s.lines.length * LINE_HEIGHT + 240 }}>
