@@ -89,6 +89,7 @@ function BeatCell({ s, beat, bar, zh }: CellProps) {
   const partLabel = number === null ? '' : (beat.part ?? 0) % 100 === 2 ? (zh ? '下' : 'D') : zh ? '上' : 'U';
   const wordColor = s.getLyricColor(beat, '#ffffff', ORANGE);
   const edge = s.getLyricColor(beat, 'transparent', ORANGE);
+  const words = LyricEditState.wordsOf(beat);
   const barPress = () => void s.longPress(bar);
   // the pattern id opens the picker on its Rhythm tab
   const tab = useRef(0);
@@ -119,11 +120,18 @@ function BeatCell({ s, beat, bar, zh }: CellProps) {
         <div className="ed-dashes" data-swing={beat.swing || undefined} />
       </div>
       <div className="ed-words" style={{ color: wordColor }} {...wordPress} data-words>
-        {beat.voice !== null && <VoiceMark />}
-        {beat.drum !== null && <span>🥁</span>}
-        {LyricEditState.wordsOf(beat).map((w, i) => (
-          <span key={i}>{w}</span>
-        ))}
+        {beat.voice === null && beat.drum === null && words.length === 1 ? (
+          // a lone word is the words' only flex item, with or without a span of its own
+          words[0]
+        ) : (
+          <>
+            {beat.voice !== null && <VoiceMark />}
+            {beat.drum !== null && <span>🥁</span>}
+            {words.map((w, i) => (
+              <span key={i}>{w}</span>
+            ))}
+          </>
+        )}
       </div>
     </div>
   );
@@ -207,17 +215,31 @@ function barsToFill(line: Line, px: number): number {
  */
 const LineView = memo(function LineView({ s, line, index, zh, width }: { s: LyricEditState; line: Line; index: number; zh: boolean; width: number; v: number }) {
   const ref = useRef<HTMLDivElement>(null);
-  // the farthest this line was scrolled while shown; the element's offset carries over when a slot
-  // takes another line, so that offset counts for the new line too
-  const reach = useRef({ line, left: 0 });
+  // the farthest this line was scrolled while shown. A slot that a jump gives another line shows it
+  // from its start, as a line built anew does; in place (a line removed above, the grid read
+  // again) the element's offset carries over, so that offset counts for the new line too.
+  const reach = useRef({ line, index, left: 0 });
   const left = useRef(0);
+  const rewind = useRef(false);
   const [, grow] = useState(0);
-  if (reach.current.line !== line) reach.current = { line, left: left.current };
+  if (reach.current.line !== line) {
+    if (reach.current.index !== index && left.current !== 0) {
+      rewind.current = true;
+      left.current = 0;
+    }
+    reach.current = { line, index, left: left.current };
+  }
+  reach.current.index = index;
   reach.current.left = Math.max(reach.current.left, left.current);
   const count = barsToFill(line, reach.current.left + width * 1.5);
   useMoreMark(ref, (x) => {
     left.current = x;
     if (barsToFill(line, x + width * 1.5) > count) grow((n) => n + 1);
+  });
+  useLayoutEffect(() => {
+    if (!rewind.current) return;
+    rewind.current = false;
+    if (ref.current) ref.current.scrollLeft = 0;
   });
   const hl = index === s.highlightLine;
   const bars: ReactNode[] = [];
@@ -254,6 +276,7 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
   // A jump (the lines in view share none with the lines built) builds only the lines in view; the
   // line above and below, which a scroll meets first, follow in the next frame.
   const built = useRef({ first: 0, last: 0 });
+  const numbered = useRef<{ lines: Line[] | null; version: number }>({ lines: null, version: -1 });
   const slots = useRef<{ first: number; keys: number[]; next: number }>({ first: 0, keys: [], next: 0 });
   const [, settle] = useState(0);
   const inFirst = Math.floor(view.top / LINE_HEIGHT);
@@ -271,7 +294,12 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
     });
     return () => cancelAnimationFrame(id);
   }, [first, last, spare, scrollRef]);
-  renumber(s.lines);
+  // every edit refreshes the state, so the beats' numbers can only have changed with the version
+  // (or a newly read grid); a scroll renders the numbers as they are
+  if (numbered.current.lines !== s.lines || numbered.current.version !== version) {
+    renumber(s.lines);
+    numbered.current = { lines: s.lines, version };
+  }
   const shown: ReactNode[] = [];
   // Keys by slot, not by line. A line that stays keeps its slot; on a jump the lines coming into
   // view take the slots of the lines built before, in their order, so that the elements are
