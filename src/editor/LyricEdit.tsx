@@ -1,5 +1,5 @@
 import { flushSync } from 'react-dom';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as RPointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as RPointerEvent, type ReactNode } from 'react';
 import { isZh, tr } from '../core/lang';
 import type { Song } from '../core/records';
 import type { Lyric } from '../sheet/lyric';
@@ -29,39 +29,62 @@ const BLUE = '#448aff';
 const ORANGE = '#ff6e40';
 const LONG_PRESS_MS = 500;
 
-/** A press that tells a tap from a long press (and a drag, which is neither). */
-function usePress(onTap: (() => void) | null, onLong: (() => void) | null) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const start = useRef<[number, number]>([0, 0]);
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: (e: RPointerEvent) => {
-      e.stopPropagation();
-      fired.current = false;
-      start.current = [e.clientX, e.clientY];
-      clear();
-      if (onLong)
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          onLong();
-        }, LONG_PRESS_MS);
-    },
-    onPointerMove: (e: RPointerEvent) => {
-      if (Math.abs(e.clientX - start.current[0]) + Math.abs(e.clientY - start.current[1]) > 8) clear();
-    },
-    onPointerUp: (e: RPointerEvent) => {
-      e.stopPropagation();
-      const wasLong = fired.current;
-      clear();
-      if (!wasLong && timer.current === null && Math.abs(e.clientX - start.current[0]) + Math.abs(e.clientY - start.current[1]) <= 8) onTap?.();
-    },
-    onPointerCancel: clear,
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-  };
+interface PressHandlers {
+  onPointerDown(e: RPointerEvent): void;
+  onPointerMove(e: RPointerEvent): void;
+  onPointerUp(e: RPointerEvent): void;
+  onPointerCancel(): void;
+  onContextMenu(e: { preventDefault(): void }): void;
+}
+
+/**
+ * A press that tells a tap from a long press (and a drag, which is neither). The handlers are made
+ * once and call the latest render's actions, so that an element that shows the same keeps its props.
+ */
+function usePress(onTap: (() => void) | null, onLong: (() => void) | null): PressHandlers {
+  const press = useRef<{ onTap: (() => void) | null; onLong: (() => void) | null; handlers: PressHandlers } | null>(null);
+  if (press.current === null) {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let fired = false;
+    let start: [number, number] = [0, 0];
+    const clear = () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    };
+    const p = {
+      onTap,
+      onLong,
+      handlers: {
+        onPointerDown: (e: RPointerEvent) => {
+          e.stopPropagation();
+          fired = false;
+          start = [e.clientX, e.clientY];
+          clear();
+          const long = p.onLong;
+          if (long)
+            timer = setTimeout(() => {
+              fired = true;
+              long();
+            }, LONG_PRESS_MS);
+        },
+        onPointerMove: (e: RPointerEvent) => {
+          if (Math.abs(e.clientX - start[0]) + Math.abs(e.clientY - start[1]) > 8) clear();
+        },
+        onPointerUp: (e: RPointerEvent) => {
+          e.stopPropagation();
+          const wasLong = fired;
+          clear();
+          if (!wasLong && timer === null && Math.abs(e.clientX - start[0]) + Math.abs(e.clientY - start[1]) <= 8) p.onTap?.();
+        },
+        onPointerCancel: clear,
+        onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+      },
+    };
+    press.current = p;
+  }
+  press.current.onTap = onTap;
+  press.current.onLong = onLong;
+  return press.current.handlers;
 }
 
 function VoiceMark() {
@@ -93,6 +116,7 @@ function BeatCell({ s, beat, bar, zh }: CellProps) {
   const barPress = () => void s.longPress(bar);
   // the pattern id opens the picker on its Rhythm tab
   const tab = useRef(0);
+  const tabOf = useRef((e: RPointerEvent) => (tab.current = (e.target as Element).closest('.ed-pattern') ? 1 : 0)).current;
   const cellPress = usePress(canPick(s, bar) ? () => void selectChordMidi(s, beat, bar, tab.current) : null, barPress);
   const wordPress = usePress(
     () => s.onLyricClick(beat),
@@ -101,38 +125,58 @@ function BeatCell({ s, beat, bar, zh }: CellProps) {
       else barPress();
     },
   );
-  return (
-    <div
-      className="ed-cell"
-      style={{ borderBottomColor: edge }}
-      {...cellPress}
-      onPointerDownCapture={(e) => (tab.current = (e.target as Element).closest('.ed-pattern') ? 1 : 0)}
-      data-beat={`${beat.segment}-${beat.beat}`}
-    >
+  const empty = chord === '';
+  const playing = s.playingSegment === beat;
+  const midi = beat.midiId ?? '--';
+  const swing = beat.swing;
+  const { voice, drum } = beat;
+  const wordsKey = JSON.stringify(words);
+  // the parts keep their elements while they show the same, so a cut or a jump that moves beats
+  // into a cell touches only what changed there
+  const chordView = useMemo(
+    () => (
       <div className={invalid ? 'ed-chord invalid' : 'ed-chord'} style={{ color: invalid ? '#ff1744' : '#fff', fontSize: chord.length <= 2 ? 12 : 10 }}>
         {chord}
       </div>
-      <div className="ed-box" style={{ background: bg, opacity: chord === '' ? 0.4 : 1, borderColor: framed ? '#fff' : 'transparent' }} data-playing={s.playingSegment === beat || undefined}>
+    ),
+    [chord, invalid],
+  );
+  const boxView = useMemo(
+    () => (
+      <div className="ed-box" style={{ background: bg, opacity: empty ? 0.4 : 1, borderColor: framed ? '#fff' : 'transparent' }} data-playing={playing || undefined}>
         <div className="ed-part">{partLabel}</div>
-        <div className="ed-pattern" style={{ color: chord === '' ? '#9e9e9e' : '#000' }}>
-          {beat.midiId ?? '--'}
+        <div className="ed-pattern" style={{ color: empty ? '#9e9e9e' : '#000' }}>
+          {midi}
         </div>
-        <div className="ed-dashes" data-swing={beat.swing || undefined} />
+        <div className="ed-dashes" data-swing={swing || undefined} />
       </div>
+    ),
+    [bg, empty, framed, playing, partLabel, midi, swing],
+  );
+  const wordsView = useMemo(
+    () => (
       <div className="ed-words" style={{ color: wordColor }} {...wordPress} data-words>
-        {beat.voice === null && beat.drum === null && words.length === 1 ? (
+        {voice === null && drum === null && words.length === 1 ? (
           // a lone word is the words' only flex item, with or without a span of its own
           words[0]
         ) : (
           <>
-            {beat.voice !== null && <VoiceMark />}
-            {beat.drum !== null && <span>🥁</span>}
+            {voice !== null && <VoiceMark />}
+            {drum !== null && <span>🥁</span>}
             {words.map((w, i) => (
               <span key={i}>{w}</span>
             ))}
           </>
         )}
       </div>
+    ),
+    [wordColor, wordPress, voice, drum, wordsKey],
+  );
+  return (
+    <div className="ed-cell" style={{ borderBottomColor: edge }} {...cellPress} onPointerDownCapture={tabOf} data-beat={`${beat.segment}-${beat.beat}`}>
+      {chordView}
+      {boxView}
+      {wordsView}
     </div>
   );
 }
