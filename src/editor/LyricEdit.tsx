@@ -1,5 +1,5 @@
 import { flushSync } from 'react-dom';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as RPointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as RPointerEvent, type ReactNode } from 'react';
 import { isZh, tr } from '../core/lang';
 import type { Song } from '../core/records';
 import type { Lyric } from '../sheet/lyric';
@@ -29,39 +29,62 @@ const BLUE = '#448aff';
 const ORANGE = '#ff6e40';
 const LONG_PRESS_MS = 500;
 
-/** A press that tells a tap from a long press (and a drag, which is neither). */
-function usePress(onTap: (() => void) | null, onLong: (() => void) | null) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const start = useRef<[number, number]>([0, 0]);
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: (e: RPointerEvent) => {
-      e.stopPropagation();
-      fired.current = false;
-      start.current = [e.clientX, e.clientY];
-      clear();
-      if (onLong)
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          onLong();
-        }, LONG_PRESS_MS);
-    },
-    onPointerMove: (e: RPointerEvent) => {
-      if (Math.abs(e.clientX - start.current[0]) + Math.abs(e.clientY - start.current[1]) > 8) clear();
-    },
-    onPointerUp: (e: RPointerEvent) => {
-      e.stopPropagation();
-      const wasLong = fired.current;
-      clear();
-      if (!wasLong && timer.current === null && Math.abs(e.clientX - start.current[0]) + Math.abs(e.clientY - start.current[1]) <= 8) onTap?.();
-    },
-    onPointerCancel: clear,
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-  };
+interface PressHandlers {
+  onPointerDown(e: RPointerEvent): void;
+  onPointerMove(e: RPointerEvent): void;
+  onPointerUp(e: RPointerEvent): void;
+  onPointerCancel(): void;
+  onContextMenu(e: { preventDefault(): void }): void;
+}
+
+/**
+ * A press that tells a tap from a long press (and a drag, which is neither). The handlers are made
+ * once and call the latest render's actions, so that an element that shows the same keeps its props.
+ */
+function usePress(onTap: (() => void) | null, onLong: (() => void) | null): PressHandlers {
+  const press = useRef<{ onTap: (() => void) | null; onLong: (() => void) | null; handlers: PressHandlers } | null>(null);
+  if (press.current === null) {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let fired = false;
+    let start: [number, number] = [0, 0];
+    const clear = () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    };
+    const p = {
+      onTap,
+      onLong,
+      handlers: {
+        onPointerDown: (e: RPointerEvent) => {
+          e.stopPropagation();
+          fired = false;
+          start = [e.clientX, e.clientY];
+          clear();
+          const long = p.onLong;
+          if (long)
+            timer = setTimeout(() => {
+              fired = true;
+              long();
+            }, LONG_PRESS_MS);
+        },
+        onPointerMove: (e: RPointerEvent) => {
+          if (Math.abs(e.clientX - start[0]) + Math.abs(e.clientY - start[1]) > 8) clear();
+        },
+        onPointerUp: (e: RPointerEvent) => {
+          e.stopPropagation();
+          const wasLong = fired;
+          clear();
+          if (!wasLong && timer === null && Math.abs(e.clientX - start[0]) + Math.abs(e.clientY - start[1]) <= 8) p.onTap?.();
+        },
+        onPointerCancel: clear,
+        onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+      },
+    };
+    press.current = p;
+  }
+  press.current.onTap = onTap;
+  press.current.onLong = onLong;
+  return press.current.handlers;
 }
 
 function VoiceMark() {
@@ -89,9 +112,11 @@ function BeatCell({ s, beat, bar, zh }: CellProps) {
   const partLabel = number === null ? '' : (beat.part ?? 0) % 100 === 2 ? (zh ? '下' : 'D') : zh ? '上' : 'U';
   const wordColor = s.getLyricColor(beat, '#ffffff', ORANGE);
   const edge = s.getLyricColor(beat, 'transparent', ORANGE);
+  const words = LyricEditState.wordsOf(beat);
   const barPress = () => void s.longPress(bar);
   // the pattern id opens the picker on its Rhythm tab
   const tab = useRef(0);
+  const tabOf = useRef((e: RPointerEvent) => (tab.current = (e.target as Element).closest('.ed-pattern') ? 1 : 0)).current;
   const cellPress = usePress(canPick(s, bar) ? () => void selectChordMidi(s, beat, bar, tab.current) : null, barPress);
   const wordPress = usePress(
     () => s.onLyricClick(beat),
@@ -100,31 +125,58 @@ function BeatCell({ s, beat, bar, zh }: CellProps) {
       else barPress();
     },
   );
-  return (
-    <div
-      className="ed-cell"
-      style={{ borderBottomColor: edge }}
-      {...cellPress}
-      onPointerDownCapture={(e) => (tab.current = (e.target as Element).closest('.ed-pattern') ? 1 : 0)}
-      data-beat={`${beat.segment}-${beat.beat}`}
-    >
+  const empty = chord === '';
+  const playing = s.playingSegment === beat;
+  const midi = beat.midiId ?? '--';
+  const swing = beat.swing;
+  const { voice, drum } = beat;
+  const wordsKey = JSON.stringify(words);
+  // the parts keep their elements while they show the same, so a cut or a jump that moves beats
+  // into a cell touches only what changed there
+  const chordView = useMemo(
+    () => (
       <div className={invalid ? 'ed-chord invalid' : 'ed-chord'} style={{ color: invalid ? '#ff1744' : '#fff', fontSize: chord.length <= 2 ? 12 : 10 }}>
         {chord}
       </div>
-      <div className="ed-box" style={{ background: bg, opacity: chord === '' ? 0.4 : 1, borderColor: framed ? '#fff' : 'transparent' }} data-playing={s.playingSegment === beat || undefined}>
+    ),
+    [chord, invalid],
+  );
+  const boxView = useMemo(
+    () => (
+      <div className="ed-box" style={{ background: bg, opacity: empty ? 0.4 : 1, borderColor: framed ? '#fff' : 'transparent' }} data-playing={playing || undefined}>
         <div className="ed-part">{partLabel}</div>
-        <div className="ed-pattern" style={{ color: chord === '' ? '#9e9e9e' : '#000' }}>
-          {beat.midiId ?? '--'}
+        <div className="ed-pattern" style={{ color: empty ? '#9e9e9e' : '#000' }}>
+          {midi}
         </div>
-        <div className="ed-dashes" data-swing={beat.swing || undefined} />
+        <div className="ed-dashes" data-swing={swing || undefined} />
       </div>
+    ),
+    [bg, empty, framed, playing, partLabel, midi, swing],
+  );
+  const wordsView = useMemo(
+    () => (
       <div className="ed-words" style={{ color: wordColor }} {...wordPress} data-words>
-        {beat.voice !== null && <VoiceMark />}
-        {beat.drum !== null && <span>🥁</span>}
-        {LyricEditState.wordsOf(beat).map((w, i) => (
-          <span key={i}>{w}</span>
-        ))}
+        {voice === null && drum === null && words.length === 1 ? (
+          // a lone word is the words' only flex item, with or without a span of its own
+          words[0]
+        ) : (
+          <>
+            {voice !== null && <VoiceMark />}
+            {drum !== null && <span>🥁</span>}
+            {words.map((w, i) => (
+              <span key={i}>{w}</span>
+            ))}
+          </>
+        )}
       </div>
+    ),
+    [wordColor, wordPress, voice, drum, wordsKey],
+  );
+  return (
+    <div className="ed-cell" style={{ borderBottomColor: edge }} {...cellPress} onPointerDownCapture={tabOf} data-beat={`${beat.segment}-${beat.beat}`}>
+      {chordView}
+      {boxView}
+      {wordsView}
     </div>
   );
 }
@@ -207,17 +259,31 @@ function barsToFill(line: Line, px: number): number {
  */
 const LineView = memo(function LineView({ s, line, index, zh, width }: { s: LyricEditState; line: Line; index: number; zh: boolean; width: number; v: number }) {
   const ref = useRef<HTMLDivElement>(null);
-  // the farthest this line was scrolled while shown; the element's offset carries over when a slot
-  // takes another line, so that offset counts for the new line too
-  const reach = useRef({ line, left: 0 });
+  // the farthest this line was scrolled while shown. A slot that a jump gives another line shows it
+  // from its start, as a line built anew does; in place (a line removed above, the grid read
+  // again) the element's offset carries over, so that offset counts for the new line too.
+  const reach = useRef({ line, index, left: 0 });
   const left = useRef(0);
+  const rewind = useRef(false);
   const [, grow] = useState(0);
-  if (reach.current.line !== line) reach.current = { line, left: left.current };
+  if (reach.current.line !== line) {
+    if (reach.current.index !== index && left.current !== 0) {
+      rewind.current = true;
+      left.current = 0;
+    }
+    reach.current = { line, index, left: left.current };
+  }
+  reach.current.index = index;
   reach.current.left = Math.max(reach.current.left, left.current);
   const count = barsToFill(line, reach.current.left + width * 1.5);
   useMoreMark(ref, (x) => {
     left.current = x;
     if (barsToFill(line, x + width * 1.5) > count) grow((n) => n + 1);
+  });
+  useLayoutEffect(() => {
+    if (!rewind.current) return;
+    rewind.current = false;
+    if (ref.current) ref.current.scrollLeft = 0;
   });
   const hl = index === s.highlightLine;
   const bars: ReactNode[] = [];
@@ -254,6 +320,8 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
   // A jump (the lines in view share none with the lines built) builds only the lines in view; the
   // line above and below, which a scroll meets first, follow in the next frame.
   const built = useRef({ first: 0, last: 0 });
+  const numbered = useRef<{ lines: Line[] | null; version: number }>({ lines: null, version: -1 });
+  const slots = useRef<{ first: number; keys: number[]; next: number }>({ first: 0, keys: [], next: 0 });
   const [, settle] = useState(0);
   const inFirst = Math.floor(view.top / LINE_HEIGHT);
   const inLast = Math.ceil((view.top + view.height) / LINE_HEIGHT);
@@ -270,12 +338,26 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
     });
     return () => cancelAnimationFrame(id);
   }, [first, last, spare, scrollRef]);
-  renumber(s.lines);
+  // every edit refreshes the state, so the beats' numbers can only have changed with the version
+  // (or a newly read grid); a scroll renders the numbers as they are
+  if (numbered.current.lines !== s.lines || numbered.current.version !== version) {
+    renumber(s.lines);
+    numbered.current = { lines: s.lines, version };
+  }
   const shown: ReactNode[] = [];
-  // keys by slot, not by line: the shown lines always take the same keys, so a jump reuses the
-  // elements of the lines that left the view
-  const slots = Math.ceil(view.height / LINE_HEIGHT) + 3;
-  for (let i = first; i < last; i++) shown.push(<LineView key={i % slots} s={s} line={s.lines[i]} index={i} zh={zh} width={view.width} v={version} />);
+  // Keys by slot, not by line. A line that stays keeps its slot; on a jump the lines coming into
+  // view take the slots of the lines built before, in their order, so that the elements are
+  // reused in place (none moved, none made); otherwise a line coming into view takes a new slot.
+  const prev = slots.current;
+  const jump = first >= prev.first + prev.keys.length || last <= prev.first;
+  const keys: number[] = [];
+  for (let i = first; i < last; i++) {
+    const k = i - first;
+    const kept = i - prev.first;
+    keys.push(jump ? (k < prev.keys.length ? prev.keys[k] : prev.next++) : kept >= 0 && kept < prev.keys.length ? prev.keys[kept] : prev.next++);
+    shown.push(<LineView key={keys[k]} s={s} line={s.lines[i]} index={i} zh={zh} width={view.width} v={version} />);
+  }
+  slots.current = { first, keys, next: prev.next };
   return (
     <div className="ed-grid" ref={scrollRef} data-testid="editor-grid">
       <div className="ed-grid-inner" style={{ height: s.lines.length * LINE_HEIGHT + 240 }}>

@@ -266,14 +266,16 @@ export function updatePart(lines: Line[]): void {
     for (const bar of line.bars) {
       let prevChord = '';
       let prevPart: number | null = null;
-      bar.segments.forEach((s, k) => {
+      const segments = bar.segments;
+      for (let k = 0; k < segments.length; k++) {
+        const s = segments[k];
         s.segment = counter;
         s.beat = k;
-        if ((s.part ?? 0) >= 3 || s.chord === '') return;
+        if ((s.part ?? 0) >= 3 || s.chord === '') continue;
         s.part = s.chord === prevChord ? (prevPart === 1 ? 2 : 1) : 1;
         prevPart = s.part;
         prevChord = s.chord;
-      });
+      }
       counter++;
     }
   }

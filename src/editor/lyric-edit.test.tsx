@@ -119,6 +119,21 @@ describe('the grid', () => {
     expect(built()).toEqual([40, 41, 42, 43, 44, 45, 46]);
   });
 
+  it('a line scrolled sideways gives no offset to the line that takes its place on a jump', async () => {
+    await show(Array.from({ length: 800 }, () => ({ chord: '' })));
+    const grid = dom.host.querySelector('[data-testid="editor-grid"]') as HTMLElement;
+    const line = (i: number) => dom.host.querySelector(`[data-line="${i}"]`) as HTMLElement;
+    await act(async () => {
+      line(0).scrollLeft = 300;
+      line(0).dispatchEvent(new Event('scroll'));
+    });
+    await act(async () => {
+      grid.scrollTop = 40 * 168;
+      grid.dispatchEvent(new Event('scroll'));
+    });
+    expect([40, 41, 42, 43, 44].map((i) => line(i).scrollLeft)).toEqual([0, 0, 0, 0, 0]);
+  });
+
   it('a long line builds its bars to half a screen past its right edge, more as it scrolls sideways, never fewer', async () => {
     // one line of 20 bars (every bar's words are on lyric line 0); the test window is 1024 px wide,
     // a bar at least 198 px with its add-bar line: 8 bars fill 1536 px

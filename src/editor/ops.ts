@@ -13,10 +13,15 @@ export function makeSingleBar(lines: Line[], bar: Bar): void {
   const h = half(n);
   let carry = bar.segments.splice(h);
   while (bar.segments.length < n) bar.segments.push(new Segment());
-  for (const b of bars.slice(at + 1)) {
+  // every later bar: the beats carried from the bar before, then its own first half (in the
+  // carried array, which no bar holds)
+  for (let i = at + 1; i < bars.length; i++) {
+    const b = bars[i];
     const own = b.segments;
-    b.segments = [...carry, ...own.slice(0, h)];
+    const segments = carry;
     carry = own.slice(h);
+    for (let k = 0; k < h && k < own.length; k++) segments.push(own[k]);
+    b.segments = segments;
   }
   const last = newItem(0);
   last.segments = carry;
@@ -42,9 +47,9 @@ export function deleteHalf(lines: Line[], bar: Bar, which: 'first' | 'second'): 
   bar.segments.splice(from, to - from);
   const m = to - from;
   let prev = bar;
-  for (const b of bars.slice(at + 1)) {
-    prev.segments.push(...b.segments.splice(0, m));
-    prev = b;
+  for (let i = at + 1; i < bars.length; i++) {
+    prev.segments.push(...bars[i].segments.splice(0, m));
+    prev = bars[i];
   }
   const last = bars[bars.length - 1];
   for (let i = 0; i < m; i++) last.segments.push(new Segment());
