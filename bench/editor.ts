@@ -32,7 +32,10 @@ function writer(): Row[] {
       write();
       parse();
     }
-    const { a, b, aToB: ratio } = compare(write, parse, n, 31);
+    // One call at a time at every size, as the editor writes once per save: batches of calls on
+    // the small sheets would time the writer with its grid hot in the cache, and the long sheet's
+    // single call with it cold, which shows as growth that is not the writer's.
+    const { a, b, aToB: ratio } = compare(write, parse, n, Math.max(31, Math.round((31 * 4000) / n)), 1);
     ratios.push(ratio);
     rows.push({ name: `write ${n} beats`, value: a, unit: 'ms' });
     rows.push({ name: '  LyricReader.parseSync of the same text', value: b, unit: 'ms' });

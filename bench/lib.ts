@@ -27,10 +27,10 @@ export { percentile } from './in-page';
 
 /**
  * Milliseconds of one call of each, measured in alternating batches over `rounds` rounds; the
- * medians of the rounds, and the medians of the rounds' ratios both ways.
+ * medians of the rounds, and the medians of the rounds' ratios both ways. Batches hold about
+ * 4,000 items' worth of calls unless `batch` is given.
  */
-export function compare(a: () => void, b: () => void, n: number, rounds: number): { a: number; b: number; aToB: number; bToA: number } {
-  const batch = Math.max(1, Math.round(4000 / n));
+export function compare(a: () => void, b: () => void, n: number, rounds: number, batch = Math.max(1, Math.round(4000 / n))): { a: number; b: number; aToB: number; bToA: number } {
   const as: number[] = [];
   const bs: number[] = [];
   const ab: number[] = [];
