@@ -172,26 +172,37 @@ function BeatCell({ s, beat, bar, zh }: CellProps) {
     ),
     [wordColor, wordPress, voice, drum, wordsKey],
   );
-  return (
-    <div className="ed-cell" style={{ borderBottomColor: edge }} {...cellPress} onPointerDownCapture={tabOf} data-beat={`${beat.segment}-${beat.beat}`}>
-      {chordView}
-      {boxView}
-      {wordsView}
-    </div>
+  const at = `${beat.segment}-${beat.beat}`;
+  return useMemo(
+    () => (
+      <div className="ed-cell" style={{ borderBottomColor: edge }} {...cellPress} onPointerDownCapture={tabOf} data-beat={at}>
+        {chordView}
+        {boxView}
+        {wordsView}
+      </div>
+    ),
+    [edge, cellPress, tabOf, at, chordView, boxView, wordsView],
   );
 }
 
-function SegLine({ onAdd }: { onAdd: () => void }) {
-  return <button type="button" className="ed-seg" aria-label="add bar" onClick={onAdd} />;
-}
+// the add-bar line and the bar's label render again only when what they show or act on changed
+const SegLine = memo(function SegLine({ s, line, at }: { s: LyricEditState; line: Line; at: number }) {
+  return <button type="button" className="ed-seg" aria-label="add bar" onClick={() => void s.insertBar(line, at)} />;
+});
+
+const BarLabel = memo(function BarLabel({ s, bar, n }: { s: LyricEditState; bar: Bar; n: number }) {
+  return (
+    <button type="button" className="ed-label" onClick={() => void s.longPress(bar)}>
+      {` ———— ${n} ————`}
+    </button>
+  );
+});
 
 function BarView({ s, bar, index, zh }: { s: LyricEditState; bar: Bar; index: number; zh: boolean }) {
   return (
     <>
       <div className="ed-bar" data-bar={bar.segment + 1}>
-        <button type="button" className="ed-label" onClick={() => void s.longPress(bar)}>
-          {` ———— ${bar.segment + 1} ————`}
-        </button>
+        <BarLabel s={s} bar={bar} n={bar.segment + 1} />
         <div className="ed-cells">
           {bar.segments.map((beat, i) => (
             <BeatCell key={i} s={s} beat={beat} bar={bar} zh={zh} />
@@ -199,7 +210,7 @@ function BarView({ s, bar, index, zh }: { s: LyricEditState; bar: Bar; index: nu
           {bar.hide === 1 && <div className="ed-shade" />}
         </div>
       </div>
-      <SegLine onAdd={() => void s.insertBar(bar.line, index + 1)} />
+      <SegLine s={s} line={bar.line} at={index + 1} />
     </>
   );
 }
@@ -296,7 +307,7 @@ const LineView = memo(function LineView({ s, line, index, zh, width }: { s: Lyri
       data-line={index}
       data-hl={hl || undefined}
     >
-      <SegLine onAdd={() => void s.insertBar(line, 0)} />
+      <SegLine s={s} line={line} at={0} />
       {bars}
     </div>
   );
@@ -339,9 +350,10 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
     return () => cancelAnimationFrame(id);
   }, [first, last, spare, scrollRef]);
   // every edit refreshes the state, so the beats' numbers can only have changed with the version
-  // (or a newly read grid); a scroll renders the numbers as they are
+  // (or a newly read grid), and not when the edit numbered them itself; a scroll renders the
+  // numbers as they are
   if (numbered.current.lines !== s.lines || numbered.current.version !== version) {
-    renumber(s.lines);
+    if (numbered.current.lines !== s.lines || s.numberedVersion !== version) renumber(s.lines);
     numbered.current = { lines: s.lines, version };
   }
   const shown: ReactNode[] = [];
