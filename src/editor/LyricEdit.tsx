@@ -217,11 +217,12 @@ function BarView({ s, bar, index, zh }: { s: LyricEditState; bar: Bar; index: nu
 
 /**
  * Marks a line whose bars run on past the screen's right edge (data-more), so the fade shows. The
- * mark is taken when the line scrolls, and after a render once the frame is laid out (a fresh
- * observation reports then), so a render forces no layout of its own.
+ * mark is taken when the line scrolls, and when the line or one of its bars changes size, as the
+ * frame is laid out (a resize observer reports then), so a render forces no layout of its own. A
+ * render that adds or removes bars observes them afresh, which reports once.
  */
 function useMoreMark(ref: React.RefObject<HTMLDivElement | null>, onScroll: (left: number) => void) {
-  const observer = useRef<ResizeObserver | null>(null);
+  const observer = useRef<{ ro: ResizeObserver; seen: Element[] } | null>(null);
   const scrolled = useRef(onScroll);
   scrolled.current = onScroll;
   useLayoutEffect(() => {
@@ -233,20 +234,25 @@ function useMoreMark(ref: React.RefObject<HTMLDivElement | null>, onScroll: (lef
       scrolled.current(el.scrollLeft);
     };
     el.addEventListener('scroll', scroll, { passive: true });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(mark);
-    observer.current = ro;
+    observer.current = typeof ResizeObserver === 'undefined' ? null : { ro: new ResizeObserver(mark), seen: [] };
     return () => {
       el.removeEventListener('scroll', scroll);
-      ro?.disconnect();
+      observer.current?.ro.disconnect();
       observer.current = null;
     };
   }, [ref]);
   useLayoutEffect(() => {
     const el = ref.current;
-    const ro = observer.current;
-    if (!el || !ro) return;
-    ro.disconnect();
-    ro.observe(el);
+    const o = observer.current;
+    if (!el || !o) return;
+    const kids = el.children;
+    let same = kids.length === o.seen.length;
+    for (let i = 0; same && i < kids.length; i++) same = kids[i] === o.seen[i];
+    if (same) return;
+    o.ro.disconnect();
+    o.ro.observe(el);
+    o.seen = Array.from(kids);
+    for (const k of o.seen) o.ro.observe(k);
   });
 }
 
