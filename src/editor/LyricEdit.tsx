@@ -338,7 +338,7 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
   // line above and below, which a scroll meets first, follow in the next frame.
   const built = useRef({ first: 0, last: 0 });
   const numbered = useRef<{ lines: Line[] | null; version: number }>({ lines: null, version: -1 });
-  const slots = useRef<{ first: number; keys: number[]; next: number }>({ first: 0, keys: [], next: 0 });
+  const slots = useRef<{ first: number; keys: number[]; next: number; drawn: number[]; version: number }>({ first: 0, keys: [], next: 0, drawn: [], version: -1 });
   const [, settle] = useState(0);
   const inFirst = Math.floor(view.top / LINE_HEIGHT);
   const inLast = Math.ceil((view.top + view.height) / LINE_HEIGHT);
@@ -366,16 +366,34 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
   // Keys by slot, not by line. A line that stays keeps its slot; on a jump the lines coming into
   // view take the slots of the lines built before, in their order, so that the elements are
   // reused in place (none moved, none made); otherwise a line coming into view takes a new slot.
+  // An edit redraws the lines in view at once; a spare line built before, off screen, keeps what it
+  // was drawn with until the next frame (as a jump's neighbours do).
   const prev = slots.current;
   const jump = first >= prev.first + prev.keys.length || last <= prev.first;
+  const edited = version !== prev.version;
   const keys: number[] = [];
+  const drawn: number[] = [];
+  let later = false;
   for (let i = first; i < last; i++) {
     const k = i - first;
     const kept = i - prev.first;
-    keys.push(jump ? (k < prev.keys.length ? prev.keys[k] : prev.next++) : kept >= 0 && kept < prev.keys.length ? prev.keys[kept] : prev.next++);
-    shown.push(<LineView key={keys[k]} s={s} line={s.lines[i]} index={i} zh={zh} width={view.width} v={version} />);
+    const keep = !jump && kept >= 0 && kept < prev.keys.length;
+    keys.push(jump ? (k < prev.keys.length ? prev.keys[k] : prev.next++) : keep ? prev.keys[kept] : prev.next++);
+    const late = edited && keep && (i < inFirst || i >= inLast);
+    later ||= late;
+    drawn.push(late ? prev.drawn[kept] : version);
+    shown.push(<LineView key={keys[k]} s={s} line={s.lines[i]} index={i} zh={zh} width={view.width} v={drawn[k]} />);
   }
-  slots.current = { first, keys, next: prev.next };
+  slots.current = { first, keys, next: prev.next, drawn, version };
+  useEffect(() => {
+    if (!later) return;
+    // laid out here as well, so that the frame's own work after this sees a clean layout
+    const id = requestAnimationFrame(() => {
+      flushSync(() => settle((n) => n + 1));
+      void scrollRef.current?.offsetHeight;
+    });
+    return () => cancelAnimationFrame(id);
+  });
   return (
     <div className="ed-grid" ref={scrollRef} data-testid="editor-grid">
       <div className="ed-grid-inner" style={{ height: s.lines.length * LINE_HEIGHT + 240 }}>
