@@ -172,26 +172,37 @@ function BeatCell({ s, beat, bar, zh }: CellProps) {
     ),
     [wordColor, wordPress, voice, drum, wordsKey],
   );
-  return (
-    <div className="ed-cell" style={{ borderBottomColor: edge }} {...cellPress} onPointerDownCapture={tabOf} data-beat={`${beat.segment}-${beat.beat}`}>
-      {chordView}
-      {boxView}
-      {wordsView}
-    </div>
+  const at = `${beat.segment}-${beat.beat}`;
+  return useMemo(
+    () => (
+      <div className="ed-cell" style={{ borderBottomColor: edge }} {...cellPress} onPointerDownCapture={tabOf} data-beat={at}>
+        {chordView}
+        {boxView}
+        {wordsView}
+      </div>
+    ),
+    [edge, cellPress, tabOf, at, chordView, boxView, wordsView],
   );
 }
 
-function SegLine({ onAdd }: { onAdd: () => void }) {
-  return <button type="button" className="ed-seg" aria-label="add bar" onClick={onAdd} />;
-}
+// the add-bar line and the bar's label render again only when what they show or act on changed
+const SegLine = memo(function SegLine({ s, line, at }: { s: LyricEditState; line: Line; at: number }) {
+  return <button type="button" className="ed-seg" aria-label="add bar" onClick={() => void s.insertBar(line, at)} />;
+});
+
+const BarLabel = memo(function BarLabel({ s, bar, n }: { s: LyricEditState; bar: Bar; n: number }) {
+  return (
+    <button type="button" className="ed-label" onClick={() => void s.longPress(bar)}>
+      {` ———— ${n} ————`}
+    </button>
+  );
+});
 
 function BarView({ s, bar, index, zh }: { s: LyricEditState; bar: Bar; index: number; zh: boolean }) {
   return (
     <>
       <div className="ed-bar" data-bar={bar.segment + 1}>
-        <button type="button" className="ed-label" onClick={() => void s.longPress(bar)}>
-          {` ———— ${bar.segment + 1} ————`}
-        </button>
+        <BarLabel s={s} bar={bar} n={bar.segment + 1} />
         <div className="ed-cells">
           {bar.segments.map((beat, i) => (
             <BeatCell key={i} s={s} beat={beat} bar={bar} zh={zh} />
@@ -199,18 +210,19 @@ function BarView({ s, bar, index, zh }: { s: LyricEditState; bar: Bar; index: nu
           {bar.hide === 1 && <div className="ed-shade" />}
         </div>
       </div>
-      <SegLine onAdd={() => void s.insertBar(bar.line, index + 1)} />
+      <SegLine s={s} line={bar.line} at={index + 1} />
     </>
   );
 }
 
 /**
  * Marks a line whose bars run on past the screen's right edge (data-more), so the fade shows. The
- * mark is taken when the line scrolls, and after a render once the frame is laid out (a fresh
- * observation reports then), so a render forces no layout of its own.
+ * mark is taken when the line scrolls, and when the line or one of its bars changes size, as the
+ * frame is laid out (a resize observer reports then), so a render forces no layout of its own. A
+ * render that adds or removes bars observes them afresh, which reports once.
  */
 function useMoreMark(ref: React.RefObject<HTMLDivElement | null>, onScroll: (left: number) => void) {
-  const observer = useRef<ResizeObserver | null>(null);
+  const observer = useRef<{ ro: ResizeObserver; seen: Element[] } | null>(null);
   const scrolled = useRef(onScroll);
   scrolled.current = onScroll;
   useLayoutEffect(() => {
@@ -222,20 +234,25 @@ function useMoreMark(ref: React.RefObject<HTMLDivElement | null>, onScroll: (lef
       scrolled.current(el.scrollLeft);
     };
     el.addEventListener('scroll', scroll, { passive: true });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(mark);
-    observer.current = ro;
+    observer.current = typeof ResizeObserver === 'undefined' ? null : { ro: new ResizeObserver(mark), seen: [] };
     return () => {
       el.removeEventListener('scroll', scroll);
-      ro?.disconnect();
+      observer.current?.ro.disconnect();
       observer.current = null;
     };
   }, [ref]);
   useLayoutEffect(() => {
     const el = ref.current;
-    const ro = observer.current;
-    if (!el || !ro) return;
-    ro.disconnect();
-    ro.observe(el);
+    const o = observer.current;
+    if (!el || !o) return;
+    const kids = el.children;
+    let same = kids.length === o.seen.length;
+    for (let i = 0; same && i < kids.length; i++) same = kids[i] === o.seen[i];
+    if (same) return;
+    o.ro.disconnect();
+    o.ro.observe(el);
+    o.seen = Array.from(kids);
+    for (const k of o.seen) o.ro.observe(k);
   });
 }
 
@@ -296,7 +313,7 @@ const LineView = memo(function LineView({ s, line, index, zh, width }: { s: Lyri
       data-line={index}
       data-hl={hl || undefined}
     >
-      <SegLine onAdd={() => void s.insertBar(line, 0)} />
+      <SegLine s={s} line={line} at={0} />
       {bars}
     </div>
   );
@@ -321,7 +338,7 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
   // line above and below, which a scroll meets first, follow in the next frame.
   const built = useRef({ first: 0, last: 0 });
   const numbered = useRef<{ lines: Line[] | null; version: number }>({ lines: null, version: -1 });
-  const slots = useRef<{ first: number; keys: number[]; next: number }>({ first: 0, keys: [], next: 0 });
+  const slots = useRef<{ first: number; keys: number[]; next: number; drawn: number[]; version: number }>({ first: 0, keys: [], next: 0, drawn: [], version: -1 });
   const [, settle] = useState(0);
   const inFirst = Math.floor(view.top / LINE_HEIGHT);
   const inLast = Math.ceil((view.top + view.height) / LINE_HEIGHT);
@@ -339,25 +356,44 @@ function Grid({ s, zh, scrollRef, version }: { s: LyricEditState; zh: boolean; s
     return () => cancelAnimationFrame(id);
   }, [first, last, spare, scrollRef]);
   // every edit refreshes the state, so the beats' numbers can only have changed with the version
-  // (or a newly read grid); a scroll renders the numbers as they are
+  // (or a newly read grid), and not when the edit numbered them itself; a scroll renders the
+  // numbers as they are
   if (numbered.current.lines !== s.lines || numbered.current.version !== version) {
-    renumber(s.lines);
+    if (numbered.current.lines !== s.lines || s.numberedVersion !== version) renumber(s.lines);
     numbered.current = { lines: s.lines, version };
   }
   const shown: ReactNode[] = [];
   // Keys by slot, not by line. A line that stays keeps its slot; on a jump the lines coming into
   // view take the slots of the lines built before, in their order, so that the elements are
   // reused in place (none moved, none made); otherwise a line coming into view takes a new slot.
+  // An edit redraws the lines in view at once; a spare line built before, off screen, keeps what it
+  // was drawn with until the next frame (as a jump's neighbours do).
   const prev = slots.current;
   const jump = first >= prev.first + prev.keys.length || last <= prev.first;
+  const edited = version !== prev.version;
   const keys: number[] = [];
+  const drawn: number[] = [];
+  let later = false;
   for (let i = first; i < last; i++) {
     const k = i - first;
     const kept = i - prev.first;
-    keys.push(jump ? (k < prev.keys.length ? prev.keys[k] : prev.next++) : kept >= 0 && kept < prev.keys.length ? prev.keys[kept] : prev.next++);
-    shown.push(<LineView key={keys[k]} s={s} line={s.lines[i]} index={i} zh={zh} width={view.width} v={version} />);
+    const keep = !jump && kept >= 0 && kept < prev.keys.length;
+    keys.push(jump ? (k < prev.keys.length ? prev.keys[k] : prev.next++) : keep ? prev.keys[kept] : prev.next++);
+    const late = edited && keep && (i < inFirst || i >= inLast);
+    later ||= late;
+    drawn.push(late ? prev.drawn[kept] : version);
+    shown.push(<LineView key={keys[k]} s={s} line={s.lines[i]} index={i} zh={zh} width={view.width} v={drawn[k]} />);
   }
-  slots.current = { first, keys, next: prev.next };
+  slots.current = { first, keys, next: prev.next, drawn, version };
+  useEffect(() => {
+    if (!later) return;
+    // laid out here as well, so that the frame's own work after this sees a clean layout
+    const id = requestAnimationFrame(() => {
+      flushSync(() => settle((n) => n + 1));
+      void scrollRef.current?.offsetHeight;
+    });
+    return () => cancelAnimationFrame(id);
+  });
   return (
     <div className="ed-grid" ref={scrollRef} data-testid="editor-grid">
       <div className="ed-grid-inner" style={{ height: s.lines.length * LINE_HEIGHT + 240 }}>

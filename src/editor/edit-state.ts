@@ -670,6 +670,17 @@ export class LyricEditState extends BaseState {
     this.refresh();
   }
 
+  /**
+   * The version whose refresh follows an edit that numbered every beat itself, so that the grid
+   * need not number them again.
+   */
+  numberedVersion = -1;
+
+  private editedNumbered(): void {
+    if (this.isMounted) this.numberedVersion = this._snapshot() + 1;
+    this.edited();
+  }
+
   private get canEdit(): boolean {
     return !this.readOnly;
   }
@@ -722,7 +733,7 @@ export class LyricEditState extends BaseState {
   makeSingleBar(bar: Bar): void {
     if (!this.canEdit) return;
     makeSingleBar(this.lines, bar);
-    this.edited();
+    this.editedNumbered();
   }
 
   private deleteHalfOf(bar: Bar, which: 'first' | 'second'): void {
@@ -731,7 +742,7 @@ export class LyricEditState extends BaseState {
       this.ui.toast(this.t('Can not delete due to lyric', '有歌词 无法删除'));
       return;
     }
-    this.edited();
+    this.editedNumbered();
   }
 
   deleteFirstHalf(bar: Bar): void {
@@ -754,7 +765,7 @@ export class LyricEditState extends BaseState {
     if (r !== 1) return;
     deleteBar(this.lines, seg);
     renumber(this.lines);
-    this.edited();
+    this.editedNumbered();
   }
 
   toggleHide(bar: Bar): void {
@@ -797,7 +808,7 @@ export class LyricEditState extends BaseState {
     if (r !== 1) return;
     line.addAt(newItem(this.beatPerSection), index);
     renumber(this.lines);
-    this.edited();
+    this.editedNumbered();
   }
 
   // ---- words ----

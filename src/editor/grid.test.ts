@@ -124,6 +124,15 @@ describe('bar operations', () => {
     expect(ids(lines)).toEqual(expected);
   });
 
+  it.each([
+    ['the first half as a bar of its own', (l: Line[]) => makeSingleBar(l, l[0].bars[0]), ['A0 A1 _ _', 'A2 A3 B0 B1', 'B2 B3 C0 C1', '_ _ _ _']],
+    ['deleting the second half', (l: Line[]) => deleteHalf(l, l[0].bars[0], 'second'), ['A0 A1 B0 B1', 'B2 B3 C0 C1', '_ _']],
+  ])('%s before a short last bar', (_, op, expected) => {
+    const lines = grid(['A', 'B', 'C'].flatMap((x, b) => Array.from({ length: b < 2 ? 4 : 2 }, (_, i) => ({ chord: `${x}${i}` })))).lines;
+    op(lines);
+    expect(ids(lines)).toEqual(expected);
+  });
+
   it('the first half of the last bar adds a bar at the end of the last line', () => {
     const lines = abc();
     makeSingleBar(lines, lines[0].bars[2]);

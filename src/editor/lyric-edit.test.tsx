@@ -232,6 +232,19 @@ describe('the bar and word dialogs', () => {
     expect(patterns(4)).toEqual(['35', '36', '37', '38']);
   });
 
+  it('a half-bar cut redraws the lines in view at once and the spare line below them a frame later', async () => {
+    // 50 wordless lines of four bars, each bar's first beat on the pattern of its number; the
+    // test window shows lines 0 to 4, line 5 (bars 21 to 24) is the spare one
+    await page(Array.from({ length: 800 }, (_, i) => ({ chord: '', midi_id: i % 4 === 0 ? i / 4 + 1 : null })));
+    const frame = () => act(async () => void (await new Promise((r) => requestAnimationFrame(r))));
+    await frame();
+    expect(patterns(21)).toEqual(['21', '--', '--', '--']);
+    await sheetEntry(1, 'Create new bar from first half');
+    expect(patterns(2)).toEqual(['--', '--', '2', '--']);
+    await frame();
+    expect(patterns(21)).toEqual(['--', '--', '21', '--']);
+  });
+
   it('the copy dialog cannot copy with nothing ticked', async () => {
     await page();
     await sheetEntry(1, 'Copy chord and midi');

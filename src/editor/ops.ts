@@ -4,6 +4,12 @@ import { allBars, allBeats, Bar, newItem, Segment, updatePart, type Line } from 
 
 const half = (n: number) => Math.floor(n / 2);
 
+/** Whether every bar from `at` on holds `n` beats, so that beats can move within the bars' own lists. */
+function sameLength(bars: Bar[], at: number, n: number): boolean {
+  for (let i = at; i < bars.length; i++) if (bars[i].segments.length !== n) return false;
+  return true;
+}
+
 /** The first half of the bar stands alone; every later beat moves back by the second half. */
 export function makeSingleBar(lines: Line[], bar: Bar): void {
   const bars = allBars(lines);
@@ -11,20 +17,38 @@ export function makeSingleBar(lines: Line[], bar: Bar): void {
   if (at < 0) return;
   const n = bar.segments.length;
   const h = half(n);
-  let carry = bar.segments.splice(h);
-  while (bar.segments.length < n) bar.segments.push(new Segment());
-  // every later bar: the beats carried from the bar before, then its own first half (in the
-  // carried array, which no bar holds)
-  for (let i = at + 1; i < bars.length; i++) {
-    const b = bars[i];
-    const own = b.segments;
-    const segments = carry;
-    carry = own.slice(h);
-    for (let k = 0; k < h && k < own.length; k++) segments.push(own[k]);
-    b.segments = segments;
-  }
   const last = newItem(0);
-  last.segments = carry;
+  if (sameLength(bars, at, n)) {
+    // every beat from the bar's second half on moves n - h places on, within the bars' lists
+    let carry = bar.segments.slice(h);
+    let spare = carry.slice();
+    for (let k = h; k < n; k++) bar.segments[k] = new Segment();
+    const m = n - h;
+    for (let i = at + 1; i < bars.length; i++) {
+      const own = bars[i].segments;
+      for (let k = 0; k < m; k++) spare[k] = own[h + k];
+      for (let k = h - 1; k >= 0; k--) own[k + m] = own[k];
+      for (let k = 0; k < m; k++) own[k] = carry[k];
+      const t = carry;
+      carry = spare;
+      spare = t;
+    }
+    last.segments = carry;
+  } else {
+    let carry = bar.segments.splice(h);
+    while (bar.segments.length < n) bar.segments.push(new Segment());
+    // every later bar: the beats carried from the bar before, then its own first half (in the
+    // carried array, which no bar holds)
+    for (let i = at + 1; i < bars.length; i++) {
+      const b = bars[i];
+      const own = b.segments;
+      const segments = carry;
+      carry = own.slice(h);
+      for (let k = 0; k < h && k < own.length; k++) segments.push(own[k]);
+      b.segments = segments;
+    }
+    last.segments = carry;
+  }
   while (last.segments.length < n) last.segments.push(new Segment());
   const lastLine = lines[lines.length - 1];
   lastLine.addAt(last, lastLine.bars.length);
@@ -44,15 +68,29 @@ export function deleteHalf(lines: Line[], bar: Bar, which: 'first' | 'second'): 
   const bars = allBars(lines);
   const at = bars.indexOf(bar);
   if (at < 0) return false;
-  bar.segments.splice(from, to - from);
   const m = to - from;
-  let prev = bar;
-  for (let i = at + 1; i < bars.length; i++) {
-    prev.segments.push(...bars[i].segments.splice(0, m));
-    prev = bars[i];
+  if (sameLength(bars, at, n)) {
+    // every beat after the half moves m places back, bar by bar: a bar's last m places take the
+    // next bar's first m beats before that bar moves its own
+    let own = bar.segments;
+    for (let k = from; k + m < n; k++) own[k] = own[k + m];
+    for (let i = at + 1; i < bars.length; i++) {
+      const next = bars[i].segments;
+      for (let k = 0; k < m; k++) own[n - m + k] = next[k];
+      for (let k = 0; k + m < n; k++) next[k] = next[k + m];
+      own = next;
+    }
+    for (let k = n - m; k < n; k++) own[k] = new Segment();
+  } else {
+    bar.segments.splice(from, m);
+    let prev = bar;
+    for (let i = at + 1; i < bars.length; i++) {
+      prev.segments.push(...bars[i].segments.splice(0, m));
+      prev = bars[i];
+    }
+    const last = bars[bars.length - 1];
+    for (let i = 0; i < m; i++) last.segments.push(new Segment());
   }
-  const last = bars[bars.length - 1];
-  for (let i = 0; i < m; i++) last.segments.push(new Segment());
   updatePart(lines);
   return true;
 }
